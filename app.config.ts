@@ -1,0 +1,61 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment of the build (or of `expo start`).
+// The app reads them back through `service/config.ts`, never from process.env.
+const DEFAULT_API_BASE = 'https://api.brindova.mx';
+const DEFAULT_IMAGE_BASE = 'https://m.media-amazon.com';
+
+const env = (name: string): string | undefined => {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const updatesUrl = env('BRINDOVA_UPDATES_URL');
+  const pushProjectId = env('BRINDOVA_PUSH_PROJECT_ID');
+  return {
+    ...config,
+    name: 'Brindova',
+    slug: 'brindova',
+    scheme: 'brindova',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    runtimeVersion: { policy: 'appVersion' },
+    android: {
+      package: 'mx.brindova.app',
+      adaptiveIcon: {
+        foregroundImage: './assets/icon.png',
+        backgroundColor: '#1C687D',
+      },
+    },
+    web: {
+      output: 'single',
+      favicon: './assets/icon.png',
+    },
+    updates: updatesUrl ? { enabled: true, url: updatesUrl } : { enabled: false },
+    plugins: [
+      ['expo-router', { root: './screens' }],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#1C687D',
+        },
+      ],
+      'expo-secure-store',
+      'expo-font',
+      ['expo-notifications', { color: '#22C55E' }],
+      'expo-image',
+    ],
+    extra: {
+      apiBase: env('BRINDOVA_API_BASE') ?? DEFAULT_API_BASE,
+      imageBase: env('BRINDOVA_IMAGE_BASE') ?? DEFAULT_IMAGE_BASE,
+      pushProjectId,
+      eas: pushProjectId ? { projectId: pushProjectId } : undefined,
+    },
+  };
+};

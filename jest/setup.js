@@ -1,0 +1,55 @@
+/* global jest */
+// The app's build settings in tests: the service is on this file's reserved port.
+jest.mock('expo-constants', () => {
+  const expoConfig = {
+    name: 'Brindova',
+    version: '1.0.0',
+    extra: {
+      apiBase: `http://127.0.0.1:${globalThis.__testPort}`,
+      imageBase: `http://127.0.0.1:${globalThis.__testPort}`,
+      pushProjectId: 'test-project',
+    },
+  };
+  return { __esModule: true, default: { expoConfig }, expoConfig };
+});
+
+// A real in-memory secure store (the automatic mock returns nothing).
+jest.mock('expo-secure-store', () => {
+  const mem = new Map();
+  return {
+    __esModule: true,
+    __store: mem,
+    getItemAsync: jest.fn(async (k) => (mem.has(k) ? mem.get(k) : null)),
+    setItemAsync: jest.fn(async (k, v) => {
+      mem.set(k, String(v));
+    }),
+    deleteItemAsync: jest.fn(async (k) => {
+      mem.delete(k);
+    }),
+  };
+});
+
+// Fonts count as loaded, so icons draw without act() warnings.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return {
+    ...actual,
+    useFonts: () => [true, null],
+    isLoaded: () => true,
+    loadAsync: jest.fn(async () => {}),
+  };
+});
+
+// Android-only native modules that expo-notifications looks up at import.
+globalThis.expo = globalThis.expo || { modules: {} };
+globalThis.expo.modules = globalThis.expo.modules || {};
+for (const name of [
+  'ExpoTopicSubscriptionModule',
+  'ExpoNotificationChannelManager',
+  'ExpoNotificationChannelGroupManager',
+]) {
+  globalThis.expo.modules[name] = globalThis.expo.modules[name] || {};
+}
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
+  warnOfExpoGoPushUsage: () => {},
+}));

@@ -1,0 +1,226 @@
+import { Platform } from 'react-native';
+
+import { config } from './config';
+
+/** The service origin, fixed at start. */
+export const API_BASE = config.apiBase;
+
+export const DEFAULT_TIMEOUT_MS = 30000;
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 90000;
+
+const MSG_NO_CONNECTION = 'No se pudo conectar con el servidor. Revisa tu internet.';
+const MSG_UPLOAD_NO_CONNECTION = 'No se pudo enviar. Revisa tu internet e intenta de nuevo.';
+const MSG_TOO_MANY = 'Demasiadas solicitudes. Espera un momento.';
+const MSG_TOO_LARGE = 'El archivo pesa demasiado. Manda una captura de pantalla.';
+const MSG_UNEXPECTED = 'Ocurrió un error inesperado.';
+const serverError = (status: number) => `Error del servidor (${status}).`;
+
+/** The one error of every service call. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly data: unknown;
+
+  constructor(message: string, status: number, data?: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.data = data ?? undefined;
+  }
+}
+
+/** The text a screen shows for any caught value. */
+export function errorMessage(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  return MSG_UNEXPECTED;
+}
+
+type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export type ApiOptions = {
+  method?: 'GET' | 'POST' | 'DELETE';
+  body?: unknown;
+  query?: Query;
+  timeoutMs?: number;
+};
+
+export type UploadFile = { uri: string; name: string; type: string };
+
+export type UploadOptions = {
+  fields: Record<string, string>;
+  file?: { field: string; file: UploadFile };
+  timeoutMs?: number;
+};
+
+let sessionToken: string | null = null;
+let sessionAccountId: number | null = null;
+let onUnauthorized: (() => void) | null = null;
+
+export function setApiSession(token: string | null, accountId: number | null): void {
+  sessionToken = token || null;
+  sessionAccountId = accountId || null;
+}
+
+/** The token requests are currently sent with. */
+export function apiSessionToken(): string | null {
+  return sessionToken;
+}
+
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  onUnauthorized = handler;
+}
+
+export function authHeaders(): Record<string, string> {
+  return sessionToken ? { Authorization: `Bearer ${sessionToken}` } : {};
+}
+
+function sessionHeaders(): Record<string, string> {
+  const headers = authHeaders();
+  if (sessionAccountId != null) headers['X-Account-Id'] = String(sessionAccountId);
+  return headers;
+}
+
+/**
+ * Percent-encodes every byte of the UTF-8 form except letters, digits and
+ * `-_.!~*'()`. encodeURIComponent keeps exactly that set, upper-cased hex.
+ */
+export function encodeQueryPart(text: string): string {
+  // A lone surrogate has no UTF-8 form (encodeURIComponent would throw): send U+FFFD.
+  const wellFormed = text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
+    m.length === 2 ? m : '\uFFFD',
+  );
+  return encodeURIComponent(wellFormed);
+}
+
+export function buildQuery(query: Query | undefined): string {
+  if (!query) return '';
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null || value === '') continue;
+    pairs.push(`${encodeQueryPart(key)}=${encodeQueryPart(String(value))}`);
+  }
+  return pairs.join('&');
+}
+
+export function buildUrl(path: string, query?: Query): string {
+  const url = API_BASE + path;
+  const qs = buildQuery(query);
+  if (!qs) return url;
+  return url + (path.includes('?') ? '&' : '?') + qs;
+}
+
+/** Sends the request; the timer bounds only the wait for the status line. */
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function decodeBody(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    if (!text) return undefined;
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const nonEmpty = (v: unknown): string | undefined => {
+  if (v === undefined || v === null) return undefined;
+  const s = typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return s === '' ? undefined : s;
+};
+
+function notifyUnauthorized(status: number): void {
+  if (status === 401 && sessionToken && onUnauthorized) {
+    const handler = onUnauthorized;
+    // Started, not awaited: the call itself still fails below.
+    try {
+      handler();
+    } catch {
+      // The handler's own failure is not this request's failure.
+    }
+  }
+}
+
+function isSuccess(status: number, body: unknown): boolean {
+  if (status < 200 || status > 299) return false;
+  if (isRecord(body) && body.success === false && nonEmpty(body.error) !== undefined) return false;
+  return true;
+}
+
+function failureText(body: unknown): string | undefined {
+  if (!isRecord(body)) return undefined;
+  return nonEmpty(body.error) ?? nonEmpty(body.message);
+}
+
+/** A JSON request to the service. */
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const { method = 'GET', body, query, timeoutMs = DEFAULT_TIMEOUT_MS } = options;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  Object.assign(headers, sessionHeaders());
+
+  const response = await send(
+    buildUrl(path, query),
+    { method, headers, body: body !== undefined ? JSON.stringify(body) : undefined },
+    timeoutMs,
+  );
+  if (!response) throw new ApiError(MSG_NO_CONNECTION, 0);
+
+  const data = await decodeBody(response);
+  notifyUnauthorized(response.status);
+  if (isSuccess(response.status, data)) return data as T;
+  const message =
+    failureText(data) ?? (response.status === 429 ? MSG_TOO_MANY : serverError(response.status));
+  throw new ApiError(message, response.status, data);
+}
+
+/**
+ * Builds the file part. On the phone React Native's FormData takes the
+ * `{ uri, name, type }` record itself; in a browser the picked `uri` (a blob:
+ * or data: URL) is fetched into a Blob so that a real file part is sent.
+ */
+async function appendFile(form: FormData, field: string, file: UploadFile): Promise<void> {
+  if (Platform.OS === 'web') {
+    const blob = await (await fetch(file.uri)).blob();
+    const typed = blob.type ? blob : new Blob([blob], { type: file.type });
+    form.append(field, typed, file.name);
+    return;
+  }
+  form.append(field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
+}
+
+/** A multipart upload to the service. */
+export async function apiUpload<T = unknown>(path: string, options: UploadOptions): Promise<T> {
+  const { fields, file, timeoutMs = DEFAULT_UPLOAD_TIMEOUT_MS } = options;
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  if (file) {
+    try {
+      await appendFile(form, file.field, file.file);
+    } catch {
+      throw new ApiError(MSG_UPLOAD_NO_CONNECTION, 0);
+    }
+  }
+  const headers: Record<string, string> = { Accept: 'application/json', ...sessionHeaders() };
+
+  const response = await send(API_BASE + path, { method: 'POST', headers, body: form }, timeoutMs);
+  if (!response) throw new ApiError(MSG_UPLOAD_NO_CONNECTION, 0);
+
+  const data = await decodeBody(response);
+  notifyUnauthorized(response.status);
+  if (response.status === 413) throw new ApiError(MSG_TOO_LARGE, 413, data);
+  if (isSuccess(response.status, data)) return data as T;
+  throw new ApiError(failureText(data) ?? serverError(response.status), response.status, data);
+}

@@ -1,0 +1,139 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { api, apiSessionToken, setApiSession, setUnauthorizedHandler } from './api';
+import { ENDPOINTS } from './endpoints';
+import { unregisterPush } from './push';
+import { cancelExpiryReminders } from './reminders';
+import { storage } from './storage';
+
+export const TOKEN_KEY = 'bdv_session_token';
+export const ACCOUNT_KEY = 'bdv_account_id';
+export const TERMS_KEY = 'bdv_terms_ok';
+
+export type SignInUser = { terms_accepted?: boolean | null } | null | undefined;
+
+export type AuthState = {
+  ready: boolean;
+  token: string | null;
+  accountId: number | null;
+  termsAccepted: boolean;
+  signIn: (token: string, user?: SignInUser) => Promise<void>;
+  signOut: () => Promise<void>;
+  setAccountId: (id: number | null) => Promise<void>;
+  acceptTerms: () => Promise<void>;
+};
+
+const AuthContext = createContext<AuthState | null>(null);
+
+/** A stored account id: a non-zero number, or none. */
+export function parseAccountId(stored: string | null | undefined): number | null {
+  if (stored === null || stored === undefined || stored.trim() === '') return null;
+  const n = Number(stored);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+const termsFlag = (user: SignInUser): boolean =>
+  user && Object.prototype.hasOwnProperty.call(user, 'terms_accepted')
+    ? Boolean(user.terms_accepted)
+    : true;
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [token, setToken] = useState<string | null>(null);
+  const [accountId, setAccount] = useState<number | null>(null);
+  const [termsAccepted, setTermsAccepted] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const [storedToken, storedAccount, storedTerms] = await Promise.all([
+          storage.get(TOKEN_KEY),
+          storage.get(ACCOUNT_KEY),
+          storage.get(TERMS_KEY),
+        ]);
+        const restoredToken = storedToken || null;
+        const restoredAccount = parseAccountId(storedAccount);
+        setApiSession(restoredToken, restoredAccount);
+        if (!alive) return;
+        setToken(restoredToken);
+        setAccount(restoredAccount);
+        setTermsAccepted(storedTerms !== '0');
+      } catch {
+        // An unreadable store starts the app signed out.
+      } finally {
+        if (alive) setReady(true);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const clearLocalSession = useCallback(async () => {
+    setApiSession(null, null);
+    setToken(null);
+    setAccount(null);
+    await Promise.all([storage.remove(TOKEN_KEY), storage.remove(ACCOUNT_KEY)]).catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    setUnauthorizedHandler(() => {
+      void clearLocalSession();
+    });
+    return () => setUnauthorizedHandler(null);
+  }, [clearLocalSession]);
+
+  const signIn = useCallback(async (newToken: string, user?: SignInUser) => {
+    await storage.set(TOKEN_KEY, newToken);
+    await storage.remove(ACCOUNT_KEY);
+    const flag = termsFlag(user);
+    await storage.set(TERMS_KEY, flag ? '1' : '0');
+    setApiSession(newToken, null);
+    setAccount(null);
+    setTermsAccepted(flag);
+    setToken(newToken);
+  }, []);
+
+  const signOut = useCallback(async () => {
+    await unregisterPush().catch(() => {});
+    await cancelExpiryReminders().catch(() => {});
+    await api(ENDPOINTS.logout, { method: 'POST' }).catch(() => {});
+    await clearLocalSession();
+  }, [clearLocalSession]);
+
+  const setAccountId = useCallback(async (id: number | null) => {
+    const chosen = id ? id : null;
+    if (chosen !== null) await storage.set(ACCOUNT_KEY, String(chosen));
+    else await storage.remove(ACCOUNT_KEY);
+    setApiSession(apiSessionToken(), chosen);
+    setAccount(chosen);
+  }, []);
+
+  const acceptTerms = useCallback(async () => {
+    await api(ENDPOINTS.acceptTerms, { method: 'POST' });
+    await storage.set(TERMS_KEY, '1');
+    setTermsAccepted(true);
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({ ready, token, accountId, termsAccepted, signIn, signOut, setAccountId, acceptTerms }),
+    [ready, token, accountId, termsAccepted, signIn, signOut, setAccountId, acceptTerms],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth fuera de AuthProvider');
+  return state;
+}

@@ -1,0 +1,38 @@
+import Constants from 'expo-constants';
+
+/**
+ * Build settings, read once at start. `app.config.ts` fills `extra` from the
+ * build environment; everything else imports the values from here.
+ */
+export type AppConfig = {
+  /** Service origin: scheme and host, no trailing slash. */
+  apiBase: string;
+  /** Host of the marketplace's product pictures. */
+  imageBase: string;
+  /** Push project identifier, or undefined when the build has none. */
+  pushProjectId: string | undefined;
+  /** The app's version from the build settings, or undefined. */
+  version: string | undefined;
+};
+
+export const DEFAULT_API_BASE = 'https://api.brindova.mx';
+export const DEFAULT_IMAGE_BASE = 'https://m.media-amazon.com';
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+
+const origin = (value: unknown, fallback: string): string =>
+  (text(value) ?? fallback).replace(/\/+$/, '');
+
+export function readConfig(expoConfig: typeof Constants.expoConfig): AppConfig {
+  const extra = (expoConfig?.extra ?? {}) as Record<string, unknown>;
+  const eas = (extra.eas ?? {}) as Record<string, unknown>;
+  return {
+    apiBase: origin(extra.apiBase, DEFAULT_API_BASE),
+    imageBase: origin(extra.imageBase, DEFAULT_IMAGE_BASE),
+    pushProjectId: text(extra.pushProjectId) ?? text(eas.projectId),
+    version: text(expoConfig?.version),
+  };
+}
+
+export const config: AppConfig = readConfig(Constants.expoConfig);

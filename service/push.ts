@@ -1,0 +1,99 @@
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { api } from './api';
+import { config } from './config';
+import { ENDPOINTS } from './endpoints';
+
+export type PushResult =
+  | { ok: true; token: string }
+  | { ok: false; reason: 'unsupported' | 'denied' | 'blocked' | 'service'; detail?: string };
+
+export const NOTIFICATION_CHANNEL = 'default';
+
+const MISSING_PROJECT = 'Falta el identificador del proyecto de notificaciones en esta versión.';
+
+/** The device push token obtained in this run, withdrawn at sign-out. */
+let devicePushToken: string | null = null;
+
+const failureText = (e: unknown): string =>
+  e instanceof Error ? e.message : typeof e === 'string' ? e : String(e);
+
+const pushSupported = (): boolean => Platform.OS !== 'web' && Device.isDevice;
+
+/** Shows notifications that arrive while the app is in the foreground. */
+export function setForegroundPolicy(): void {
+  if (Platform.OS === 'web') return;
+  try {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+  } catch {
+    // A phone without notification support still runs the app.
+  }
+}
+
+export async function enablePush(): Promise<PushResult> {
+  if (!pushSupported()) return { ok: false, reason: 'unsupported' };
+
+  try {
+    await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL, {
+      name: 'Avisos',
+      importance: Notifications.AndroidImportance.MAX,
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#22C55E',
+    });
+    let permission = await Notifications.getPermissionsAsync();
+    if (!permission.granted && permission.canAskAgain) {
+      permission = await Notifications.requestPermissionsAsync();
+    }
+    if (!permission.granted) {
+      return { ok: false, reason: permission.canAskAgain ? 'denied' : 'blocked' };
+    }
+  } catch (e) {
+    return { ok: false, reason: 'denied', detail: failureText(e) };
+  }
+
+  const projectId = config.pushProjectId;
+  if (!projectId) return { ok: false, reason: 'service', detail: MISSING_PROJECT };
+
+  let token: string;
+  try {
+    token = (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+    devicePushToken = token;
+  } catch (e) {
+    return { ok: false, reason: 'service', detail: failureText(e) };
+  }
+
+  try {
+    await api(ENDPOINTS.pushToken, {
+      method: 'POST',
+      body: { token, platform: 'android', device: Device.modelName ?? '' },
+    });
+  } catch {
+    // The service learns the token on the next registration.
+  }
+  return { ok: true, token };
+}
+
+export async function registerPush(): Promise<string | null> {
+  const result = await enablePush();
+  return result.ok ? result.token : null;
+}
+
+export async function unregisterPush(): Promise<void> {
+  const token = devicePushToken;
+  if (!token) return;
+  devicePushToken = null;
+  try {
+    await api(ENDPOINTS.pushToken, { method: 'DELETE', body: { token } });
+  } catch {
+    // Withdrawal is best effort: the service drops dead tokens itself.
+  }
+}

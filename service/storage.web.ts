@@ -1,0 +1,28 @@
+/**
+ * Web counterpart of the secure store. expo-secure-store has no web
+ * implementation, so the browser build keeps its values in localStorage.
+ * That is NOT secure storage (any script on the origin can read the session
+ * token); it is accepted only because the web build serves the demo and the
+ * browser tests. The phone build uses storage.ts over the Keystore.
+ */
+const area = (): Storage | null => {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+};
+
+export const storage = {
+  async get(key: string): Promise<string | null> {
+    return area()?.getItem(key) ?? null;
+  },
+  async set(key: string, value: string): Promise<void> {
+    const store = area();
+    if (!store) throw new Error('Almacenamiento no disponible');
+    store.setItem(key, value);
+  },
+  async remove(key: string): Promise<void> {
+    area()?.removeItem(key);
+  },
+};
