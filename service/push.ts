@@ -1,6 +1,5 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
 import { api } from './api';
 import { config } from './config';
@@ -20,11 +19,8 @@ let devicePushToken: string | null = null;
 const failureText = (e: unknown): string =>
   e instanceof Error ? e.message : typeof e === 'string' ? e : String(e);
 
-const pushSupported = (): boolean => Platform.OS !== 'web' && Device.isDevice;
-
 /** Shows notifications that arrive while the app is in the foreground. */
 export function setForegroundPolicy(): void {
-  if (Platform.OS === 'web') return;
   try {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
@@ -40,7 +36,7 @@ export function setForegroundPolicy(): void {
 }
 
 export async function enablePush(): Promise<PushResult> {
-  if (!pushSupported()) return { ok: false, reason: 'unsupported' };
+  if (!Device.isDevice) return { ok: false, reason: 'unsupported' };
 
   try {
     await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL, {

@@ -1,5 +1,4 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
 import type { Subscription } from './records';
 
@@ -51,7 +50,7 @@ async function cancelAll(): Promise<void> {
 }
 
 export async function scheduleExpiryReminders(sub: Subscription | null | undefined): Promise<void> {
-  if (!sub || Platform.OS === 'web') return;
+  if (!sub) return;
   const key = reminderKey(sub);
   if (key === lastReminderKey) return;
   lastReminderKey = key;
@@ -81,6 +80,5 @@ export async function scheduleExpiryReminders(sub: Subscription | null | undefin
 
 export async function cancelExpiryReminders(): Promise<void> {
   lastReminderKey = '';
-  if (Platform.OS === 'web') return;
   await cancelAll();
 }

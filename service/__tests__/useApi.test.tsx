@@ -1,0 +1,129 @@
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { AuthProvider, useAuth, type AuthState } from '../auth';
+import { useApi, type ApiState } from '../useApi';
+
+type Deferred = {
+  resolve: (v: string) => void;
+  reject: (e: unknown) => void;
+  account: number | null;
+};
+const calls: Deferred[] = [];
+let state: ApiState<string> | null = null;
+let auth: AuthState | null = null;
+
+function DataScreen() {
+  auth = useAuth();
+  const account = auth.accountId;
+  state = useApi(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        calls.push({ resolve, reject, account });
+      }),
+  );
+  return <Text>{`datos:${state.data ?? '-'} error:${state.error ?? '-'}`}</Text>;
+}
+
+const Other = () => <Text>otra</Text>;
+
+function Layout() {
+  return (
+    <AuthProvider>
+      <Stack />
+    </AuthProvider>
+  );
+}
+
+const start = async () => {
+  const r = renderRouter({ _layout: Layout, index: DataScreen, otra: Other }, { initialUrl: '/' });
+  await waitFor(() => expect(calls).toHaveLength(1));
+  return r;
+};
+
+/** Starts a load inside act and hands back its completion. */
+const begin = (which: 'refetch' | 'reload') => {
+  let done: Promise<void> = Promise.resolve();
+  act(() => {
+    done = state![which]();
+  });
+  return done;
+};
+
+beforeEach(() => {
+  calls.length = 0;
+  state = null;
+});
+
+test('a first load that fails ends loading with the error and no data', async () => {
+  await start();
+  expect(state!.loading).toBe(true);
+  await act(async () => calls[0].reject(new Error('Sin servicio')));
+  expect(state!.loading).toBe(false);
+  expect(state!.data).toBeUndefined();
+  expect(screen.getByText('datos:- error:Sin servicio')).toBeTruthy();
+});
+
+test('a failure after a success keeps the data; the next success clears the error', async () => {
+  await start();
+  await act(async () => calls[0].resolve('uno'));
+  const first = begin('refetch');
+  await act(async () => {
+    calls[1].reject(new Error('Falló'));
+    await first;
+  });
+  expect(screen.getByText('datos:uno error:Falló')).toBeTruthy();
+  const second = begin('refetch');
+  await act(async () => {
+    calls[2].resolve('dos');
+    await second;
+  });
+  expect(screen.getByText('datos:dos error:-')).toBeTruthy();
+});
+
+test('reload shows the spinner until its load ends, also on failure; refetch does not', async () => {
+  await start();
+  await act(async () => calls[0].resolve('uno'));
+  const reload = begin('reload');
+  expect(state!.refreshing).toBe(true);
+  await act(async () => {
+    calls[1].reject(new Error('x'));
+    await reload;
+  });
+  expect(state!.refreshing).toBe(false);
+  expect(state!.error).toBe('x');
+  const refetch = begin('refetch');
+  expect(state!.refreshing).toBe(false);
+  await act(async () => {
+    calls[2].resolve('y');
+    await refetch;
+  });
+});
+
+test('returning to the screen loads again without the spinner', async () => {
+  await start();
+  await act(async () => calls[0].resolve('uno'));
+  act(() => router.push('/otra'));
+  await screen.findByText('otra');
+  expect(calls).toHaveLength(1);
+  act(() => router.back());
+  await waitFor(() => expect(calls).toHaveLength(2));
+  expect(state!.refreshing).toBe(false);
+  expect(state!.loading).toBe(false);
+});
+
+test('an account switch reloads at once, and the older answer never lands under the new account', async () => {
+  await start();
+  await act(async () => calls[0].resolve('primaria'));
+  const stale = begin('refetch');
+  await act(() => auth!.setAccountId(8));
+  await waitFor(() => expect(calls).toHaveLength(3));
+  expect(calls[2].account).toBe(8);
+  await act(async () => calls[2].resolve('cuenta 8'));
+  await act(async () => {
+    calls[1].resolve('primaria, tarde');
+    await stale;
+  });
+  expect(screen.getByText('datos:cuenta 8 error:-')).toBeTruthy();
+});

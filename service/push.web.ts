@@ -1,0 +1,19 @@
+// The browser build has no push service: importing expo-notifications there
+// only warns. Registration reports "unsupported" and everything else is a no-op.
+import type { PushResult } from './push';
+
+export type { PushResult } from './push';
+
+export const NOTIFICATION_CHANNEL = 'default';
+
+export function setForegroundPolicy(): void {}
+
+export async function enablePush(): Promise<PushResult> {
+  return { ok: false, reason: 'unsupported' };
+}
+
+export async function registerPush(): Promise<string | null> {
+  return null;
+}
+
+export async function unregisterPush(): Promise<void> {}
