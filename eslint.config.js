@@ -11,4 +11,9 @@ module.exports = defineConfig([
     ignores: ['**/__tests__/**', '**/*.test.*'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // Test probes hand what a screen sees back to the test through outer variables.
+    files: ['**/__tests__/**'],
+    rules: { 'react-hooks/globals': 'off' },
+  },
 ]);
