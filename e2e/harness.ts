@@ -1,0 +1,221 @@
+/**
+ * Browser test harness: one web build and one local service per test file,
+ * driven through Debian's Chromium (never a downloaded browser). Every
+ * request the page makes must stay on this machine.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = join(__dirname, '..');
+export const SHOTS = join(ROOT, 'e2e', 'screenshots');
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Exports the web build with the service origin inlined; the cache is cleared since it keeps old values. */
+export function exportWeb(origin: string, outDir: string): void {
+  const res = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        BRINDOVA_API_BASE: origin,
+        BRINDOVA_IMAGE_BASE: origin,
+      },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (res.status !== 0) throw new Error(`expo export failed:\n${res.stdout}\n${res.stderr}`);
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export type Service = { origin: string; port: number; dataDir: string; stop: () => Promise<void> };
+
+export async function startService(port: number, webDir: string, extraEnv: Record<string, string> = {}): Promise<Service> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brindova-e2e-data-'));
+  const origin = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: origin,
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      DEV_TOOLS: '1',
+      BOT_INTERVAL_MS: '0',
+      BOT_SEED: '42',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (c) => (output += c));
+  child.stderr?.on('data', (c) => (output += c));
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
+    try {
+      const r = await fetch(`${origin}/api/legal/terms`);
+      if (r.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`service did not start:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return {
+    origin,
+    port,
+    dataDir,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Stack = {
+  service: Service;
+  browser: Browser;
+  /** Addresses the page asked for that are not on this machine. */
+  offMachine: string[];
+  newContext: () => Promise<BrowserContext>;
+  dev: (path: string, body?: unknown) => Promise<unknown>;
+  close: () => Promise<void>;
+};
+
+/** Builds the web app for a fresh port, starts the service serving it, and launches Chromium. */
+export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const webDir = mkdtempSync(join(tmpdir(), 'brindova-e2e-web-'));
+  exportWeb(origin, webDir);
+  const service = await startService(port, webDir, extraEnv);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const offMachine: string[] = [];
+  mkdirSync(SHOTS, { recursive: true });
+
+  return {
+    service,
+    browser,
+    offMachine,
+    async newContext() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale: 'es-MX',
+        timezoneId: 'America/Mexico_City',
+      });
+      await context.route('**/*', (route) => {
+        const url = new URL(route.request().url());
+        if (['data:', 'blob:'].includes(url.protocol) || LOCAL_HOSTS.has(url.hostname)) {
+          return route.continue();
+        }
+        offMachine.push(url.href);
+        return route.abort();
+      });
+      return context;
+    },
+    async dev(path, body) {
+      const r = await fetch(`${origin}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+      return r.json();
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await service.stop();
+      rmSync(webDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Collects the page's console errors and uncaught exceptions. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  return errors;
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/**
+ * Signs in through the WhatsApp stand-in: taps "Entrar con WhatsApp", opens
+ * "Enviar por WhatsApp" in a new tab, sends from `phone`, and returns once
+ * the app has left the login screen.
+ */
+export async function signInThroughWhatsApp(page: Page, phone: string): Promise<void> {
+  await page.getByRole('button', { name: 'Entrar con WhatsApp' }).click();
+  await page.getByText('Tu código').waitFor();
+  const [wa] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('button', { name: 'Enviar por WhatsApp' }).click(),
+  ]);
+  await wa.waitForLoadState();
+  const field = wa.locator('input[name="from"], input[type="tel"]').first();
+  await field.fill(phone);
+  await wa.getByRole('button', { name: 'Enviar' }).click();
+  await wa.getByText(/confirmad|listo|recibid/i).first().waitFor({ timeout: 10000 });
+  await wa.close();
+  await page.waitForURL((u) => !u.pathname.startsWith('/login'), { timeout: 15000 });
+}

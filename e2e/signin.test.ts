@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+test('a new user signs in through WhatsApp, passes the terms gate and stays signed in', async () => {
+  const context = await stack.newContext();
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const phone = '5215598765432';
+
+  await page.goto(stack.service.origin);
+  await page.waitForURL('**/login');
+  await page.getByText('Monitoreo de precios y compra automática en tu propia cuenta.').waitFor();
+  await shot(page, 'signin-01-login');
+
+  await signInThroughWhatsApp(page, phone);
+  await page.waitForURL('**/terminos');
+  await page.getByText('Antes de empezar').waitFor();
+  await shot(page, 'signin-02-terms-gate');
+
+  await page.getByRole('button', { name: 'Leer Términos y Condiciones' }).click();
+  await page.waitForURL('**/legal?doc=terms');
+  await page.getByText('Términos y Condiciones').first().waitFor();
+  await shot(page, 'signin-03-terms-document');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Salir' }).click();
+  await page.waitForURL('**/login');
+
+  await signInThroughWhatsApp(page, phone);
+  await page.waitForURL('**/terminos');
+  await page.getByRole('button', { name: 'Acepto' }).click();
+  await page.waitForURL((u) => u.pathname === '/');
+  await page.getByText('Hola,').waitFor();
+  await shot(page, 'signin-04-home');
+
+  await page.reload();
+  await page.getByText('Hola,').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await context.close();
+});

@@ -1,0 +1,53 @@
+#!/usr/bin/env node
+// The demo: exports the web build pointed at the local service, then serves
+// it from the service with the demo user seeded. Ctrl-C stops it.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const port = process.env.PORT || '8787';
+const host = process.env.HOST || '127.0.0.1';
+const origin = (process.env.PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, '');
+const webDir = join(root, 'dist', 'web');
+const stamp = join(root, 'dist', '.demo-origin');
+
+// The bundler inlines the origin: a build for another origin needs a clean cache.
+const previous = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';
+const args = ['export', '--platform', 'web', '--output-dir', webDir];
+if (previous !== origin) args.push('--clear');
+process.stdout.write(`Construyendo la app web para ${origin}…\n`);
+const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), args, {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    BRINDOVA_API_BASE: origin,
+    BRINDOVA_IMAGE_BASE: origin,
+  },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+mkdirSync(join(root, 'dist'), { recursive: true });
+writeFileSync(stamp, origin);
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: host,
+    PUBLIC_ORIGIN: origin,
+    WEB_DIR: webDir,
+    DEMO_SEED: process.env.DEMO_SEED || '1',
+  },
+});
+process.stdout.write(
+  `\nBrindova demo: abre ${origin} en el navegador (ancho de teléfono).\n` +
+    'Entra con WhatsApp: la página de prueba ya trae el número del usuario de demostración.\n\n',
+);
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code) => process.exit(code ?? 0));
