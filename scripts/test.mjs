@@ -56,14 +56,15 @@ for (const [title, dir] of [
   ['service', 'server/test'],
   ['browser', 'e2e'],
 ]) {
-  if (!hasTests(dir)) continue;
+  const files = testFiles(dir);
+  if (files.length === 0) continue;
   const res = run(title, process.execPath, [
     '--import',
     'tsx',
     '--test',
     '--test-concurrency=1',
     '--test-reporter=spec',
-    `${dir}/**/*.test.ts`,
+    ...files,
   ]);
   const text = `${res.stdout}\n${res.stderr}`;
   const pass = /ℹ pass (\d+)/.exec(text);

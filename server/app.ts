@@ -1,0 +1,173 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { openDb } from './db';
+import { installAuth } from './auth';
+import { HttpError } from './errors';
+import { OtpDesk } from './otp';
+import { RemoteBrowsers } from './remote';
+import { createRng } from './rng';
+import { readSettings, type Settings } from './settings';
+import type { Ctx } from './context';
+import { runBotTick } from './bot';
+import { seedDemo } from './seed';
+import { signInRoutes } from './routes/signIn';
+import { userRoutes } from './routes/user';
+import { targetRoutes } from './routes/targets';
+import { orderRoutes } from './routes/orders';
+import { storeRoutes } from './routes/stores';
+import { accountRoutes } from './routes/accounts';
+import { planRoutes } from './routes/plans';
+import { manualPaymentRoutes } from './routes/manualPayments';
+import { supportRoutes } from './routes/support';
+import { legalRoutes } from './routes/legal';
+import { remoteRoutes } from './routes/remote';
+import { imageRoutes } from './routes/images';
+import { devRoutes } from './routes/dev';
+import { webRoutes, serveWeb } from './routes/web';
+
+export type StartOptions = Partial<Settings> & { env?: NodeJS.ProcessEnv };
+
+export type RunningServer = {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  ctx: Ctx;
+  close(): Promise<void>;
+};
+
+const JSON_LIMIT = 64 * 1024;
+
+export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const db = openDb(settings.dataDir);
+  const ctx: Ctx = {
+    db,
+    settings,
+    otp: new OtpDesk(db, settings.otpPerMinute),
+    remote: new RemoteBrowsers(settings.remoteReadyMs),
+    rng: createRng(settings.botSeed),
+    resetRng() {
+      ctx.rng = createRng(settings.botSeed);
+    },
+    link: (p) => settings.publicOrigin + p,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
+
+  // An empty JSON body counts as no body: the app posts several actions without one.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+    }
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+
+  if (settings.devTools) {
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+      if (request.method === 'OPTIONS') return reply.code(204).send();
+    });
+  }
+  installAuth(app, db);
+
+  app.setErrorHandler((err: FastifyError | HttpError, _request, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.status).send({ success: false, error: err.message, ...err.extra });
+    }
+    if (err.validation) {
+      const where = err.validationContext === 'querystring' ? 'la consulta' : 'los datos';
+      return reply.code(400).send({ success: false, error: `Revisa ${where}: hay un valor inválido o que falta.` });
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(413).send({ success: false, error: 'El archivo pesa demasiado. Manda una captura de pantalla.' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, error: 'La solicitud no es válida.' });
+    }
+    process.stderr.write(`[server] ${err.stack ?? err.message}\n`);
+    return reply.code(500).send({ success: false, error: 'Error interno del servidor. Intenta más tarde.' });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (settings.webDir && (request.method === 'GET' || request.method === 'HEAD')) {
+      const served = await serveWeb(settings.webDir, request.url, reply);
+      if (served) return reply;
+    }
+    return reply.code(404).send({ success: false, error: 'No encontramos esa dirección.' });
+  });
+
+  signInRoutes(app, ctx);
+  userRoutes(app, ctx);
+  targetRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  storeRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  planRoutes(app, ctx);
+  manualPaymentRoutes(app, ctx);
+  supportRoutes(app, ctx);
+  legalRoutes(app, ctx);
+  remoteRoutes(app, ctx);
+  imageRoutes(app, ctx);
+  webRoutes(app, ctx);
+  if (settings.devTools) devRoutes(app, ctx);
+
+  app.addHook('onClose', async () => {
+    ctx.remote.closeAll();
+    db.close();
+  });
+  return { app, ctx };
+}
+
+/** Starts the service; `port` 0 picks a free port. Used by `main.ts` and by the tests. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { env, ...overrides } = options;
+  const base = readSettings(env ?? process.env);
+  const settings: Settings = { ...base, ...overrides };
+  if (overrides.port !== undefined && overrides.publicOrigin === undefined && !(env ?? process.env).PUBLIC_ORIGIN) {
+    settings.publicOrigin = ''; // filled in once the real port is known
+  }
+  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
+  const { app, ctx } = await buildApp(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${hostForUrl}:${port}`;
+  if (settings.publicOrigin === '') settings.publicOrigin = `http://localhost:${port}`;
+
+  if (settings.demoSeed) seedDemo(ctx);
+  let timer: NodeJS.Timeout | null = null;
+  if (settings.botIntervalMs > 0) {
+    timer = setInterval(() => {
+      try {
+        runBotTick(ctx);
+      } catch (err) {
+        process.stderr.write(`[bot] ${(err as Error).message}\n`);
+      }
+    }, settings.botIntervalMs);
+    timer.unref();
+  }
+  return {
+    url,
+    port,
+    app,
+    ctx,
+    async close() {
+      if (timer) clearInterval(timer);
+      await app.close();
+    },
+  };
+}

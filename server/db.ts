@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Schema versions, applied in order. Each entry moves the database from
+ * `user_version` = index to index + 1; never edit a shipped entry, append.
+ */
+const MIGRATIONS: string[] = [
+  `
+  -- Account ids and user ids share one sequence: a user's id is the id of
+  -- its primary Amazon account, so both can be looked up by the same number.
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER,
+    label TEXT NOT NULL DEFAULT '',
+    is_primary INTEGER NOT NULL DEFAULT 0,
+    targets_mode TEXT NOT NULL DEFAULT 'independent' CHECK (targets_mode IN ('sync','independent')),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX accounts_user ON accounts(user_id);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    full_name TEXT,
+    terms_accepted INTEGER NOT NULL DEFAULT 0,
+    balance REAL NOT NULL DEFAULT 0,
+    plan_key TEXT,
+    plan_months INTEGER NOT NULL DEFAULT 0,
+    expires_at TEXT,
+    bonus_asins INTEGER NOT NULL DEFAULT 0,
+    extra_accounts INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_used_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE otp_codes (
+    code TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    confirmed_at INTEGER,
+    user_id INTEGER,
+    spent INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE store_sessions (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    store TEXT NOT NULL CHECK (store IN ('amazon','mercadolibre')),
+    state TEXT NOT NULL CHECK (state IN ('connected','reauth','none')),
+    nickname TEXT,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (account_id, store)
+  );
+
+  CREATE TABLE bot_pause (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    store TEXT NOT NULL CHECK (store IN ('amazon','mercadolibre')),
+    paused INTEGER NOT NULL,
+    PRIMARY KEY (account_id, store)
+  );
+
+  CREATE TABLE targets (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    store TEXT NOT NULL CHECK (store IN ('amazon','mercadolibre')),
+    asin TEXT NOT NULL,
+    title TEXT NOT NULL,
+    keywords TEXT NOT NULL DEFAULT '',
+    max_price REAL NOT NULL,
+    max_quantity INTEGER NOT NULL DEFAULT 1,
+    image_url TEXT,
+    purchased_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    UNIQUE (account_id, store, asin)
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    store TEXT NOT NULL,
+    asin TEXT NOT NULL,
+    status TEXT NOT NULL,
+    product_title TEXT,
+    image_url TEXT,
+    bought_at TEXT NOT NULL,
+    bought_price REAL,
+    quantity INTEGER,
+    payment_method TEXT,
+    order_id_amazon TEXT,
+    hidden INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX orders_account ON orders(account_id, bought_at);
+
+  CREATE TABLE payment_prefs (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    store TEXT NOT NULL,
+    pref TEXT NOT NULL,
+    PRIMARY KEY (account_id, store)
+  );
+
+  CREATE TABLE plan_intents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plan_key TEXT NOT NULL,
+    months INTEGER NOT NULL,
+    extra_accounts INTEGER NOT NULL DEFAULT 0,
+    sent INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE proofs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plan_key TEXT NOT NULL,
+    months INTEGER NOT NULL,
+    amount REAL NOT NULL,
+    method TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    file_name TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending','rejected','approved','replaced')),
+    reason TEXT,
+    expires_at TEXT,
+    created_at TEXT NOT NULL,
+    reviewed_at TEXT
+  );
+
+  CREATE TABLE support_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    sender TEXT NOT NULL,
+    author TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL DEFAULT '',
+    image_file TEXT,
+    image_mime TEXT,
+    created_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX support_user ON support_messages(user_id, id);
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    device TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+
+  -- Push notifications waiting for the delivery worker of the real service;
+  -- here they are only recorded so that tests and the demo can look at them.
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    sent_at TEXT
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Tables emptied by a reset, children before parents. */
+export const TABLES = [
+  'outbox', 'push_tokens', 'support_messages', 'proofs', 'plan_intents', 'payment_prefs',
+  'orders', 'targets', 'bot_pause', 'store_sessions', 'otp_codes', 'sessions', 'users', 'accounts',
+] as const;
+
+export function openDb(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'brindova.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function resetDb(db: Db): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare(`DELETE FROM sqlite_sequence`).run();
+  })();
+}
+
+export const nowIso = (ms: number = Date.now()): string => new Date(ms).toISOString();

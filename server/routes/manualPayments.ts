@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { auth } from '../auth';
+import { badRequest } from '../errors';
+import { nowIso, type Db } from '../db';
+import type { ManualPaymentStatus, MessageAnswer, PaymentAccount, ProofInfo } from '../../service/records';
+import { findPlan, planPrice } from '../plans';
+import { readForm, sniff, storeUpload } from '../uploads';
+
+export const PAYMENT_ACCOUNTS: PaymentAccount[] = [
+  {
+    key: 'spin',
+    label: 'Transferencia (Spin by OXXO)',
+    fields: [
+      { label: 'CLABE', value: '728969000047382915', copy: true },
+      { label: 'Beneficiario', value: 'Brindova Servicios Digitales', copy: true },
+      { label: 'Banco', value: 'Spin by OXXO', copy: false },
+    ],
+    hint: 'Pon tu número de WhatsApp como concepto para ubicar tu pago más rápido.',
+  },
+  {
+    key: 'binance',
+    label: 'Binance Pay (USDT)',
+    fields: [
+      { label: 'Binance Pay ID', value: '482913657', copy: true },
+      { label: 'Usuario', value: 'brindova_mx', copy: true },
+    ],
+    hint: 'Convierte el total a USDT al tipo de cambio del día.',
+  },
+];
+
+type ProofRow = {
+  id: number; plan_key: string; months: number; amount: number; method: string; status: string;
+  reason: string | null; expires_at: string | null;
+};
+
+export function latestProof(db: Db, userId: number): ProofRow | undefined {
+  return db
+    .prepare("SELECT * FROM proofs WHERE user_id = ? AND status <> 'replaced' ORDER BY id DESC LIMIT 1")
+    .get(userId) as ProofRow | undefined;
+}
+
+export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+
+  app.get('/api/payments/manual/status', async (request): Promise<ManualPaymentStatus> => {
+    const { user } = auth(request);
+    const proof = latestProof(db, user.id);
+    const method = (key: string) => PAYMENT_ACCOUNTS.find((a) => a.key === key)?.label ?? key;
+    const status: ProofInfo | null = proof
+      ? {
+          status: proof.status,
+          plan_name: findPlan(proof.plan_key)?.label ?? proof.plan_key,
+          months: proof.months,
+          amount: proof.amount,
+          method: method(proof.method),
+          notify_phone: `+${user.phone}`,
+          reason: proof.reason,
+          expires_at: proof.expires_at,
+        }
+      : null;
+    return { status, accounts: PAYMENT_ACCOUNTS };
+  });
+
+  app.post('/api/payments/manual/submit', async (request): Promise<MessageAnswer> => {
+    const { user } = auth(request);
+    const form = await readForm(request, ['proof'], { plan_key: 40, months: 4, method: 40, note: 400 });
+    const plan = findPlan(form.fields.plan_key);
+    const months = Number(form.fields.months);
+    if (!plan) throw badRequest('Elige un plan válido.');
+    if (!Number.isInteger(months) || !plan.months.includes(months)) throw badRequest('Elige una duración válida para ese plan.');
+    if (plan.max_extra_accounts > 0) throw badRequest('Este plan se contrata por WhatsApp.');
+    if (!PAYMENT_ACCOUNTS.some((a) => a.key === form.fields.method)) throw badRequest('Elige la cuenta a la que pagaste.');
+    if (!form.file || form.file.bytes.length === 0) throw badRequest('Adjunta tu comprobante (captura o PDF).');
+    const kind = sniff(form.file.bytes);
+    if (!kind) throw badRequest('El comprobante debe ser una imagen (JPG, PNG o WebP) o un PDF.');
+    const name = storeUpload(settings.dataDir, form.file.bytes, kind);
+    db.transaction(() => {
+      // A new proof replaces the one still waiting for review.
+      db.prepare("UPDATE proofs SET status = 'replaced' WHERE user_id = ? AND status = 'pending'").run(user.id);
+      db.prepare(
+        `INSERT INTO proofs (user_id, plan_key, months, amount, method, note, file_name, mime, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(user.id, plan.key, months, planPrice(plan, months), form.fields.method, (form.fields.note ?? '').trim().slice(0, 120), name, kind.mime, nowIso());
+    })();
+    return { message: `Recibimos tu comprobante del plan ${plan.label}. Lo revisamos a mano y te avisamos por WhatsApp al +${user.phone}.` };
+  });
+}

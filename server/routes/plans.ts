@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { auth } from '../auth';
+import { badRequest } from '../errors';
+import { nowIso } from '../db';
+import { obj } from '../schemas';
+import type { CheckoutQuote, PlanCatalogue, PlanOrderAnswer, PlanQuote } from '../../service/records';
+import { findPlan, PLAN_KEYS, PLANS, planPrice, publicPlan, quote, type PlanDef } from '../plans';
+import { activatePlan, enqueuePush, getUser } from '../users';
+import { whatsappLink } from '../whatsapp';
+
+const planKey = { type: 'string', enum: PLAN_KEYS } as const;
+const months = { type: 'integer', minimum: 1, maximum: 36 } as const;
+
+function planAndMonths(key: string, m: number): PlanDef {
+  const plan = findPlan(key);
+  if (!plan) throw badRequest('Ese plan no existe.');
+  if (!plan.months.includes(m)) throw badRequest(`El plan ${plan.label} no se vende por ${m} ${m === 1 ? 'mes' : 'meses'}.`);
+  return plan;
+}
+
+const money = (n: number) => `$${new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 }).format(n)} MXN`;
+
+export function planRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/user/plan_intent', async (request): Promise<PlanCatalogue & { balance: number }> => {
+    const { user } = auth(request);
+    const last = db.prepare('SELECT plan_key FROM plan_intents WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as
+      | { plan_key: string }
+      | undefined;
+    return { plans: PLANS.map(publicPlan), intent: last ? { plan: last.plan_key } : null, balance: user.balance };
+  });
+
+  app.post<{ Body: { plan_key: string; months: number; extra_accounts?: number; sent?: boolean } }>(
+    '/api/user/plan_intent',
+    {
+      schema: {
+        body: obj(
+          { plan_key: planKey, months, extra_accounts: { type: 'integer', minimum: 0, maximum: 20 }, sent: { type: 'boolean' } },
+          ['plan_key', 'months'],
+        ),
+      },
+    },
+    async (request): Promise<PlanQuote | PlanOrderAnswer> => {
+      const { user } = auth(request);
+      const { plan_key, months: m, sent = false } = request.body;
+      const plan = planAndMonths(plan_key, m);
+      const extras = plan.max_extra_accounts > 0 ? Math.min(plan.max_extra_accounts, Math.max(1, request.body.extra_accounts ?? 1)) : 0;
+      if ((request.body.extra_accounts ?? 0) > plan.max_extra_accounts) {
+        throw badRequest(`Este plan admite hasta ${plan.max_extra_accounts} cuentas extra.`);
+      }
+      db.prepare('INSERT INTO plan_intents (user_id, plan_key, months, extra_accounts, sent, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(user.id, plan.key, m, extras, sent ? 1 : 0, nowIso());
+      const q = quote(plan, m, user.balance, extras);
+      if (!sent) return q;
+      const lines = [
+        `Hola, quiero contratar el plan ${plan.label} por ${m} ${m === 1 ? 'mes' : 'meses'}.`,
+        extras ? `Cuentas extra de Amazon: ${extras}.` : null,
+        `Total: ${money(q.total)}.`,
+        `Mi WhatsApp: +${user.phone}.`,
+      ].filter(Boolean);
+      return { wa_url: whatsappLink(ctx, lines.join('\n')) };
+    },
+  );
+
+  app.get<{ Querystring: { plan_key: string; months: number } }>(
+    '/api/checkout/quote',
+    { schema: { querystring: obj({ plan_key: planKey, months }, ['plan_key', 'months']) } },
+    async (request): Promise<CheckoutQuote> => {
+      const { user } = auth(request);
+      const plan = planAndMonths(request.query.plan_key, request.query.months);
+      return { quote: quote(plan, request.query.months, user.balance) };
+    },
+  );
+
+  app.post<{ Body: { plan_key: string; months: number } }>(
+    '/api/checkout/pay-with-balance',
+    { schema: { body: obj({ plan_key: planKey, months }, ['plan_key', 'months']) } },
+    async (request) => {
+      const { user } = auth(request);
+      const plan = planAndMonths(request.body.plan_key, request.body.months);
+      if (plan.max_extra_accounts > 0) throw badRequest('Este plan se contrata por WhatsApp.');
+      const price = planPrice(plan, request.body.months);
+      const expires = db.transaction(() => {
+        const fresh = getUser(db, user.id)!;
+        if (fresh.balance < price) throw badRequest(`Tu saldo (${money(fresh.balance)}) no alcanza para este plan (${money(price)}).`);
+        db.prepare('UPDATE users SET balance = ROUND(balance - ?, 2) WHERE id = ?').run(price, user.id);
+        return activatePlan(db, user.id, plan, request.body.months);
+      })();
+      enqueuePush(db, user.id, '¡Plan activado!', `Tu plan ${plan.label} quedó activo con tu saldo a favor.`, { screen: 'planes' });
+      return { success: true, expires_at: expires, balance: getUser(db, user.id)!.balance };
+    },
+  );
+}

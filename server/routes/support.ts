@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { auth } from '../auth';
+import { badRequest, notFound } from '../errors';
+import { nowIso, type Db } from '../db';
+import { obj } from '../schemas';
+import type { SupportMessage, SupportMessages } from '../../service/records';
+import { readForm, sniff, storeUpload, uploadPath } from '../uploads';
+import { enqueuePush } from '../users';
+
+type MessageRow = { id: number; sender: string; author: string; body: string; image_file: string | null; image_mime: string | null; created_at: string };
+
+export const STAFF_NAME = 'Andrea · Soporte Brindova';
+
+export function addSupportMessage(
+  db: Db, userId: number, sender: string, author: string, body: string,
+  image: { file: string; mime: string } | null = null, at = nowIso(),
+): number {
+  const r = db
+    .prepare('INSERT INTO support_messages (user_id, sender, author, body, image_file, image_mime, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, sender, author, body, image?.file ?? null, image?.mime ?? null, at);
+  return Number(r.lastInsertRowid);
+}
+
+/** A staff reply also goes out as a push notification that opens the chat. */
+export function staffReply(db: Db, userId: number, body: string, author = STAFF_NAME): number {
+  const id = addSupportMessage(db, userId, 'staff', author, body);
+  enqueuePush(db, userId, `Soporte: ${author.split(' ·')[0]}`, body.slice(0, 120), { screen: 'soporte', message_id: id });
+  return id;
+}
+
+const toMessage = (r: MessageRow): SupportMessage => ({
+  id: r.id, sender: r.sender, author: r.author, body: r.body, has_image: r.image_file !== null, created_at: r.created_at,
+});
+
+export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+
+  app.get<{ Querystring: { after?: number; read?: number } }>(
+    '/api/support/messages',
+    {
+      schema: {
+        querystring: obj({ after: { type: 'integer', minimum: 0, maximum: 2 ** 40 }, read: { type: 'integer', minimum: 0, maximum: 1 } }),
+      },
+    },
+    async (request): Promise<SupportMessages> => {
+      const { user } = auth(request);
+      const rows = db
+        .prepare('SELECT * FROM support_messages WHERE user_id = ? AND id > ? ORDER BY id ASC LIMIT 200')
+        .all(user.id, request.query.after ?? 0) as MessageRow[];
+      if (request.query.read === 1) {
+        db.prepare("UPDATE support_messages SET read_at = ? WHERE user_id = ? AND sender <> 'client' AND read_at IS NULL").run(nowIso(), user.id);
+      }
+      return { messages: rows.map(toMessage) };
+    },
+  );
+
+  app.post('/api/support/messages', async (request) => {
+    const { user } = auth(request);
+    const form = await readForm(request, ['image'], { body: 2000 });
+    const body = (form.fields.body ?? '').trim();
+    let image: { file: string; mime: string } | null = null;
+    if (form.file && form.file.bytes.length > 0) {
+      const kind = sniff(form.file.bytes);
+      if (!kind || kind.mime === 'application/pdf') throw badRequest('Solo puedes adjuntar imágenes JPG, PNG o WebP.');
+      image = { file: storeUpload(settings.dataDir, form.file.bytes, kind), mime: kind.mime };
+    }
+    if (!body && !image) throw badRequest('Escribe un mensaje o adjunta una imagen.');
+    const first = db.prepare("SELECT COUNT(*) AS n FROM support_messages WHERE user_id = ? AND sender = 'client'").get(user.id) as { n: number };
+    const id = addSupportMessage(db, user.id, 'client', user.full_name ?? '', body, image);
+    if (first.n === 0) {
+      staffReply(db, user.id, '¡Hola! Gracias por escribirnos. Un asesor revisa tu mensaje y te responde aquí en unos minutos.', 'Brindova');
+    }
+    return { success: true, id };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/support/image/:id', async (request, reply) => {
+    const { user } = auth(request);
+    if (!/^\d{1,12}$/.test(request.params.id)) throw notFound('No encontramos esa imagen.');
+    const row = db
+      .prepare('SELECT image_file, image_mime FROM support_messages WHERE id = ? AND user_id = ?')
+      .get(Number(request.params.id), user.id) as { image_file: string | null; image_mime: string | null } | undefined;
+    const file = row?.image_file ? uploadPath(settings.dataDir, row.image_file) : null;
+    if (!row || !file || !fs.existsSync(file)) throw notFound('No encontramos esa imagen.');
+    return reply.type(row.image_mime ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=3600').send(fs.readFileSync(file));
+  });
+}

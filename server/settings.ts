@@ -1,0 +1,59 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, resolved once at start. */
+export type Settings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Origin written into every link and picture URL; no trailing slash. */
+  publicOrigin: string;
+  webDir: string | null;
+  devTools: boolean;
+  demoSeed: boolean;
+  botIntervalMs: number;
+  botSeed: string | null;
+  uploadLimitBytes: number;
+  otpPerMinute: number;
+  /** How long the remote login page takes to "load" before it accepts actions. */
+  remoteReadyMs: number;
+};
+
+const ON = new Set(['1', 'true', 'on', 'yes']);
+const OFF = new Set(['0', 'false', 'off', 'no']);
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (ON.has(v)) return true;
+  if (OFF.has(v)) return false;
+  return fallback;
+}
+
+function whole(value: string | undefined, fallback: number, min = 0): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= min ? n : fallback;
+}
+
+function text(value: string | undefined): string | null {
+  return value !== undefined && value.trim() !== '' ? value.trim() : null;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = whole(env.PORT, 8787);
+  const webDir = text(env.WEB_DIR);
+  return {
+    port,
+    host: text(env.HOST) ?? '127.0.0.1',
+    dataDir: path.resolve(text(env.DATA_DIR) ?? './.data'),
+    publicOrigin: (text(env.PUBLIC_ORIGIN) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    webDir: webDir ? path.resolve(webDir) : null,
+    devTools: flag(env.DEV_TOOLS, true),
+    demoSeed: flag(env.DEMO_SEED, false),
+    botIntervalMs: whole(env.BOT_INTERVAL_MS, 20000),
+    botSeed: text(env.BOT_SEED),
+    uploadLimitBytes: whole(env.UPLOAD_LIMIT_BYTES, 10485760, 1),
+    otpPerMinute: whole(env.OTP_PER_MINUTE, 10, 1),
+    remoteReadyMs: whole(env.REMOTE_READY_MS, 1500),
+  };
+}

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { ALL_STATUSES, drawAttempt } from '../bot';
+import { CATALOG } from '../catalog';
+import { createRng } from '../rng';
+import { testServer, type TestServer } from './helpers';
+
+const PLACED = ['SUCCESS', 'PURCHASED', 'COMPLETED', 'PENDING_OXXO', 'PENDING_SPEI', 'PENDING_PAYMENT_VERIFICATION'];
+
+/** A user with a buying plan, a linked Amazon account and three watched products. */
+async function setUp(s: TestServer, phone: string, opts: { plan?: string | null; link?: boolean; pause?: boolean } = {}) {
+  const token = await s.signIn(phone);
+  if (opts.plan !== null) await s.dev(`/dev/users/${phone}/plan`, { plan_key: opts.plan ?? 'buyer_amazon', months: 1 });
+  if (opts.link !== false) await s.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  // Targets need a valid plan to be added; a user without one gets them while a plan is briefly on.
+  if (opts.plan === null) await s.dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  for (const [asin, cap, qty] of [['B0BOTTEST1', 100000, 3], ['B0BOTTEST2', 5, 1], ['B0BOTTEST3', 2500, 2]] as const) {
+    await s.call('POST', '/api/user/targets', { token, body: { asin, max_price: cap, max_quantity: qty, store: 'amazon' } });
+  }
+  if (opts.plan === null) s.ctx.db.prepare("UPDATE users SET expires_at = '2000-01-01T00:00:00.000Z' WHERE phone = ?").run(phone);
+  if (opts.pause) await s.call('POST', '/api/user/bot_pause', { token, body: { store: 'amazon', paused: true } });
+  return token;
+}
+
+async function runTicks(s: TestServer, n: number): Promise<number[]> {
+  const counts: number[] = [];
+  for (let i = 0; i < n; i++) counts.push((await s.dev<{ orders: number }>('/dev/bot/tick')).body.orders);
+  return counts;
+}
+
+describe('the simulated bot', () => {
+  test('buys only for a valid plan with a linked, unpaused store, within caps and pieces', async () => {
+    const s = await testServer({ botSeed: 'caps' });
+    try {
+      const buyer = await setUp(s, '5215550000001');
+      const noPlan = await setUp(s, '5215550000002', { plan: null });
+      const unlinked = await setUp(s, '5215550000003', { link: false });
+      const paused = await setUp(s, '5215550000004', { pause: true });
+      const counts: number[] = [];
+      for (let i = 0; i < 40; i++) {
+        // A lost session stops the buying; keep the buyer linked so that the sample stays large.
+        await s.dev('/dev/users/5215550000001/store', { store: 'amazon', state: 'connected' });
+        counts.push(...(await runTicks(s, 1)));
+      }
+      const orders = (await s.call('GET', '/api/user/orders', { token: buyer })).body as Record<string, any>[];
+      assert.equal(counts.reduce((a, b) => a + b, 0), orders.length, 'the tick reports what it created');
+      assert.ok(orders.length >= 10);
+      for (const token of [noPlan, unlinked, paused]) assert.deepEqual((await s.call('GET', '/api/user/orders', { token })).body, []);
+
+      const targets = (await s.call('GET', '/api/user/targets', { token: buyer })).body as Record<string, any>[];
+      const caps = new Map(targets.map((t) => [t.asin, t]));
+      for (const o of orders) {
+        const t = caps.get(o.asin)!;
+        if (PLACED.includes(o.status)) {
+          assert.ok(o.bought_price <= t.max_price, `${o.status} at ${o.bought_price} over cap ${t.max_price}`);
+          assert.ok(o.quantity >= 1 && o.quantity <= t.max_quantity);
+          assert.ok(o.order_id_amazon);
+        }
+        if (['PRICE_EXCEEDED', 'PRICE_TOO_HIGH'].includes(o.status)) assert.ok(o.bought_price > t.max_price, 'over-cap codes carry the price seen');
+      }
+      assert.ok(orders.filter((o) => o.asin === 'B0BOTTEST2').every((o) => !PLACED.includes(o.status)), 'a 5-peso cap never buys');
+
+      const pushes = s.ctx.db.prepare('SELECT data FROM outbox WHERE user_id = (SELECT id FROM users WHERE phone = ?)').pluck().all('5215550000001') as string[];
+      assert.equal(pushes.length, orders.length, 'one push per outcome');
+      const screens = new Set(['compras', 'productos', 'vincular_amazon']);
+      assert.ok(pushes.every((d) => screens.has(JSON.parse(d).screen)));
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('a fixed BOT_SEED replays the same outcomes, also after a reset', async () => {
+    const run = async (s: TestServer) => {
+      const token = await setUp(s, '5215550000009');
+      await runTicks(s, 15);
+      return ((await s.call('GET', '/api/user/orders', { token })).body as Record<string, unknown>[]).map((o) => [o.status, o.asin, o.bought_price, o.quantity]);
+    };
+    const a = await testServer({ botSeed: 'replay' });
+    const b = await testServer({ botSeed: 'replay' });
+    try {
+      const first = await run(a);
+      assert.ok(first.length > 0);
+      assert.deepEqual(await run(b), first);
+      await a.dev('/dev/reset');
+      assert.deepEqual(await run(a), first);
+    } finally {
+      await a.stop();
+      await b.stop();
+    }
+  });
+
+  test('a lost session asks for relinking and stops buying on that store', async () => {
+    const s = await testServer({ botSeed: 'session' });
+    try {
+      const token = await setUp(s, '5215550000010');
+      let lost: Record<string, any> | undefined;
+      for (let i = 0; i < 400 && !lost; i++) {
+        await s.dev('/dev/bot/tick');
+        const [latest] = (await s.call('GET', '/api/user/orders', { token })).body;
+        if (latest && ['LOGIN_REQUIRED', 'REAUTH_REQUIRED', 'SESSION_EXPIRED', 'NO_SESSION', 'COOKIE_INJECT_FAILED'].includes(latest.status)) lost = latest;
+        else if (latest) await s.call('POST', '/api/user/orders/clear', { token });
+      }
+      assert.ok(lost, 'a session loss happened within 400 cycles');
+      const status = (await s.call('GET', '/api/user/amazon_session_status', { token })).body;
+      assert.deepEqual([status.status, status.requires_reauth], ['REAUTH_REQUIRED', true]);
+      const push = s.ctx.db.prepare('SELECT data FROM outbox ORDER BY id DESC LIMIT 1').pluck().get() as string;
+      assert.equal(JSON.parse(push).screen, 'vincular_amazon');
+      assert.deepEqual(await runTicks(s, 10), new Array(10).fill(0));
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('over many attempts every result code shows up, and successes dominate', () => {
+    const rng = createRng('spread');
+    const seen = new Map<string, number>();
+    const product = CATALOG.find((p) => p.price !== null)!;
+    const target = { id: 1, store: 'amazon' as const, asin: product.asin, title: 't', max_price: product.price! * 1.05, max_quantity: 2, image_url: null };
+    for (let i = 0; i < 30000; i++) {
+      const { status } = drawAttempt(rng, target, 'card', true);
+      seen.set(status, (seen.get(status) ?? 0) + 1);
+    }
+    assert.deepEqual([...seen.keys()].sort(), [...ALL_STATUSES].sort());
+    const top = [...seen.entries()].sort((a, b) => b[1] - a[1])[0][0];
+    assert.equal(top, 'SUCCESS');
+    const oxxo = drawAttempt(createRng('x'), { ...target, max_price: 1e9 }, 'oxxo', true);
+    assert.ok(!['SUCCESS', 'PURCHASED', 'COMPLETED'].includes(oxxo.status), 'cash payers wait for their payment');
+    assert.equal(drawAttempt(rng, target, 'card', false).status, 'ATTEMPTED', 'alert plans only report restocks');
+  });
+});

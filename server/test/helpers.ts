@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../app';
+
+export type Reply<T = any> = { status: number; body: T; headers: Headers; raw: Buffer };
+
+export type TestServer = RunningServer & {
+  dataDir: string;
+  call<T = any>(
+    method: string,
+    p: string,
+    opts?: { body?: unknown; token?: string; accountId?: number | string; headers?: Record<string, string>; form?: FormData },
+  ): Promise<Reply<T>>;
+  signIn(phone: string): Promise<string>;
+  dev<T = any>(p: string, body?: unknown): Promise<Reply<T>>;
+  stop(): Promise<void>;
+};
+
+/** A service on a free port with its own temporary data folder; `stop` removes both. */
+export async function testServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-test-'));
+  const server = await startServer({
+    env: {},
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    botIntervalMs: 0,
+    remoteReadyMs: 0,
+    ...options,
+  });
+  const call: TestServer['call'] = async (method, p, opts = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    if (opts.accountId !== undefined) headers['X-Account-Id'] = String(opts.accountId);
+    let body: string | FormData | undefined;
+    if (opts.form) body = opts.form;
+    else if (opts.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(opts.body);
+    }
+    const res = await fetch(server.url + p, { method, headers, body });
+    const raw = Buffer.from(await res.arrayBuffer());
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(raw.toString('utf8'));
+    } catch {
+      parsed = null;
+    }
+    return { status: res.status, body: parsed as any, headers: res.headers, raw };
+  };
+  const dev: TestServer['dev'] = (p, body) => call('POST', p, { body: body ?? {} });
+  const signIn = async (phone: string) => {
+    const otp = await call('POST', '/api/request_otp', { body: {} });
+    const sent = await dev('/dev/whatsapp/messages', { from: phone, text: `VINCULAR ${otp.body.code}` });
+    if (sent.body?.ok !== true) throw new Error(`sign-in failed: ${JSON.stringify(sent.body)}`);
+    const check = await call('GET', `/api/check_verification_status?code=${otp.body.code}`);
+    return check.body.session_token as string;
+  };
+  return Object.assign(server, {
+    dataDir,
+    call,
+    dev,
+    signIn,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+/** Reads width and height from a baseline JPEG's SOF0 segment, checking the markers on the way. */
+export function jpegSize(buf: Buffer): { width: number; height: number } {
+  if (buf[0] !== 0xff || buf[1] !== 0xd8) throw new Error('no SOI');
+  if (buf[buf.length - 2] !== 0xff || buf[buf.length - 1] !== 0xd9) throw new Error('no EOI');
+  let i = 2;
+  while (i < buf.length) {
+    if (buf[i] !== 0xff) throw new Error(`bad marker at ${i}`);
+    const marker = buf[i + 1];
+    const len = buf.readUInt16BE(i + 2);
+    if (marker === 0xc0) return { height: buf.readUInt16BE(i + 5), width: buf.readUInt16BE(i + 7) };
+    i += 2 + len;
+  }
+  throw new Error('no SOF0');
+}
+
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export function fileForm(fields: Record<string, string>, field: string, bytes: Buffer, name: string, type: string): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append(field, new Blob([bytes], { type }), name);
+  return form;
+}

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { hashToken } from '../auth';
+import { testServer, type TestServer } from './helpers';
+
+describe('sign-in through the WhatsApp stand-in', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await testServer({ otpPerMinute: 50 });
+  });
+  after(() => s.stop());
+
+  test('a code confirmed from WhatsApp hands out one session token to every check for a while', async () => {
+    const otp = await s.call('POST', '/api/request_otp', { body: {} });
+    assert.equal(otp.status, 200);
+    assert.match(otp.body.code, /^\d{6}$/);
+    assert.equal(otp.body.wa_link, `${s.ctx.settings.publicOrigin}/dev/whatsapp?text=${encodeURIComponent(`VINCULAR ${otp.body.code}`)}`);
+
+    const pending = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
+    assert.deepEqual(pending.body, { verified: false });
+
+    const page = await s.call('GET', new URL(otp.body.wa_link).pathname + new URL(otp.body.wa_link).search);
+    const html = page.raw.toString('utf8');
+    assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    assert.ok(html.includes(`VINCULAR ${otp.body.code}`));
+    assert.ok(html.includes('value="5215512345678"'));
+    assert.ok(html.includes('>Enviar</button>'));
+
+    const sent = await s.dev('/dev/whatsapp/messages', { from: '5215500001111', text: `vincular ${otp.body.code}` });
+    assert.deepEqual(sent.body, { ok: true });
+    const again = await s.dev('/dev/whatsapp/messages', { from: '5215500001111', text: `VINCULAR ${otp.body.code}` });
+    assert.equal(again.body.ok, false, 'a code is confirmable once');
+
+    const first = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
+    const second = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
+    assert.equal(first.body.verified, true);
+    assert.equal(first.body.user.terms_accepted, false);
+    assert.equal(Buffer.from(first.body.session_token, 'base64url').length, 32);
+    assert.equal(second.body.session_token, first.body.session_token);
+
+    const token = first.body.session_token as string;
+    const stored = s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    assert.deepEqual(stored.map((r) => r.token_hash), [hashToken(token)], 'only the hash is kept');
+
+    const sub = await s.call('GET', '/api/user/subscription_info', { token });
+    assert.equal(sub.status, 200);
+    assert.equal(sub.body.plan_name, 'Sin Plan');
+    assert.equal(sub.body.valid, false);
+    assert.equal(sub.body.phone_number, '5215500001111');
+
+    // Past the hand-off window the code is spent.
+    assert.throws(() => s.ctx.otp.check(otp.body.code, Date.now() + 121000), /ya se us/);
+    const spent = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
+    assert.equal(spent.status, 404);
+    assert.equal(spent.body.success, false);
+  });
+
+  test('a code cannot be confirmed after ten minutes, and unknown codes are refused', async () => {
+    const otp = await s.call('POST', '/api/request_otp', { body: {} });
+    assert.throws(() => s.ctx.otp.confirm(otp.body.code, '5215500002222', Date.now() + 10 * 60000 + 1), /venci/);
+    const unknown = await s.dev('/dev/whatsapp/messages', { from: '5215500002222', text: 'VINCULAR 000001' });
+    assert.equal(unknown.status, 400);
+    assert.equal(unknown.body.ok, false);
+    const bad = await s.dev('/dev/whatsapp/messages', { from: '5215500002222', text: 'hola' });
+    assert.equal(bad.status, 400);
+  });
+
+  test('the same phone signs in to the same user; terms and logout stick to the session', async () => {
+    const a = await s.signIn('5215500003333');
+    const b = await s.signIn('5215500003333');
+    assert.notEqual(a, b);
+    const subA = await s.call('GET', '/api/user/subscription_info', { token: a });
+    const subB = await s.call('GET', '/api/user/subscription_info', { token: b });
+    assert.equal(subA.body.user_id, subB.body.user_id);
+
+    assert.equal((await s.call('POST', '/api/user/accept_terms', { token: a })).status, 200);
+    const otp = await s.call('POST', '/api/request_otp', { body: {} });
+    await s.dev('/dev/whatsapp/messages', { from: '5215500003333', text: `VINCULAR ${otp.body.code}` });
+    const check = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
+    assert.equal(check.body.user.terms_accepted, true);
+
+    assert.equal((await s.call('POST', '/api/user/logout', { token: a })).status, 200);
+    assert.equal((await s.call('GET', '/api/user/subscription_info', { token: a })).status, 401);
+    assert.equal((await s.call('GET', '/api/user/subscription_info', { token: b })).status, 200);
+  });
+});
+
+describe('sign-in code rate limit', () => {
+  test('past OTP_PER_MINUTE codes a minute the client gets 429 with a Spanish error', async () => {
+    const s = await testServer({ otpPerMinute: 3 });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await s.call('POST', '/api/request_otp', { body: {} })).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+      const limited = await s.call('POST', '/api/request_otp', { body: {} });
+      assert.equal(limited.body.success, false);
+      assert.match(limited.body.error, /Espera/);
+      await s.dev('/dev/reset');
+      assert.equal((await s.call('POST', '/api/request_otp', { body: {} })).status, 200, 'reset empties the limiter');
+    } finally {
+      await s.stop();
+    }
+  });
+});
