@@ -1,0 +1,182 @@
+/**
+ * The app's own service functions against the real local service on this
+ * file's port, so the client and the service cannot drift apart.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { restoreNodeFetch, testOrigin, testPort } from '../jest/nodeFetch';
+import { api, apiUpload, ApiError, setApiSession, setUnauthorizedHandler } from '../service/api';
+import {
+  getAmazonStatus,
+  getBotPause,
+  getMlStatus,
+  getOrders,
+  getSubscription,
+  getTargets,
+  hasMercadoLibre,
+  isConnected,
+} from '../service/catalogue';
+import { ENDPOINTS } from '../service/endpoints';
+import type { OtpRequest, VerificationStatus } from '../service/records';
+
+restoreNodeFetch();
+
+let child: ChildProcess;
+let dataDir: string;
+
+async function dev(path: string, body: unknown = {}) {
+  const r = await fetch(testOrigin() + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path} → ${r.status}`);
+  return r.json();
+}
+
+/** Signs in through the dev WhatsApp route, as the app would, and hands back the token. */
+async function signIn(phone: string): Promise<string> {
+  setApiSession(null, null);
+  const otp = await api<OtpRequest>(ENDPOINTS.requestOtp, { method: 'POST', body: {} });
+  await dev('/dev/whatsapp/messages', { from: phone, text: `VINCULAR ${otp.code}` });
+  const status = await api<VerificationStatus>(ENDPOINTS.checkVerification, { query: { code: otp.code } });
+  expect(status.verified).toBe(true);
+  expect(typeof status.session_token).toBe('string');
+  setApiSession(status.session_token!, null);
+  return status.session_token!;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'brindova-contract-'));
+  child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: String(testPort()),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      BOT_INTERVAL_MS: '0',
+      BOT_SEED: '7',
+      DEV_TOOLS: '1',
+    },
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    try {
+      const r = await fetch(`${testOrigin()}/api/legal/terms`);
+      if (r.ok) break;
+    } catch {
+      // starting
+    }
+    if (Date.now() > deadline) throw new Error('the local service did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}, 30000);
+
+afterAll(async () => {
+  setUnauthorizedHandler(null);
+  child?.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 200));
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+test('a new user: the six fetchers answer with their records', async () => {
+  await signIn('5215500000001');
+  const sub = await getSubscription();
+  expect(sub).toMatchObject({ valid: false, plan_name: 'Sin Plan', phone_number: '5215500000001' });
+  expect(typeof sub.user_id).toBe('number');
+  expect(typeof sub.days_left).toBe('number');
+  expect(typeof sub.can_add_target).toBe('boolean');
+  await expect(getTargets()).resolves.toEqual([]);
+  await expect(getOrders()).resolves.toEqual([]);
+  const amazon = await getAmazonStatus();
+  expect(isConnected(amazon)).toBe(false);
+  const ml = await getMlStatus();
+  expect(isConnected(ml)).toBe(false);
+  const pause = await getBotPause();
+  expect(typeof pause.paused).toBe('object');
+});
+
+test('a user with a plan adds a product, the bot buys, and the order comes back', async () => {
+  const phone = '5215500000002';
+  await signIn(phone);
+  await dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  const sub = await getSubscription();
+  expect(sub.valid).toBe(true);
+  expect(typeof hasMercadoLibre(sub)).toBe('boolean');
+  expect(isConnected(await getAmazonStatus())).toBe(true);
+
+  const added = await api<{ message: string }>(ENDPOINTS.targets, {
+    method: 'POST',
+    body: { asin: 'B0CONTRACT', max_price: 99999, max_quantity: 1, keywords: 'prueba', store: 'amazon' },
+  });
+  expect(typeof added.message).toBe('string');
+  const targets = await getTargets();
+  expect(targets).toHaveLength(1);
+  expect(targets[0]).toMatchObject({ asin: 'B0CONTRACT', store: 'amazon', max_price: 99999 });
+
+  let made = 0;
+  for (let i = 0; i < 10 && made === 0; i++) made += ((await dev('/dev/bot/tick')) as { orders: number }).orders;
+  expect(made).toBeGreaterThan(0);
+  const orders = await getOrders();
+  expect(orders.length).toBeGreaterThan(0);
+  expect(orders[0]).toMatchObject({ asin: 'B0CONTRACT', store: 'amazon' });
+  expect(typeof orders[0].status).toBe('string');
+  expect(Number.isNaN(Date.parse(orders[0].bought_at))).toBe(false);
+
+  const paused = await api<{ paused: { amazon?: boolean } }>(ENDPOINTS.botPause, {
+    method: 'POST',
+    body: { store: 'amazon', paused: true },
+  });
+  expect(paused.paused.amazon).toBe(true);
+  expect((await getBotPause()).paused.amazon).toBe(true);
+
+  await api(ENDPOINTS.targets, { method: 'DELETE', query: { target_id: targets[0].id, asin: targets[0].asin } });
+  await expect(getTargets()).resolves.toEqual([]);
+});
+
+test('a wrong token is a 401 that reaches the unauthorized handler; another user\'s account is refused', async () => {
+  const handler = jest.fn();
+  setUnauthorizedHandler(handler);
+  setApiSession('no-es-un-token', null);
+  const e = (await getSubscription().catch((x) => x)) as ApiError;
+  expect(e).toBeInstanceOf(ApiError);
+  expect(e.status).toBe(401);
+  expect(e.message).not.toMatch(/^Error del servidor/);
+  expect(handler).toHaveBeenCalledTimes(1);
+  setUnauthorizedHandler(null);
+
+  const token = await signIn('5215500000003');
+  setApiSession(token, 999999);
+  await expect(getTargets()).rejects.toMatchObject({ status: 403 });
+});
+
+test('uploads: a text file named like a picture is refused with a Spanish error', async () => {
+  await signIn('5215500000004');
+  const uri = `data:image/png;base64,${Buffer.from('esto no es una imagen').toString('base64')}`;
+  const { Platform } = jest.requireActual('react-native');
+  const os = Platform.OS;
+  Platform.OS = 'web';
+  try {
+    const e = (await apiUpload(ENDPOINTS.supportMessages, {
+      fields: { body: 'hola' },
+      file: { field: 'image', file: { uri, name: 'foto.png', type: 'image/png' } },
+    }).catch((x) => x)) as ApiError;
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.status).toBeGreaterThanOrEqual(400);
+    expect(e.message).not.toMatch(/^Error del servidor/);
+  } finally {
+    Platform.OS = os;
+  }
+});
+
+test('legal documents are HTML', async () => {
+  const terms = await api<{ html: string }>(ENDPOINTS.legalTerms);
+  expect(terms.html).toMatch(/<h[12]/i);
+  const privacy = await api<{ html: string }>(ENDPOINTS.legalPrivacy);
+  expect(privacy.html).toMatch(/<p/i);
+});
