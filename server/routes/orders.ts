@@ -11,7 +11,7 @@ export type OrderRow = {
   payment_method: string | null; order_id_amazon: string | null; hidden: number;
 };
 
-const HISTORY_LIMIT = 300;
+const HISTORY_LIMIT = 5000;
 
 export function ordersFor(db: Db, accountId: number): Order[] {
   const rows = db
