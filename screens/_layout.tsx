@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../service/auth';
 import { setForegroundPolicy } from '../service/push';
+import { AlertHost } from '../ui/AlertHost';
 import { Intro } from '../ui/Intro';
 import { ThemeProvider, useColors } from '../ui/ThemeProvider';
 import { UpdateBanner } from '../ui/UpdateBanner';
@@ -96,6 +97,7 @@ export default function RootLayout() {
           <StatusBar style="light" />
           <RootStack />
           <UpdateBanner />
+          <AlertHost />
           {showIntro ? <Intro onDone={onIntroDone} /> : null}
         </AuthProvider>
       </ThemeProvider>

@@ -1,5 +1,37 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
+
+import { api } from '../service/api';
+import { ENDPOINTS } from '../service/endpoints';
+import type { LegalDocument } from '../service/records';
+import { useApi } from '../service/useApi';
+import { ErrorBox, Loading, Screen } from '../ui/kit';
+import { LegalBlocks } from '../ui/LegalBlocks';
+import { parseLegal } from '../ui/parseLegal';
+
+export { parseLegal } from '../ui/parseLegal';
 
 export default function Legal() {
-  return <Placeholder title="Legal" />;
+  const { doc } = useLocalSearchParams<{ doc?: string }>();
+  const privacy = doc === 'privacy';
+  const navigation = useNavigation();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: privacy ? 'Aviso de Privacidad' : 'Términos y Condiciones' });
+  }, [navigation, privacy]);
+
+  const loader = useCallback(
+    () => api<LegalDocument>(privacy ? ENDPOINTS.legalPrivacy : ENDPOINTS.legalTerms),
+    [privacy],
+  );
+  const { data, error, loading, reload } = useApi(loader);
+  const blocks = useMemo(() => parseLegal(data?.html), [data]);
+
+  if (loading && !data) return <Loading />;
+  return (
+    <Screen>
+      {error ? <ErrorBox message={error} onRetry={reload} /> : null}
+      {data ? <LegalBlocks blocks={blocks} privacy={privacy} /> : null}
+    </Screen>
+  );
 }

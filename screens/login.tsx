@@ -1,5 +1,163 @@
-import { Placeholder } from '../ui/Placeholder';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { api, errorMessage } from '../service/api';
+import { useAuth } from '../service/auth';
+import { ENDPOINTS } from '../service/endpoints';
+import type { OtpRequest, VerificationStatus } from '../service/records';
+import { Body, Button, Card } from '../ui/kit';
+import { useStyles } from '../ui/ThemeProvider';
+import { fonts, type Palette } from '../ui/theme';
+
+export const POLL_MS = 3000;
+
+const LOGO = require('../assets/logo_pixel.png');
 
 export default function Login() {
-  return <Placeholder title="Entrar" />;
+  const s = useStyles(makeStyles);
+  const { signIn } = useAuth();
+  const [request, setRequest] = useState<OtpRequest | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [waiting, setWaiting] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stopPolling = useCallback(() => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  useEffect(() => stopPolling, [stopPolling]);
+
+  const startPolling = useCallback(
+    (code: string) => {
+      stopPolling();
+      setWaiting(true);
+      const id = setInterval(async () => {
+        try {
+          const answer = await api<VerificationStatus>(ENDPOINTS.checkVerification, {
+            query: { code },
+          });
+          // A check that lands after the user asked for another code is ignored.
+          if (timer.current !== id) return;
+          if (answer?.verified === true && answer.session_token) {
+            stopPolling();
+            await signIn(answer.session_token, answer.user);
+          }
+        } catch {
+          // Failed checks are silent; the next one follows on the beat.
+        }
+      }, POLL_MS);
+      timer.current = id;
+    },
+    [signIn, stopPolling],
+  );
+
+  const askCode = useCallback(async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await api<OtpRequest>(ENDPOINTS.requestOtp, { method: 'POST', body: {} });
+      setRequest(answer);
+      startPolling(answer.code);
+    } catch (e) {
+      setError(errorMessage(e));
+    } finally {
+      setBusy(false);
+    }
+  }, [startPolling]);
+
+  const anotherCode = useCallback(() => {
+    stopPolling();
+    setRequest(null);
+    setWaiting(false);
+  }, [stopPolling]);
+
+  const openWhatsApp = useCallback(() => {
+    if (request?.wa_link) Linking.openURL(request.wa_link).catch(() => {});
+  }, [request]);
+
+  const copyCode = useCallback(() => {
+    if (request) Clipboard.setStringAsync(`VINCULAR ${request.code}`).catch(() => {});
+  }, [request]);
+
+  return (
+    <View style={s.page}>
+      <SafeAreaView style={s.safe}>
+        <ScrollView contentContainerStyle={s.column} keyboardShouldPersistTaps="handled">
+          <View style={s.header}>
+            <Image source={LOGO} style={s.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Text style={s.wordmark} accessibilityRole="header" accessibilityLabel="Brindova">
+              BRIN<Text style={s.wordmarkGreen}>DOVA</Text>
+            </Text>
+            <Text style={s.tagline}>
+              Monitoreo de precios y compra automática en tu propia cuenta.
+            </Text>
+          </View>
+
+          {request ? (
+            <Card title="Tu código" icon="lock">
+              <View style={s.codePanel}>
+                <Text style={s.code} selectable accessibilityLabel={`Código ${request.code}`}>
+                  {request.code}
+                </Text>
+              </View>
+              <Body>
+                1. Toca el botón y envía el mensaje{' '}
+                <Text style={s.bold}>VINCULAR {request.code}</Text> que ya viene escrito.
+              </Body>
+              <Body>2. Regresa a la app: entrarás solo en cuanto lo recibamos.</Body>
+              <Button title="Enviar por WhatsApp" icon="whatsapp" onPress={openWhatsApp} />
+              <Button title="Copiar código" icon="copy" variant="secondary" onPress={copyCode} />
+              {waiting ? <Body dim>Esperando confirmación…</Body> : null}
+              <Button title="Generar otro código" variant="ghost" onPress={anotherCode} />
+            </Card>
+          ) : (
+            <Card title="Entrar" icon="chat">
+              <Body>
+                Entra con tu WhatsApp: te damos un código, lo envías a nuestro bot y quedas dentro.
+                Si es tu primera vez, se crea tu cuenta.
+              </Body>
+              {error ? (
+                <Text style={s.error} accessibilityRole="alert">
+                  {error}
+                </Text>
+              ) : null}
+              <Button title="Entrar con WhatsApp" icon="whatsapp" loading={busy} onPress={askCode} />
+            </Card>
+          )}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
 }
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.brand },
+    safe: { flex: 1 },
+    column: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 20 },
+    header: { alignItems: 'center', gap: 8 },
+    logo: { width: 112, height: 112 },
+    wordmark: { fontFamily: fonts.brand, fontSize: 34, letterSpacing: 3, color: '#FFFFFF' },
+    wordmarkGreen: { fontFamily: fonts.brand, color: '#4ADE80' },
+    tagline: {
+      fontSize: 15,
+      lineHeight: 21,
+      color: 'rgba(255,255,255,0.78)',
+      textAlign: 'center',
+      maxWidth: 320,
+    },
+    codePanel: { backgroundColor: c.cardAlt, borderRadius: 12, paddingVertical: 16 },
+    code: {
+      fontSize: 34,
+      fontWeight: '800',
+      letterSpacing: 8,
+      textAlign: 'center',
+      color: c.tint,
+    },
+    bold: { fontWeight: '700' },
+    error: { fontSize: 14, lineHeight: 20, color: c.danger },
+  });

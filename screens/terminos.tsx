@@ -1,5 +1,59 @@
-import { Placeholder } from '../ui/Placeholder';
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { errorMessage } from '../service/api';
+import { useAuth } from '../service/auth';
+import { Body, Button, Card, Screen, Title } from '../ui/kit';
+import { fonts } from '../ui/theme';
 
 export default function Terminos() {
-  return <Placeholder title="Términos y privacidad" />;
+  const { acceptTerms, signOut } = useAuth();
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const accept = useCallback(async () => {
+    setLoading(true);
+    try {
+      await acceptTerms();
+      // Success keeps the busy look: the guards replace this screen at once.
+    } catch (e) {
+      setError(errorMessage(e));
+      setLoading(false);
+    }
+  }, [acceptTerms]);
+
+  return (
+    <Screen>
+      <Card>
+        <Title>Antes de empezar</Title>
+        <Body>
+          Para usar el servicio necesitas aceptar los Términos y Condiciones y el Aviso de
+          Privacidad.
+        </Body>
+        <Button
+          title="Leer Términos y Condiciones"
+          variant="secondary"
+          onPress={() => router.push('/legal?doc=terms')}
+        />
+        <Button
+          title="Leer Aviso de Privacidad"
+          variant="secondary"
+          onPress={() => router.push('/legal?doc=privacy')}
+        />
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        <Button title="Acepto" loading={loading} onPress={accept} />
+        <Button title="Salir" variant="ghost" onPress={() => void signOut()} />
+      </Card>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  // A fixed light red, readable on the card in every theme.
+  error: { fontFamily: fonts.medium, fontSize: 14, lineHeight: 20, color: '#FCA5A5' },
+});

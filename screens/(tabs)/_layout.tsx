@@ -1,30 +1,84 @@
-import { Tabs } from 'expo-router';
-import { useMemo } from 'react';
+import { router, Tabs } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useColors } from '../../ui/ThemeProvider';
-import { fonts } from '../../ui/theme';
+import { routeForNotification } from '../../service/notificationRoutes';
+import { lastTapData, onNotificationTap } from '../../service/notificationTaps';
+import { registerPush } from '../../service/push';
+import { Icon, type IconName } from '../../ui/kit';
+import { useColors, useStyles } from '../../ui/ThemeProvider';
+import { fonts, type Palette } from '../../ui/theme';
+
+const TAB_BAR_HEIGHT = 66;
+
+function openFromNotification(data: unknown) {
+  const route = routeForNotification(data);
+  if (route) router.push(route);
+}
+
+export function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {
+  const s = useStyles(makeStyles);
+  const c = useColors();
+  return (
+    <View style={[s.pill, focused && s.pillFocused]}>
+      <Icon name={icon} size={23} filled={focused} color={focused ? c.tint : c.textMuted} />
+    </View>
+  );
+}
+
+const tabIcon = (icon: IconName) =>
+  function TabBarIcon({ focused }: { focused: boolean }) {
+    return <TabIcon icon={icon} focused={focused} />;
+  };
+
+const ICON_HOME = tabIcon('home');
+const ICON_TARGET = tabIcon('target');
+const ICON_BOX = tabIcon('box');
+const ICON_USER = tabIcon('user');
 
 export default function TabsLayout() {
+  const s = useStyles(makeStyles);
   const c = useColors();
-  const options = useMemo(
-    () => ({
-      headerStyle: { backgroundColor: c.header },
-      headerTintColor: c.headerText,
-      headerTitleStyle: { fontFamily: fonts.semibold, fontSize: 17 },
-      headerShadowVisible: false,
-      tabBarActiveTintColor: c.tint,
-      tabBarInactiveTintColor: c.textMuted,
-      tabBarStyle: { backgroundColor: c.card, borderTopColor: c.hairline, borderTopWidth: 1 },
-      sceneStyle: { backgroundColor: c.bg },
-    }),
-    [c],
-  );
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    void registerPush().catch(() => {});
+    lastTapData()
+      .then(openFromNotification)
+      .catch(() => {});
+    return onNotificationTap(openFromNotification);
+  }, []);
+
   return (
-    <Tabs screenOptions={options}>
-      <Tabs.Screen name="index" options={{ title: 'Inicio', headerShown: false }} />
-      <Tabs.Screen name="productos" options={{ title: 'Productos' }} />
-      <Tabs.Screen name="compras" options={{ title: 'Compras' }} />
-      <Tabs.Screen name="cuenta" options={{ title: 'Cuenta' }} />
+    <Tabs
+      screenOptions={{
+        headerStyle: s.header,
+        headerTintColor: c.headerText,
+        headerTitleStyle: s.headerTitle,
+        headerShadowVisible: false,
+        tabBarActiveTintColor: c.tint,
+        tabBarInactiveTintColor: c.textMuted,
+        tabBarLabelStyle: s.tabLabel,
+        tabBarStyle: [s.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
+        sceneStyle: s.scene,
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: 'Inicio', headerShown: false, tabBarIcon: ICON_HOME }} />
+      <Tabs.Screen name="productos" options={{ title: 'Productos', tabBarIcon: ICON_TARGET }} />
+      <Tabs.Screen name="compras" options={{ title: 'Compras', tabBarIcon: ICON_BOX }} />
+      <Tabs.Screen name="cuenta" options={{ title: 'Cuenta', tabBarIcon: ICON_USER }} />
     </Tabs>
   );
 }
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    header: { backgroundColor: c.header },
+    headerTitle: { fontFamily: fonts.semibold, fontSize: 17, color: c.headerText },
+    tabBar: { backgroundColor: c.card, borderTopWidth: 1, borderTopColor: c.hairline, paddingTop: 6 },
+    tabLabel: { fontFamily: fonts.semibold, fontSize: 11 },
+    scene: { backgroundColor: c.bg },
+    pill: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+    pillFocused: { backgroundColor: c.tintSoft },
+  });

@@ -1,5 +1,190 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { api, errorMessage } from '../../service/api';
+import { ENDPOINTS } from '../../service/endpoints';
+import type { Order } from '../../service/records';
+import { useApi } from '../../service/useApi';
+import { showAlert } from '../../ui/alert';
+import { Background, Body, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
+import { OrderItem } from '../../ui/OrderItem';
+import {
+  deleteMessage,
+  deleteTitle,
+  EMPTY_TEXT,
+  filterOrders,
+  loadOrders,
+  NO_SELECTION,
+  ORDER_FILTERS,
+  orderKey,
+  selectedIds,
+  toggleSelection,
+  type OrderFilter,
+  type Selection,
+} from '../../ui/ordersView';
+import { useColors, useStyles } from '../../ui/ThemeProvider';
+import { space, type Palette } from '../../ui/theme';
+
+const NO_ORDERS: Order[] = [];
+const BAR_ROOM = 96;
+
+const keyOf = (o: Order, index: number): string =>
+  o && o.id !== undefined && o.id !== null ? orderKey(o) : `#${index}`;
 
 export default function Compras() {
-  return <Placeholder title="Compras" />;
+  const s = useStyles(makeStyles);
+  const c = useColors();
+  const { data, error, loading, refreshing, reload, refetch } = useApi(loadOrders);
+  const [filter, setFilter] = useState<OrderFilter>('all');
+  const [selection, setSelection] = useState<Selection>(NO_SELECTION);
+  const [deleting, setDeleting] = useState(false);
+
+  const orders = data ?? NO_ORDERS;
+  // A segment tap only narrows what is already loaded.
+  const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
+  const selecting = selection.size > 0;
+  const hasHistory = orders.length > 0;
+
+  const toggle = useCallback((o: Order) => setSelection((sel) => toggleSelection(sel, o.id)), []);
+  // Outside selection mode a plain tap does nothing.
+  const tap = useCallback(
+    (o: Order) => setSelection((sel) => (sel.size > 0 ? toggleSelection(sel, o.id) : sel)),
+    [],
+  );
+  const cancelSelection = useCallback(() => setSelection(NO_SELECTION), []);
+
+  const confirmDelete = useCallback(() => {
+    const ids = selectedIds(selection);
+    showAlert('Borrar del historial', deleteMessage(ids.length), [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Borrar',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            setDeleting(true);
+            try {
+              await api(ENDPOINTS.ordersDeleteBatch, { method: 'POST', body: { order_ids: ids } });
+              setSelection(NO_SELECTION);
+              void refetch();
+            } catch (e) {
+              showAlert('Error', errorMessage(e));
+            } finally {
+              setDeleting(false);
+            }
+          })();
+        },
+      },
+    ]);
+  }, [selection, refetch]);
+
+  const confirmClear = useCallback(() => {
+    showAlert('Vaciar historial', '¿Borrar todo tu historial de compras e intentos?', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Vaciar',
+        style: 'destructive',
+        onPress: () => {
+          api(ENDPOINTS.ordersClear, { method: 'POST' }).then(
+            () => void refetch(),
+            (e: unknown) => showAlert('Error', errorMessage(e)),
+          );
+        },
+      },
+    ]);
+  }, [refetch]);
+
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ item }) => (
+      <OrderItem
+        order={item}
+        selected={selection.has(orderKey(item))}
+        onPress={tap}
+        onLongPress={toggle}
+      />
+    ),
+    [selection, tap, toggle],
+  );
+
+  const spinnerColors = useMemo(() => [c.tint], [c.tint]);
+
+  const header = (
+    <View style={s.header}>
+      {error ? <ErrorBox message={error} onRetry={reload} /> : null}
+      <Segmented value={filter} options={ORDER_FILTERS} onChange={setFilter} />
+      {hasHistory && !selecting ? (
+        <Body dim style={s.hint}>
+          Mantén presionado un registro para seleccionarlo y borrarlo.
+        </Body>
+      ) : null}
+    </View>
+  );
+
+  const footer = selecting ? (
+    <View style={s.barRoom} />
+  ) : hasHistory ? (
+    <Button title="Vaciar historial" variant="ghost" small onPress={confirmClear} />
+  ) : null;
+
+  if (loading && !data) return <Loading />;
+
+  return (
+    <Background>
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={selection}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<Empty icon="box" text={EMPTY_TEXT[filter]} />}
+        ListFooterComponent={footer}
+        contentContainerStyle={s.content}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={reload}
+            tintColor={c.tint}
+            colors={spinnerColors}
+            progressBackgroundColor={c.card}
+          />
+        }
+      />
+      {selecting ? (
+        <View style={s.bar}>
+          <Button title="Cancelar" variant="secondary" onPress={cancelSelection} style={s.barButton} />
+          <Button
+            title={deleteTitle(selection.size)}
+            variant="danger"
+            loading={deleting}
+            onPress={confirmDelete}
+            style={s.barButton}
+          />
+        </View>
+      ) : null}
+    </Background>
+  );
 }
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    content: { padding: space, paddingBottom: space * 3, gap: 12 },
+    header: { gap: 14, marginBottom: 2 },
+    hint: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
+    barRoom: { height: BAR_ROOM },
+    bar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      flexDirection: 'row',
+      gap: 10,
+      padding: space,
+      backgroundColor: c.card,
+      borderTopWidth: 1,
+      borderTopColor: c.hairline,
+    },
+    barButton: { flex: 1 },
+  });

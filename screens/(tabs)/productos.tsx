@@ -1,5 +1,246 @@
-import { Placeholder } from '../../ui/Placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { api, errorMessage } from '../../service/api';
+import { ENDPOINTS } from '../../service/endpoints';
+import type { StoreCode, Target } from '../../service/records';
+import { useApi } from '../../service/useApi';
+import { showAlert } from '../../ui/alert';
+import {
+  Background,
+  Body,
+  Button,
+  Card,
+  Empty,
+  ErrorBox,
+  Loading,
+  Row,
+  Segmented,
+} from '../../ui/kit';
+import { ProductRow } from '../../ui/ProductRow';
+import {
+  activityBadge,
+  clearMessage,
+  editParams,
+  emptyProductsText,
+  hasMercadoLibre,
+  isCopyingAccount,
+  loadProducts,
+  quotaFigures,
+  removeMessage,
+  shownProducts,
+  STORE_OPTIONS,
+  type ActivityBadge,
+} from '../../ui/productsView';
+import { useColors, useStyles } from '../../ui/ThemeProvider';
+import { radius, softShadow, space, type Palette } from '../../ui/theme';
+
+const NO_TARGETS: Target[] = [];
+const FAB_SIZE = 58;
+const FAB_ROOM = FAB_SIZE + 24;
+
+const keyOf = (t: Target, index: number): string =>
+  t && t.id !== undefined && t.id !== null ? String(t.id) : `#${index}`;
+
+const openEditor = (t: Target) => router.push({ pathname: '/producto', params: editParams(t) });
 
 export default function Productos() {
-  return <Placeholder title="Productos" />;
+  const s = useStyles(makeStyles);
+  const c = useColors();
+  const { data, error, loading, refreshing, reload, refetch } = useApi(loadProducts);
+  const [chosen, setChosen] = useState<StoreCode>('amazon');
+
+  const sub = data?.sub;
+  const targets = data?.targets ?? NO_TARGETS;
+  const withMl = hasMercadoLibre(sub);
+  // Without Mercado Libre there is no switch, so the list is always Amazon's.
+  const store: StoreCode = withMl ? chosen : 'amazon';
+  const copying = isCopyingAccount(sub);
+  const valid = sub?.valid === true;
+
+  const shown = useMemo(() => shownProducts(targets, store, withMl), [targets, store, withMl]);
+  const quota = useMemo(() => quotaFigures(sub, targets, store), [sub, targets, store]);
+  // Worked out once per load, so rows keep their badge object and skip redrawing.
+  const badges = useMemo(() => {
+    const out = new Map<Target, ActivityBadge>();
+    if (data) for (const t of data.targets) out.set(t, activityBadge(t, data.last));
+    return out;
+  }, [data]);
+
+  const remove = useCallback(
+    (t: Target) => {
+      showAlert('Eliminar producto', removeMessage(t), [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Eliminar',
+          style: 'destructive',
+          onPress: () => {
+            api(ENDPOINTS.targets, { method: 'DELETE', query: { target_id: t.id, asin: t.asin } }).then(
+              () => void refetch(),
+              (e: unknown) => showAlert('Error', errorMessage(e)),
+            );
+          },
+        },
+      ]);
+    },
+    [refetch],
+  );
+
+  const clearAll = useCallback(() => {
+    showAlert('Vaciar lista', clearMessage(store), [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Eliminar todos',
+        style: 'destructive',
+        onPress: () => {
+          api(ENDPOINTS.targetsClear, { method: 'POST', query: { store } }).then(
+            () => void refetch(),
+            (e: unknown) => showAlert('Error', errorMessage(e)),
+          );
+        },
+      },
+    ]);
+  }, [store, refetch]);
+
+  const add = useCallback(() => router.push({ pathname: '/producto', params: { store } }), [store]);
+
+  const renderItem = useCallback<ListRenderItem<Target>>(
+    ({ item }) => (
+      <ProductRow
+        target={item}
+        badge={badges.get(item) ?? WATCHING}
+        onEdit={openEditor}
+        onDelete={remove}
+        readOnly={copying}
+      />
+    ),
+    [badges, remove, copying],
+  );
+
+  const spinnerColors = useMemo(() => [c.tint], [c.tint]);
+
+  if (loading && !data) return <Loading />;
+
+  const showFab = valid && !copying;
+
+  const header = (
+    <View style={s.header}>
+      {error ? <ErrorBox message={error} onRetry={reload} /> : null}
+      {withMl ? <Segmented value={store} options={STORE_OPTIONS} onChange={setChosen} /> : null}
+      {!sub ? null : valid ? (
+        <Card>
+          <Row style={s.spread}>
+            <Text style={s.quotaLabel}>Cupo usado</Text>
+            <Text style={s.quotaFigure}>{`${quota.used} de ${quota.limit}`}</Text>
+          </Row>
+          <View
+            style={s.track}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: quota.percent }}
+          >
+            <View
+              testID="quota-fill"
+              style={[s.fill, quota.full && s.fillFull, { width: `${quota.percent}%` }]}
+            />
+          </View>
+        </Card>
+      ) : (
+        <Body dim>Necesitas un plan activo para agregar productos.</Body>
+      )}
+      {copying ? (
+        <Body dim>
+          Esta cuenta copia los productos de tu cuenta principal. Cámbialo en “Mis cuentas”.
+        </Body>
+      ) : null}
+    </View>
+  );
+
+  const footer = (
+    <>
+      {shown.length > 1 && !copying ? (
+        <Button title="Vaciar lista" variant="ghost" small onPress={clearAll} />
+      ) : null}
+      {showFab ? <View style={s.fabRoom} /> : null}
+    </>
+  );
+
+  return (
+    <Background>
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<Empty icon="target" text={emptyProductsText(store)} />}
+        ListFooterComponent={footer}
+        contentContainerStyle={s.content}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={reload}
+            tintColor={c.tint}
+            colors={spinnerColors}
+            progressBackgroundColor={c.card}
+          />
+        }
+      />
+      {showFab ? (
+        <Pressable
+          onPress={add}
+          disabled={quota.full}
+          accessibilityRole="button"
+          accessibilityLabel="Agregar producto"
+          accessibilityState={{ disabled: quota.full }}
+          style={({ pressed }) => [
+            s.fab,
+            quota.full ? s.fabDisabled : pressed && s.fabPressed,
+          ]}
+        >
+          <MaterialCommunityIcons name="plus" size={30} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+    </Background>
+  );
 }
+
+const WATCHING: ActivityBadge = { text: 'Vigilando', tone: 'muted' };
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    content: { padding: space, paddingBottom: space * 3, gap: 12 },
+    header: { gap: 14, marginBottom: 2 },
+    spread: { justifyContent: 'space-between' },
+    quotaLabel: { color: c.textDim, fontSize: 14, fontWeight: '600' },
+    quotaFigure: { color: c.text, fontSize: 15, fontWeight: '700' },
+    track: { height: 8, borderRadius: 4, backgroundColor: c.cardAlt, overflow: 'hidden' },
+    fill: { height: 8, borderRadius: 4, backgroundColor: c.primary },
+    fillFull: { backgroundColor: c.warn },
+    fabRoom: { height: FAB_ROOM },
+    fab: {
+      position: 'absolute',
+      right: space + 4,
+      bottom: space + 4,
+      width: FAB_SIZE,
+      height: FAB_SIZE,
+      borderRadius: radius,
+      backgroundColor: c.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      ...softShadow(c, 2),
+    },
+    fabPressed: { transform: [{ scale: 0.96 }], opacity: 0.9 },
+    fabDisabled: { opacity: 0.4 },
+  });

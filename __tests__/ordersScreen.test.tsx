@@ -1,0 +1,286 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { Alert } from 'react-native';
+
+import { restoreNodeFetch } from '../jest/nodeFetch';
+import { startTestServer, type Reply, type Seen } from '../jest/testServer';
+
+jest.mock('../service/notificationTaps', () => ({
+  lastTapData: async () => undefined,
+  onNotificationTap: () => () => {},
+}));
+jest.mock('../service/push', () => ({
+  ...jest.requireActual('../service/push'),
+  registerPush: async () => null,
+}));
+
+const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+restoreNodeFetch();
+const server = startTestServer();
+beforeAll(() => server.listen());
+afterAll(() => server.close());
+
+const iso = '2024-05-02T15:30:00Z';
+const order = (id: number, status: string, over: Record<string, unknown> = {}) => ({
+  id,
+  status,
+  asin: `B0${id}`,
+  store: 'amazon',
+  product_title: `Producto ${id}`,
+  image_url: 'http://127.0.0.1/x.jpg',
+  bought_at: iso,
+  ...over,
+});
+
+const HISTORY = [
+  order(1, 'SUCCESS', { bought_price: 1500, quantity: 1, payment_method: 'balance', order_id_amazon: '701-1' }),
+  order(2, 'PENDING_SPEI', { quantity: 3, payment_method: 'bitcoin' }),
+  order(3, 'ATTEMPTED', { quantity: 2, payment_method: 'card', order_id_amazon: '701-3' }),
+  order(4, 'CHECKOUT_FAILED', { bought_price: 0 }),
+  order(5, 'OUT_OF_STOCK'),
+  order(6, 'WAITING', { store: 'mercadolibre' }),
+];
+
+type Routes = Record<string, (req: Seen) => Reply>;
+let routes: Routes = {};
+const route = (req: Seen) => `${req.method} ${req.url.split('?')[0]}`;
+const calls = (key: string) => server.seen.filter((r) => route(r) === key);
+
+beforeEach(() => {
+  store.clear();
+  store.set('bdv_session_token', 'tok');
+  server.seen.length = 0;
+  routes = {
+    'GET /api/user/orders': () => ({ body: HISTORY }),
+    'GET /api/user/targets': () => ({ body: [] }),
+    'POST /api/user/orders/delete-batch': () => ({ body: { success: true } }),
+    'POST /api/user/orders/clear': () => ({ body: { success: true } }),
+  };
+  server.setHandler((req) => routes[route(req)]?.(req) ?? { status: 404, body: { error: 'no' } });
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+type AlertCall = [string, string | undefined, { text: string; style?: string; onPress?: () => void }[]];
+const lastAlert = (): AlertCall => {
+  const all = (Alert.alert as jest.Mock).mock.calls;
+  return all[all.length - 1] as AlertCall;
+};
+const answer = async (text: string) => {
+  const button = lastAlert()[2].find((b) => b.text === text);
+  await act(async () => button!.onPress?.());
+};
+
+const HINT = 'Mantén presionado un registro para seleccionarlo y borrarlo.';
+
+const open = async () => {
+  renderRouter('screens', { initialUrl: '/compras' });
+  await screen.findByText('Producto 1');
+};
+const longPress = (title: string) => fireEvent(screen.getByText(title), 'longPress');
+const shownTitles = () => screen.queryAllByText(/^Producto \d+$/).map((n) => n.props.children);
+
+describe('filters', () => {
+  test.each<[string, string[]]>([
+    ['Todo', ['Producto 1', 'Producto 2', 'Producto 3', 'Producto 4', 'Producto 5', 'Producto 6']],
+    ['Compradas', ['Producto 1', 'Producto 2']],
+    ['Por revisar', ['Producto 2', 'Producto 4', 'Producto 6']],
+  ])('%s shows %p without asking the service again', async (segment, titles) => {
+    await open();
+    const loads = calls('GET /api/user/orders').length;
+    fireEvent.press(screen.getByRole('tab', { name: 'Compradas' }));
+    fireEvent.press(screen.getByRole('tab', { name: segment }));
+    expect(shownTitles()).toEqual(titles);
+    expect(calls('GET /api/user/orders')).toHaveLength(loads);
+  });
+
+  test('an empty filter result keeps the hint and "Vaciar historial"', async () => {
+    routes['GET /api/user/orders'] = () => ({ body: [order(5, 'OUT_OF_STOCK')] });
+    renderRouter('screens', { initialUrl: '/compras' });
+    await screen.findByText('Producto 5');
+    fireEvent.press(screen.getByRole('tab', { name: 'Compradas' }));
+    expect(screen.getByText('No hay registros con este filtro.')).toBeTruthy();
+    expect(screen.getByText(HINT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Vaciar historial' })).toBeTruthy();
+  });
+
+  test.each<[string, Reply]>([
+    ['an empty history', { body: [] }],
+    ['an answer that is not a list', { body: { orders: 'x' } }],
+  ])('%s shows the empty state without hint or clear button', async (_name, reply) => {
+    routes['GET /api/user/orders'] = () => reply;
+    renderRouter('screens', { initialUrl: '/compras' });
+    expect(
+      await screen.findByText(
+        'Aún no hay movimientos. Cuando haya restock de tus productos verás aquí cada intento y compra.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(HINT)).toBeNull();
+    expect(screen.queryByText('Vaciar historial')).toBeNull();
+  });
+});
+
+describe('rows', () => {
+  test('placed rows show pieces, payment and order number; others do not', async () => {
+    await open();
+    expect(screen.getByText('1 pieza · Pago: saldo Amazon')).toBeTruthy();
+    expect(screen.getByText('Pedido: 701-1')).toBeTruthy();
+    expect(screen.getByText('3 piezas · Pago: bitcoin')).toBeTruthy();
+    // Not placed: no pieces line, no order number, even with both present.
+    expect(screen.queryByText(/2 piezas/)).toBeNull();
+    expect(screen.queryByText('Pedido: 701-3')).toBeNull();
+    // Badges without the emoji; the store name and a non-zero price on the meta line.
+    expect(screen.getByText('Compra exitosa')).toBeTruthy();
+    expect(screen.getByText(/ · Amazon · \$1,500 MXN$/)).toBeTruthy();
+    expect(screen.getAllByText(/ · Mercado Libre$/)).toHaveLength(1);
+    expect(screen.queryByText(/\$0 MXN/)).toBeNull();
+  });
+
+  test('a failing targets call still lists the orders, titled by themselves', async () => {
+    routes['GET /api/user/targets'] = () => ({ status: 500, body: { error: 'caído' } });
+    routes['GET /api/user/orders'] = () => ({ body: [order(1, 'SUCCESS', { product_title: 'B01' })] });
+    renderRouter('screens', { initialUrl: '/compras' });
+    expect(await screen.findByText('B01')).toBeTruthy();
+    expect(screen.queryByText('Algo salió mal')).toBeNull();
+  });
+
+  test('titles come from the watched products when the order has only its ASIN', async () => {
+    routes['GET /api/user/targets'] = () => ({
+      body: [{ id: 9, asin: 'b01', store: 'amazon', title: 'Consola', max_price: 1 }],
+    });
+    routes['GET /api/user/orders'] = () => ({ body: [order(1, 'SUCCESS', { asin: 'B01', product_title: 'B01' })] });
+    renderRouter('screens', { initialUrl: '/compras' });
+    expect(await screen.findByText('Consola')).toBeTruthy();
+  });
+
+  test('a failing orders call shows the error box; "Reintentar" loads again', async () => {
+    routes['GET /api/user/orders'] = () => ({ status: 500, body: { error: 'Servicio caído' } });
+    renderRouter('screens', { initialUrl: '/compras' });
+    expect(await screen.findByText('Servicio caído')).toBeTruthy();
+    routes['GET /api/user/orders'] = () => ({ body: HISTORY });
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Producto 1')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Servicio caído')).toBeNull());
+  });
+
+  test('a 5,000-row history mounts only the first screenfuls', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => order(i + 1, 'SUCCESS'));
+    routes['GET /api/user/orders'] = () => ({ body: many });
+    await open();
+    const mounted = shownTitles().length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThanOrEqual(50);
+  });
+});
+
+describe('selection and batch delete', () => {
+  test('selection survives a filter change and the batch sends every selected id', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'Por revisar' }));
+    longPress('Producto 4');
+    longPress('Producto 6');
+    expect(screen.queryByText(HINT)).toBeNull();
+    expect(screen.queryByText('Vaciar historial')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Compradas' }));
+    expect(shownTitles()).toEqual(['Producto 1', 'Producto 2']);
+    fireEvent.press(screen.getByRole('button', { name: 'Borrar (2)' }));
+    expect(lastAlert()[0]).toBe('Borrar del historial');
+    expect(lastAlert()[1]).toBe('¿Borrar 2 registro(s)? Solo se ocultan de tu historial.');
+    expect(lastAlert()[2].map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Borrar', 'destructive'],
+    ]);
+    const loads = calls('GET /api/user/orders').length;
+    await answer('Borrar');
+    await waitFor(() => expect(calls('GET /api/user/orders').length).toBe(loads + 1));
+    const sent = calls('POST /api/user/orders/delete-batch');
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].body.toString())).toEqual({ order_ids: [4, 6] });
+    expect(screen.queryByText(/^Borrar \(/)).toBeNull();
+    expect(screen.getByText(HINT)).toBeTruthy();
+  });
+
+  test('"Cancelar" in the confirmation sends nothing', async () => {
+    await open();
+    longPress('Producto 3');
+    fireEvent.press(screen.getByRole('button', { name: 'Borrar (1)' }));
+    await answer('Cancelar');
+    expect(calls('POST /api/user/orders/delete-batch')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Borrar (1)' })).toBeTruthy();
+  });
+
+  test('taps toggle only in selection mode; unselecting the last one leaves it', async () => {
+    await open();
+    fireEvent.press(screen.getByText('Producto 1'));
+    expect(screen.queryByText(/^Borrar \(/)).toBeNull();
+    longPress('Producto 1');
+    fireEvent.press(screen.getByText('Producto 2'));
+    expect(screen.getByRole('button', { name: 'Borrar (2)' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Producto 2'));
+    longPress('Producto 1');
+    expect(screen.queryByText(/^Borrar \(/)).toBeNull();
+    expect(screen.getByText(HINT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Vaciar historial' })).toBeTruthy();
+  });
+
+  test('the bar\'s "Cancelar" empties the selection', async () => {
+    await open();
+    longPress('Producto 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByText(/^Borrar \(/)).toBeNull();
+  });
+
+  test('a refused batch shows the error and keeps the selection, without reloading', async () => {
+    routes['POST /api/user/orders/delete-batch'] = () => ({ status: 500, body: { error: 'No se pudo borrar' } });
+    await open();
+    longPress('Producto 2');
+    fireEvent.press(screen.getByRole('button', { name: 'Borrar (1)' }));
+    const loads = calls('GET /api/user/orders').length;
+    await answer('Borrar');
+    await waitFor(() => expect(lastAlert()[0]).toBe('Error'));
+    expect(lastAlert()[1]).toBe('No se pudo borrar');
+    expect(screen.getByRole('button', { name: 'Borrar (1)' })).toBeTruthy();
+    expect(calls('GET /api/user/orders')).toHaveLength(loads);
+  });
+
+  test('after a successful batch the selection is empty even when the reload fails', async () => {
+    await open();
+    longPress('Producto 2');
+    routes['GET /api/user/orders'] = () => ({ status: 502, body: { error: 'Reload caído' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Borrar (1)' }));
+    await answer('Borrar');
+    expect(await screen.findByText('Reload caído')).toBeTruthy();
+    expect(screen.queryByText(/^Borrar \(/)).toBeNull();
+    expect(screen.getByText('Producto 2')).toBeTruthy();
+  });
+});
+
+describe('"Vaciar historial"', () => {
+  test('asks, clears and reloads', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Vaciar historial' }));
+    expect(lastAlert()[0]).toBe('Vaciar historial');
+    expect(lastAlert()[1]).toBe('¿Borrar todo tu historial de compras e intentos?');
+    expect(lastAlert()[2].map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Vaciar', 'destructive'],
+    ]);
+    routes['GET /api/user/orders'] = () => ({ body: [] });
+    await answer('Vaciar');
+    expect(await screen.findByText(/^Aún no hay movimientos/)).toBeTruthy();
+    const sent = calls('POST /api/user/orders/clear');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body.length).toBe(0);
+  });
+
+  test('a refused clear shows the service\'s message', async () => {
+    routes['POST /api/user/orders/clear'] = () => ({ status: 500, body: { error: 'No disponible' } });
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Vaciar historial' }));
+    await answer('Vaciar');
+    await waitFor(() => expect(lastAlert()[0]).toBe('Error'));
+    expect(lastAlert()[1]).toBe('No disponible');
+    expect(screen.getByText('Producto 1')).toBeTruthy();
+  });
+});

@@ -1,0 +1,84 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+
+import { restoreNodeFetch } from '../jest/nodeFetch';
+import { startTestServer } from '../jest/testServer';
+
+const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+restoreNodeFetch();
+const server = startTestServer();
+beforeAll(() => server.listen());
+afterAll(() => server.close());
+
+const TERMS = '<h2>Términos y Condiciones</h2><p class="subtitle">Vigentes</p><h3>1. Uso</h3><p>El bot <b>compra</b> por ti.</p><ul><li>Uno</li></ul><hr>';
+const PRIVACY = '<h2>Aviso de Privacidad</h2><p>Tus datos.</p>';
+
+let acceptStatus = 200;
+beforeEach(() => {
+  store.clear();
+  store.set('bdv_session_token', 'tok');
+  store.set('bdv_terms_ok', '0');
+  server.seen.length = 0;
+  acceptStatus = 200;
+  server.setHandler((req) => {
+    if (req.url === '/api/legal/terms') return { body: { html: TERMS } };
+    if (req.url === '/api/legal/privacy') return { body: { html: PRIVACY } };
+    if (req.url === '/api/user/accept_terms') {
+      return acceptStatus === 200 ? { body: { success: true } } : { status: acceptStatus, body: { error: 'No se pudo guardar tu aceptación' } };
+    }
+    return { body: [] };
+  });
+});
+
+test('"Acepto" records the acceptance and opens home', async () => {
+  const r = renderRouter('screens', { initialUrl: '/' });
+  fireEvent.press(await screen.findByText('Acepto'));
+  await waitFor(() => expect(r.getPathname()).toBe('/'));
+  expect(store.get('bdv_terms_ok')).toBe('1');
+  expect(server.seen.some((s) => s.method === 'POST' && s.url === '/api/user/accept_terms')).toBe(true);
+});
+
+test('a refused acceptance shows the message and keeps the gate; it stays on a new attempt', async () => {
+  acceptStatus = 500;
+  const r = renderRouter('screens', { initialUrl: '/' });
+  fireEvent.press(await screen.findByText('Acepto'));
+  await screen.findByText('No se pudo guardar tu aceptación');
+  expect(r.getPathname()).toBe('/terminos');
+  expect(store.get('bdv_terms_ok')).toBe('0');
+  fireEvent.press(screen.getByText('Acepto'));
+  expect(screen.getByText('No se pudo guardar tu aceptación')).toBeTruthy();
+});
+
+test('"Salir" signs out and the guards show the login', async () => {
+  const r = renderRouter('screens', { initialUrl: '/' });
+  fireEvent.press(await screen.findByText('Salir'));
+  await waitFor(() => expect(r.getPathname()).toBe('/login'));
+  expect(store.has('bdv_session_token')).toBe(false);
+  expect(store.get('bdv_terms_ok')).toBe('0');
+});
+
+test.each<[string, string, string]>([
+  ['Leer Términos y Condiciones', 'El bot ', 'Uno'],
+  ['Leer Aviso de Privacidad', 'Tus datos.', 'Aviso de Privacidad'],
+])('"%s" opens the parsed document', async (button, text, other) => {
+  const r = renderRouter('screens', { initialUrl: '/' });
+  fireEvent.press(await screen.findByText(button));
+  await screen.findByText(text, { exact: false });
+  expect(r.getPathname()).toBe('/legal');
+  expect(screen.getAllByText(other).length).toBeGreaterThan(0);
+});
+
+test('a document that cannot be loaded shows the error box and retries', async () => {
+  let fail = true;
+  server.setHandler((req) => {
+    if (req.url === '/api/legal/terms') return fail ? { status: 503, body: { error: 'Servicio en mantenimiento' } } : { body: { html: TERMS } };
+    return { body: {} };
+  });
+  renderRouter('screens', { initialUrl: '/legal?doc=otro' });
+  await screen.findByText('Algo salió mal');
+  expect(screen.getByText('Servicio en mantenimiento')).toBeTruthy();
+  fail = false;
+  fireEvent.press(screen.getByText('Reintentar'));
+  await screen.findByText('Uno');
+});

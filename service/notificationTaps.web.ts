@@ -1,0 +1,8 @@
+// The browser build receives no notifications.
+export async function lastTapData(): Promise<unknown> {
+  return undefined;
+}
+
+export function onNotificationTap(_onTap: (data: unknown) => void): () => void {
+  return () => {};
+}
