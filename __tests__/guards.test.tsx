@@ -5,19 +5,20 @@ import type { AuthState } from '../service/auth';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { startTestServer } from '../jest/testServer';
 
-// Every placeholder screen reports the session state it sees, so the test can
-// drive sign-in, acceptance and sign-out like the real screens do.
-let auth: AuthState | null = null;
-jest.mock('../ui/Placeholder', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { useAuth } = jest.requireActual('../service/auth');
+// Every screen's view of the session is handed to the test, so it can sign
+// in, accept and sign out the way the screens do.
+jest.mock('../service/auth', () => {
+  const actual = jest.requireActual('../service/auth');
   return {
-    Placeholder: ({ title }: { title: string }) => {
-      auth = useAuth();
-      return <Text>{`pantalla:${title}`}</Text>;
+    ...actual,
+    useAuth: () => {
+      const state = actual.useAuth();
+      (globalThis as { __auth?: unknown }).__auth = state;
+      return state;
     },
   };
 });
+const auth = () => (globalThis as unknown as { __auth: AuthState }).__auth;
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -27,14 +28,16 @@ beforeAll(() => server.listen());
 afterAll(() => server.close());
 beforeEach(() => {
   store.clear();
-  auth = null;
+  (globalThis as { __auth?: unknown }).__auth = undefined;
   server.seen.length = 0;
-  server.setHandler(() => ({ body: { success: true } }));
+  server.setHandler((req) => (req.url === '/api/legal/terms' ? { body: { html: '<p>Derechos</p>' } } : { body: { success: true } }));
 });
+
+const lastAccept = () => server.seen.filter((s) => s.url === '/api/user/accept_terms').at(-1);
 
 const start = async (url = '/') => {
   const result = renderRouter('screens', { initialUrl: url });
-  await screen.findByText(/^pantalla:/);
+  await waitFor(() => expect(auth()?.ready).toBe(true));
   return result;
 };
 
@@ -44,27 +47,27 @@ describe('where the app opens', () => {
       'a stored session with accepted terms opens home',
       { bdv_session_token: 't' },
       '/',
-      'pantalla:Inicio',
+      'Hola,',
     ],
     [
       'terms "0" opens the terms gate',
       { bdv_session_token: 't', bdv_terms_ok: '0' },
       '/terminos',
-      'pantalla:Términos y privacidad',
+      'Antes de empezar',
     ],
-    ['terms "1" opens home', { bdv_session_token: 't', bdv_terms_ok: '1' }, '/', 'pantalla:Inicio'],
-    ['no session opens the login', {}, '/login', 'pantalla:Entrar'],
+    ['terms "1" opens home', { bdv_session_token: 't', bdv_terms_ok: '1' }, '/', 'Hola,'],
+    ['no session opens the login', {}, '/login', 'Entrar con WhatsApp'],
     [
       'no session but terms "0" still opens the login',
       { bdv_terms_ok: '0' },
       '/login',
-      'pantalla:Entrar',
+      'Entrar con WhatsApp',
     ],
   ])('%s', async (_name, stored, path, text) => {
     for (const [k, v] of Object.entries(stored)) store.set(k, v);
     const r = await start('/');
     await waitFor(() => expect(r.getPathname()).toBe(path));
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   test('a signed-in user sent to /login is redirected home', async () => {
@@ -81,14 +84,14 @@ describe('where the app opens', () => {
     for (const [k, v] of Object.entries(stored)) store.set(k, v);
     const r = await start('/legal?doc=terms');
     await waitFor(() => expect(r.getPathname()).toBe('/legal'));
-    expect(screen.getByText('pantalla:Legal')).toBeTruthy();
+    expect(await screen.findByText('Derechos')).toBeTruthy();
   });
 
   test('the restored account id is sent as X-Account-Id', async () => {
     store.set('bdv_session_token', 'tok');
     store.set('bdv_account_id', '12');
     await start('/');
-    await act(() => auth!.acceptTerms());
+    await act(() => auth().acceptTerms());
     expect(server.seen[0].headers['x-account-id']).toBe('12');
     expect(server.seen[0].headers.authorization).toBe('Bearer tok');
   });
@@ -100,22 +103,22 @@ describe('moving between groups', () => {
     const r = await start('/');
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
 
-    await act(() => auth!.signIn('nuevo', { terms_accepted: false }));
+    await act(() => auth().signIn('nuevo', { terms_accepted: false }));
     await waitFor(() => expect(r.getPathname()).toBe('/terminos'));
     expect(store.get('bdv_session_token')).toBe('nuevo');
     expect(store.has('bdv_account_id')).toBe(false);
     expect(store.get('bdv_terms_ok')).toBe('0');
 
-    await act(() => auth!.acceptTerms());
+    await act(() => auth().acceptTerms());
     await waitFor(() => expect(r.getPathname()).toBe('/'));
     expect(store.get('bdv_terms_ok')).toBe('1');
-    expect(server.seen.map((s) => `${s.method} ${s.url}`)).toEqual(['POST /api/user/accept_terms']);
+    expect(server.seen.filter((s) => s.method === 'POST').map((s) => s.url)).toEqual(['/api/user/accept_terms']);
 
-    await act(() => auth!.signOut());
+    await act(() => auth().signOut());
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(store.has('bdv_session_token')).toBe(false);
     expect(store.get('bdv_terms_ok')).toBe('1');
-    expect(server.seen.at(-1)?.url).toBe('/api/user/logout');
+    expect(server.seen.some((s) => s.method === 'POST' && s.url === '/api/user/logout')).toBe(true);
   });
 
   test('a refused acceptance keeps the gate and stores nothing', async () => {
@@ -124,7 +127,7 @@ describe('moving between groups', () => {
     server.setHandler(() => ({ status: 500, body: { error: 'No se pudo registrar' } }));
     const r = await start('/');
     await waitFor(() => expect(r.getPathname()).toBe('/terminos'));
-    await act(() => expect(auth!.acceptTerms()).rejects.toThrow('No se pudo registrar'));
+    await act(() => expect(auth().acceptTerms()).rejects.toThrow('No se pudo registrar'));
     expect(r.getPathname()).toBe('/terminos');
     expect(store.get('bdv_terms_ok')).toBe('0');
   });
@@ -135,7 +138,7 @@ describe('moving between groups', () => {
     server.setHandler(() => ({ status: 401, body: { error: 'Sesión vencida' } }));
     const r = await start('/');
     await waitFor(() => expect(r.getPathname()).toBe('/'));
-    await act(() => expect(auth!.acceptTerms()).rejects.toThrow('Sesión vencida'));
+    await act(() => expect(auth().acceptTerms()).rejects.toThrow('Sesión vencida'));
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(store.has('bdv_session_token')).toBe(false);
     expect(store.has('bdv_account_id')).toBe(false);
@@ -145,14 +148,14 @@ describe('moving between groups', () => {
   test('choosing an account stores it and sends it; choosing none removes it', async () => {
     store.set('bdv_session_token', 't');
     await start('/');
-    await act(() => auth!.setAccountId(9));
+    await act(() => auth().setAccountId(9));
     expect(store.get('bdv_account_id')).toBe('9');
-    expect(auth!.accountId).toBe(9);
-    await act(() => auth!.acceptTerms());
-    expect(server.seen.at(-1)?.headers['x-account-id']).toBe('9');
-    await act(() => auth!.setAccountId(null));
+    expect(auth().accountId).toBe(9);
+    await act(() => auth().acceptTerms());
+    expect(lastAccept()?.headers['x-account-id']).toBe('9');
+    await act(() => auth().setAccountId(null));
     expect(store.has('bdv_account_id')).toBe(false);
-    await act(() => auth!.acceptTerms());
-    expect(server.seen.at(-1)?.headers['x-account-id']).toBeUndefined();
+    await act(() => auth().acceptTerms());
+    expect(lastAccept()?.headers['x-account-id']).toBeUndefined();
   });
 });
