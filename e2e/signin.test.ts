@@ -29,7 +29,7 @@ test('a new user signs in through WhatsApp, passes the terms gate and stays sign
 
   await page.getByRole('button', { name: 'Leer Términos y Condiciones' }).click();
   await page.waitForURL('**/legal?doc=terms');
-  await page.getByText('Términos y Condiciones').first().waitFor();
+  await page.getByText('Términos y Condiciones de Brindova').waitFor();
   await shot(page, 'signin-03-terms-document');
   await page.goBack();
   await page.getByRole('button', { name: 'Salir' }).click();
