@@ -48,9 +48,15 @@ function run(title, cmd, args, env = {}) {
 }
 
 // Node's own runner: the local service and the browser flows.
-const hasTests = (dir) =>
-  existsSync(join(root, dir)) &&
-  readdirSync(join(root, dir), { recursive: true }).some((f) => String(f).endsWith('.test.ts'));
+// Node 20's runner does not expand globs itself: list the files.
+const testFiles = (dir) =>
+  existsSync(join(root, dir))
+    ? readdirSync(join(root, dir), { recursive: true })
+        .map(String)
+        .filter((f) => f.endsWith('.test.ts'))
+        .sort()
+        .map((f) => join(dir, f))
+    : [];
 
 for (const [title, dir] of [
   ['service', 'server/test'],

@@ -52,6 +52,9 @@ const STORE_OPTIONS = [
 
 const goCompras = () => router.push('/compras');
 
+// react-native-web colours the "on" thumb with its own prop.
+const WEB_THUMB = { activeThumbColor: '#FFFFFF' } as object;
+
 export default function Home() {
   const s = useStyles(makeStyles);
   const { data, error, loading, refreshing, setData, reload, refetch } = useApi(loadHome);
@@ -380,6 +383,7 @@ function StorePanel({
               onValueChange={(on) => onPause(store, !on)}
               trackColor={{ false: c.border, true: c.primary }}
               thumbColor="#FFFFFF"
+              {...WEB_THUMB}
               accessibilityLabel={`Bot de compra en ${name}`}
             />
           ) : null}
@@ -521,5 +525,5 @@ const makeStyles = (c: Palette) =>
     nickname: { fontSize: 13, color: c.textDim },
     options: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     spread: { justifyContent: 'space-between' },
-    activityTitle: { fontSize: 18 },
+    activityTitle: { fontSize: 18, fontWeight: '800' },
   });
