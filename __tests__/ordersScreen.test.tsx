@@ -1,5 +1,6 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { setTimeout as wait } from 'node:timers/promises';
 import { Alert } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
@@ -34,7 +35,12 @@ const order = (id: number, status: string, over: Record<string, unknown> = {}) =
 });
 
 const HISTORY = [
-  order(1, 'SUCCESS', { bought_price: 1500, quantity: 1, payment_method: 'balance', order_id_amazon: '701-1' }),
+  order(1, 'SUCCESS', {
+    bought_price: 1500,
+    quantity: 1,
+    payment_method: 'balance',
+    order_id_amazon: '701-1',
+  }),
   order(2, 'PENDING_SPEI', { quantity: 3, payment_method: 'bitcoin' }),
   order(3, 'ATTEMPTED', { quantity: 2, payment_method: 'card', order_id_amazon: '701-3' }),
   order(4, 'CHECKOUT_FAILED', { bought_price: 0 }),
@@ -60,9 +66,35 @@ beforeEach(() => {
   server.setHandler((req) => routes[route(req)]?.(req) ?? { status: 404, body: { error: 'no' } });
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // Lets answers still on their way (the reload after an action) land inside act.
+  await act(() => wait(30));
+  jest.restoreAllMocks();
+});
 
-type AlertCall = [string, string | undefined, { text: string; style?: string; onPress?: () => void }[]];
+/**
+ * waitFor, but the pauses run inside act: the clock (faked by renderRouter)
+ * moves on and answers from the loopback server land inside act.
+ */
+async function eventually<T>(check: () => T, tries = 150): Promise<T> {
+  for (let i = 0; ; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+      await wait(20);
+    });
+    try {
+      return check();
+    } catch (e) {
+      if (i >= tries) throw e;
+    }
+  }
+}
+
+type AlertCall = [
+  string,
+  string | undefined,
+  { text: string; style?: string; onPress?: () => void }[],
+];
 const lastAlert = (): AlertCall => {
   const all = (Alert.alert as jest.Mock).mock.calls;
   return all[all.length - 1] as AlertCall;
@@ -76,7 +108,7 @@ const HINT = 'Mantén presionado un registro para seleccionarlo y borrarlo.';
 
 const open = async () => {
   renderRouter('screens', { initialUrl: '/compras' });
-  await screen.findByText('Producto 1');
+  await eventually(() => screen.getByText('Producto 1'));
 };
 const longPress = (title: string) => fireEvent(screen.getByText(title), 'longPress');
 const shownTitles = () => screen.queryAllByText(/^Producto \d+$/).map((n) => n.props.children);
@@ -98,7 +130,7 @@ describe('filters', () => {
   test('an empty filter result keeps the hint and "Vaciar historial"', async () => {
     routes['GET /api/user/orders'] = () => ({ body: [order(5, 'OUT_OF_STOCK')] });
     renderRouter('screens', { initialUrl: '/compras' });
-    await screen.findByText('Producto 5');
+    await eventually(() => screen.getByText('Producto 5'));
     fireEvent.press(screen.getByRole('tab', { name: 'Compradas' }));
     expect(screen.getByText('No hay registros con este filtro.')).toBeTruthy();
     expect(screen.getByText(HINT)).toBeTruthy();
@@ -112,8 +144,10 @@ describe('filters', () => {
     routes['GET /api/user/orders'] = () => reply;
     renderRouter('screens', { initialUrl: '/compras' });
     expect(
-      await screen.findByText(
-        'Aún no hay movimientos. Cuando haya restock de tus productos verás aquí cada intento y compra.',
+      await eventually(() =>
+        screen.getByText(
+          'Aún no hay movimientos. Cuando haya restock de tus productos verás aquí cada intento y compra.',
+        ),
       ),
     ).toBeTruthy();
     expect(screen.queryByText(HINT)).toBeNull();
@@ -139,9 +173,11 @@ describe('rows', () => {
 
   test('a failing targets call still lists the orders, titled by themselves', async () => {
     routes['GET /api/user/targets'] = () => ({ status: 500, body: { error: 'caído' } });
-    routes['GET /api/user/orders'] = () => ({ body: [order(1, 'SUCCESS', { product_title: 'B01' })] });
+    routes['GET /api/user/orders'] = () => ({
+      body: [order(1, 'SUCCESS', { product_title: 'B01' })],
+    });
     renderRouter('screens', { initialUrl: '/compras' });
-    expect(await screen.findByText('B01')).toBeTruthy();
+    expect(await eventually(() => screen.getByText('B01'))).toBeTruthy();
     expect(screen.queryByText('Algo salió mal')).toBeNull();
   });
 
@@ -149,19 +185,21 @@ describe('rows', () => {
     routes['GET /api/user/targets'] = () => ({
       body: [{ id: 9, asin: 'b01', store: 'amazon', title: 'Consola', max_price: 1 }],
     });
-    routes['GET /api/user/orders'] = () => ({ body: [order(1, 'SUCCESS', { asin: 'B01', product_title: 'B01' })] });
+    routes['GET /api/user/orders'] = () => ({
+      body: [order(1, 'SUCCESS', { asin: 'B01', product_title: 'B01' })],
+    });
     renderRouter('screens', { initialUrl: '/compras' });
-    expect(await screen.findByText('Consola')).toBeTruthy();
+    expect(await eventually(() => screen.getByText('Consola'))).toBeTruthy();
   });
 
   test('a failing orders call shows the error box; "Reintentar" loads again', async () => {
     routes['GET /api/user/orders'] = () => ({ status: 500, body: { error: 'Servicio caído' } });
     renderRouter('screens', { initialUrl: '/compras' });
-    expect(await screen.findByText('Servicio caído')).toBeTruthy();
+    expect(await eventually(() => screen.getByText('Servicio caído'))).toBeTruthy();
     routes['GET /api/user/orders'] = () => ({ body: HISTORY });
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('Producto 1')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Servicio caído')).toBeNull());
+    expect(await eventually(() => screen.getByText('Producto 1'))).toBeTruthy();
+    await eventually(() => expect(screen.queryByText('Servicio caído')).toBeNull());
   });
 
   test('a 5,000-row history mounts only the first screenfuls', async () => {
@@ -193,7 +231,7 @@ describe('selection and batch delete', () => {
     ]);
     const loads = calls('GET /api/user/orders').length;
     await answer('Borrar');
-    await waitFor(() => expect(calls('GET /api/user/orders').length).toBe(loads + 1));
+    await eventually(() => expect(calls('GET /api/user/orders').length).toBe(loads + 1));
     const sent = calls('POST /api/user/orders/delete-batch');
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0].body.toString())).toEqual({ order_ids: [4, 6] });
@@ -232,13 +270,16 @@ describe('selection and batch delete', () => {
   });
 
   test('a refused batch shows the error and keeps the selection, without reloading', async () => {
-    routes['POST /api/user/orders/delete-batch'] = () => ({ status: 500, body: { error: 'No se pudo borrar' } });
+    routes['POST /api/user/orders/delete-batch'] = () => ({
+      status: 500,
+      body: { error: 'No se pudo borrar' },
+    });
     await open();
     longPress('Producto 2');
     fireEvent.press(screen.getByRole('button', { name: 'Borrar (1)' }));
     const loads = calls('GET /api/user/orders').length;
     await answer('Borrar');
-    await waitFor(() => expect(lastAlert()[0]).toBe('Error'));
+    await eventually(() => expect(lastAlert()[0]).toBe('Error'));
     expect(lastAlert()[1]).toBe('No se pudo borrar');
     expect(screen.getByRole('button', { name: 'Borrar (1)' })).toBeTruthy();
     expect(calls('GET /api/user/orders')).toHaveLength(loads);
@@ -250,7 +291,7 @@ describe('selection and batch delete', () => {
     routes['GET /api/user/orders'] = () => ({ status: 502, body: { error: 'Reload caído' } });
     fireEvent.press(screen.getByRole('button', { name: 'Borrar (1)' }));
     await answer('Borrar');
-    expect(await screen.findByText('Reload caído')).toBeTruthy();
+    expect(await eventually(() => screen.getByText('Reload caído'))).toBeTruthy();
     expect(screen.queryByText(/^Borrar \(/)).toBeNull();
     expect(screen.getByText('Producto 2')).toBeTruthy();
   });
@@ -268,18 +309,21 @@ describe('"Vaciar historial"', () => {
     ]);
     routes['GET /api/user/orders'] = () => ({ body: [] });
     await answer('Vaciar');
-    expect(await screen.findByText(/^Aún no hay movimientos/)).toBeTruthy();
+    expect(await eventually(() => screen.getByText(/^Aún no hay movimientos/))).toBeTruthy();
     const sent = calls('POST /api/user/orders/clear');
     expect(sent).toHaveLength(1);
     expect(sent[0].body.length).toBe(0);
   });
 
-  test('a refused clear shows the service\'s message', async () => {
-    routes['POST /api/user/orders/clear'] = () => ({ status: 500, body: { error: 'No disponible' } });
+  test("a refused clear shows the service's message", async () => {
+    routes['POST /api/user/orders/clear'] = () => ({
+      status: 500,
+      body: { error: 'No disponible' },
+    });
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Vaciar historial' }));
     await answer('Vaciar');
-    await waitFor(() => expect(lastAlert()[0]).toBe('Error'));
+    await eventually(() => expect(lastAlert()[0]).toBe('Error'));
     expect(lastAlert()[1]).toBe('No disponible');
     expect(screen.getByText('Producto 1')).toBeTruthy();
   });

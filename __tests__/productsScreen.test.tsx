@@ -1,5 +1,6 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { setTimeout as wait } from 'node:timers/promises';
 import { Alert, StyleSheet } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
@@ -69,9 +70,35 @@ beforeEach(() => {
   server.setHandler((req) => routes[route(req)]?.(req) ?? { status: 404, body: { error: 'no' } });
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // Lets answers still on their way (the reload after an action) land inside act.
+  await act(() => wait(30));
+  jest.restoreAllMocks();
+});
 
-type AlertCall = [string, string | undefined, { text: string; style?: string; onPress?: () => void }[]];
+/**
+ * waitFor, but the pauses run inside act: the clock (faked by renderRouter)
+ * moves on and answers from the loopback server land inside act.
+ */
+async function eventually<T>(check: () => T, tries = 150): Promise<T> {
+  for (let i = 0; ; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+      await wait(20);
+    });
+    try {
+      return check();
+    } catch (e) {
+      if (i >= tries) throw e;
+    }
+  }
+}
+
+type AlertCall = [
+  string,
+  string | undefined,
+  { text: string; style?: string; onPress?: () => void }[],
+];
 const lastAlert = (): AlertCall => {
   const all = (Alert.alert as jest.Mock).mock.calls;
   return all[all.length - 1] as AlertCall;
@@ -83,7 +110,7 @@ const answer = async (text: string) => {
 
 const open = async (first = 'Producto 1') => {
   const r = renderRouter('screens', { initialUrl: '/productos' });
-  await screen.findByText(first);
+  await eventually(() => screen.getByText(first));
   return r;
 };
 const fill = () => StyleSheet.flatten(screen.getByTestId('quota-fill').props.style);
@@ -103,13 +130,16 @@ describe('stores and the list', () => {
     ]);
     const loads = calls('GET /api/user/targets').length;
     await answer('Eliminar todos');
-    await waitFor(() => expect(calls('GET /api/user/targets').length).toBe(loads + 1));
+    await eventually(() => expect(calls('GET /api/user/targets').length).toBe(loads + 1));
     const sent = calls('POST /api/user/targets/clear');
     expect(sent.map((r) => r.url)).toEqual(['/api/user/targets/clear?store=amazon']);
   });
 
   test('with Mercado Libre the switch splits the list, quota and texts per store', async () => {
-    sub = { valid: true, quotas: quotas({ base_mercadolibre: 2, used_mercadolibre: 1, mercadolibre_max_possible: 2 }) };
+    sub = {
+      valid: true,
+      quotas: quotas({ base_mercadolibre: 2, used_mercadolibre: 1, mercadolibre_max_possible: 2 }),
+    };
     targets = [target(1), target(3), target(2, { store: 'mercadolibre', asin: 'MLM2' })];
     await open();
     expect(screen.queryByText('Producto 2')).toBeNull();
@@ -121,30 +151,56 @@ describe('stores and the list', () => {
     // One product shown: no "Vaciar lista".
     expect(screen.queryByText('Vaciar lista')).toBeNull();
     fireEvent.press(addButton()!);
-    await waitFor(() => expect(screen.getByText('Enlace o ID de Mercado Libre')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('Enlace o ID de Mercado Libre')).toBeTruthy());
   });
 
   test('an empty store shows its own empty text', async () => {
     targets = [];
     renderRouter('screens', { initialUrl: '/productos' });
     expect(
-      await screen.findByText('No tienes productos de Amazon. Agrega uno para que el bot lo vigile.'),
+      await eventually(() =>
+        screen.getByText('No tienes productos de Amazon. Agrega uno para que el bot lo vigile.'),
+      ),
     ).toBeTruthy();
   });
 
   test('a failed load shows the service message in the error box', async () => {
-    routes['GET /api/user/subscription_info'] = () => ({ status: 500, body: { error: 'Sin plan que leer' } });
+    routes['GET /api/user/subscription_info'] = () => ({
+      status: 500,
+      body: { error: 'Sin plan que leer' },
+    });
     renderRouter('screens', { initialUrl: '/productos' });
-    expect(await screen.findByText('Sin plan que leer')).toBeTruthy();
+    expect(await eventually(() => screen.getByText('Sin plan que leer'))).toBeTruthy();
   });
 });
 
 describe('quota', () => {
   test.each<[string, Record<string, unknown>, string, string, string, boolean]>([
     ['3 of 8', { quotas: quotas() }, '3 de 8', '38%', colors.primary, false],
-    ['10 of 10', { quotas: quotas({ used_amazon: 10, amazon_max_possible: 10 }) }, '10 de 10', '100%', colors.warn, true],
-    ['0 of 0', { quotas: quotas({ used_amazon: 0, amazon_max_possible: 0 }) }, '0 de 0', '0%', colors.warn, true],
-    ['no quotas: max_asins and the count of targets', { quotas: null, max_asins: 4 }, '2 de 4', '50%', colors.primary, false],
+    [
+      '10 of 10',
+      { quotas: quotas({ used_amazon: 10, amazon_max_possible: 10 }) },
+      '10 de 10',
+      '100%',
+      colors.warn,
+      true,
+    ],
+    [
+      '0 of 0',
+      { quotas: quotas({ used_amazon: 0, amazon_max_possible: 0 }) },
+      '0 de 0',
+      '0%',
+      colors.warn,
+      true,
+    ],
+    [
+      'no quotas: max_asins and the count of targets',
+      { quotas: null, max_asins: 4 },
+      '2 de 4',
+      '50%',
+      colors.primary,
+      false,
+    ],
   ])('%s', async (_name, over, figures, width, colour, full) => {
     sub = { valid: true, ...over };
     await open();
@@ -158,7 +214,7 @@ describe('quota', () => {
       expect(screen.getByText('Producto 1')).toBeTruthy();
       expect(screen.queryByText('Enlace, ASIN o búsqueda')).toBeNull();
     } else {
-      expect(await screen.findByText('Enlace, ASIN o búsqueda')).toBeTruthy();
+      expect(await eventually(() => screen.getByText('Enlace, ASIN o búsqueda'))).toBeTruthy();
     }
   });
 
@@ -168,7 +224,7 @@ describe('quota', () => {
     expect(screen.getByText('Necesitas un plan activo para agregar productos.')).toBeTruthy();
     expect(screen.queryByText('Cupo usado')).toBeNull();
     expect(addButton()).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Opciones del producto' })).toHaveLength(2);
+    expect(screen.getAllByLabelText('Opciones del producto')).toHaveLength(2);
   });
 });
 
@@ -210,11 +266,11 @@ describe('rows', () => {
     expect(screen.getByText('Tope $999.5 · 3 pzas')).toBeTruthy();
   });
 
-  test('a tap opens the editor with the product\'s values', async () => {
+  test("a tap opens the editor with the product's values", async () => {
     targets = [target(1, { max_quantity: null, keywords: 'Mi consola' }), target(2)];
     const r = await open();
     fireEvent.press(screen.getByText('Producto 1'));
-    await waitFor(() => expect(r.getPathname()).toBe('/producto'));
+    await eventually(() => expect(r.getPathname()).toBe('/producto'));
     expect(r.getSearchParams()).toEqual({
       asin: 'B01',
       store: 'amazon',
@@ -227,7 +283,7 @@ describe('rows', () => {
 
   test('the options remove one product after confirming', async () => {
     await open();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Opciones del producto' })[0]);
+    fireEvent.press(screen.getAllByLabelText('Opciones del producto')[0]);
     expect(lastAlert()[0]).toBe('Producto 1');
     expect(lastAlert()[1]).toBeUndefined();
     expect(lastAlert()[2].map((b) => [b.text, b.style])).toEqual([
@@ -240,20 +296,23 @@ describe('rows', () => {
     expect(lastAlert()[1]).toBe('¿Dejar de monitorear "Producto 1"?');
     const loads = calls('GET /api/user/targets').length;
     await answer('Eliminar');
-    await waitFor(() => expect(calls('GET /api/user/targets').length).toBe(loads + 1));
+    await eventually(() => expect(calls('GET /api/user/targets').length).toBe(loads + 1));
     expect(calls('DELETE /api/user/targets').map((r) => r.url)).toEqual([
       '/api/user/targets?target_id=1&asin=B01',
     ]);
   });
 
   test('a long press opens the options; a refused removal shows the error', async () => {
-    routes['DELETE /api/user/targets'] = () => ({ status: 500, body: { error: 'No se pudo eliminar' } });
+    routes['DELETE /api/user/targets'] = () => ({
+      status: 500,
+      body: { error: 'No se pudo eliminar' },
+    });
     await open();
     fireEvent(screen.getByText('Producto 2'), 'longPress');
     expect(lastAlert()[0]).toBe('Producto 2');
     await answer('Eliminar');
     await answer('Eliminar');
-    await waitFor(() => expect(lastAlert()[0]).toBe('Error'));
+    await eventually(() => expect(lastAlert()[0]).toBe('Error'));
     expect(lastAlert()[1]).toBe('No se pudo eliminar');
     expect(screen.getByText('Producto 2')).toBeTruthy();
   });
@@ -275,7 +334,7 @@ describe('a copying account', () => {
         'Esta cuenta copia los productos de tu cuenta principal. Cámbialo en “Mis cuentas”.',
       ),
     ).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Opciones del producto' })).toBeNull();
+    expect(screen.queryByLabelText('Opciones del producto')).toBeNull();
     expect(screen.queryByText('Vaciar lista')).toBeNull();
     expect(addButton()).toBeNull();
     fireEvent.press(screen.getByText('Producto 1'));
@@ -286,9 +345,12 @@ describe('a copying account', () => {
   });
 
   test('an independent secondary account is not read-only', async () => {
-    sub = { ...sub, account: { id: 2, label: 'Otra', is_primary: false, targets_mode: 'independent' } };
+    sub = {
+      ...sub,
+      account: { id: 2, label: 'Otra', is_primary: false, targets_mode: 'independent' },
+    };
     await open();
-    expect(screen.getAllByRole('button', { name: 'Opciones del producto' })).toHaveLength(2);
+    expect(screen.getAllByLabelText('Opciones del producto')).toHaveLength(2);
     expect(addButton()).toBeTruthy();
   });
 });

@@ -57,30 +57,38 @@ export function findChromium(): string {
       if (dir && existsSync(p)) return p;
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export type Service = { origin: string; port: number; dataDir: string; stop: () => Promise<void> };
 
-export async function startService(port: number, webDir: string, extraEnv: Record<string, string> = {}): Promise<Service> {
+export async function startService(
+  port: number,
+  webDir: string,
+  extraEnv: Record<string, string> = {},
+): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brindova-e2e-data-'));
   const origin = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_ORIGIN: origin,
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      DEV_TOOLS: '1',
-      BOT_INTERVAL_MS: '0',
-      BOT_SEED: '42',
-      ...extraEnv,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PUBLIC_ORIGIN: origin,
+        DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        DEV_TOOLS: '1',
+        BOT_INTERVAL_MS: '0',
+        BOT_SEED: '42',
+        ...extraEnv,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   child.stdout?.on('data', (c) => (output += c));
   child.stderr?.on('data', (c) => (output += c));
@@ -215,7 +223,10 @@ export async function signInThroughWhatsApp(page: Page, phone: string): Promise<
   const field = wa.locator('input[name="from"], input[type="tel"]').first();
   await field.fill(phone);
   await wa.getByRole('button', { name: 'Enviar' }).click();
-  await wa.getByText(/confirmad|listo|recibid/i).first().waitFor({ timeout: 10000 });
+  await wa
+    .getByText(/confirmad|listo|recibid/i)
+    .first()
+    .waitFor({ timeout: 10000 });
   await wa.close();
   await page.waitForURL((u) => !u.pathname.startsWith('/login'), { timeout: 15000 });
 }

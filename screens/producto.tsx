@@ -229,7 +229,9 @@ export default function Producto() {
               <ProductSuggestion key={`${sug.asin}-${i}`} suggestion={sug} onPick={pick} />
             ))}
             {notInCatalogue ? (
-              <Body dim>No lo tenemos en el catálogo. Pega el enlace del producto de Amazon o su ASIN.</Body>
+              <Body dim>
+                No lo tenemos en el catálogo. Pega el enlace del producto de Amazon o su ASIN.
+              </Body>
             ) : null}
             {terms.length > 0 ? (
               <View style={s.terms}>
@@ -281,6 +283,7 @@ export default function Producto() {
         <Row>
           <Button
             title="−"
+            accessibilityLabel="Menos piezas"
             variant="secondary"
             small
             onPress={() => setPieces(fewerPieces)}
@@ -291,6 +294,7 @@ export default function Producto() {
           </Text>
           <Button
             title="+"
+            accessibilityLabel="Más piezas"
             variant="secondary"
             small
             onPress={() => setPieces(morePieces)}

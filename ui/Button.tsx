@@ -25,6 +25,8 @@ export type ButtonProps = {
   small?: boolean;
   style?: StyleProp<ViewStyle>;
   icon?: IconName;
+  /** Spoken name when the title alone says too little (a "+" or "−"). */
+  accessibilityLabel?: string;
 };
 
 /** Text, icon and busy-indicator colour of each kind. */
@@ -52,6 +54,7 @@ export const Button = memo(function Button({
   small = false,
   style,
   icon,
+  accessibilityLabel,
 }: ButtonProps) {
   const s = useStyles(makeStyles);
   const ink = buttonInk(useColors(), variant);
@@ -79,7 +82,7 @@ export const Button = memo(function Button({
       disabled={inactive}
       hitSlop={ghost ? GHOST_SLOP : undefined}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy: loading }}
       style={({ pressed }) => [
         ghost ? s.ghost : [s.filled, small && s.filledSmall, s[variant]],

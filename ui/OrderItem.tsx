@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Order } from '../service/records';
 import { money, shortDate, storeName } from './format';
@@ -39,6 +39,17 @@ export function orderNumberLine(order: Order): string | null {
   return present(order.order_id_amazon) ? `Pedido: ${order.order_id_amazon}` : null;
 }
 
+// One style per tile size, shared by every row that uses it.
+const tileSizes = new Map<number, ViewStyle>();
+const tileSize = (size: number): ViewStyle => {
+  let style = tileSizes.get(size);
+  if (!style) {
+    style = { width: size, height: size };
+    tileSizes.set(size, style);
+  }
+  return style;
+};
+
 /**
  * A product picture fitted whole on a white tile (store pictures assume a
  * white page, whatever the theme), or the app's logo when there is none.
@@ -47,7 +58,7 @@ export const Thumb = memo(function Thumb({ uri, size }: { uri?: string | null; s
   const s = useStyles(makeStyles);
   const source = typeof uri === 'string' && uri !== '' ? { uri } : LOGO;
   return (
-    <View style={[s.tile, { width: size, height: size }]}>
+    <View style={[s.tile, tileSize(size)]}>
       <Image
         source={source}
         contentFit="contain"

@@ -154,7 +154,12 @@ export default function Compras() {
       />
       {selecting ? (
         <View style={s.bar}>
-          <Button title="Cancelar" variant="secondary" onPress={cancelSelection} style={s.barButton} />
+          <Button
+            title="Cancelar"
+            variant="secondary"
+            onPress={cancelSelection}
+            style={s.barButton}
+          />
           <Button
             title={deleteTitle(selection.size)}
             variant="danger"

@@ -85,7 +85,10 @@ export default function Productos() {
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            api(ENDPOINTS.targets, { method: 'DELETE', query: { target_id: t.id, asin: t.asin } }).then(
+            api(ENDPOINTS.targets, {
+              method: 'DELETE',
+              query: { target_id: t.id, asin: t.asin },
+            }).then(
               () => void refetch(),
               (e: unknown) => showAlert('Error', errorMessage(e)),
             );
@@ -204,10 +207,7 @@ export default function Productos() {
           accessibilityRole="button"
           accessibilityLabel="Agregar producto"
           accessibilityState={{ disabled: quota.full }}
-          style={({ pressed }) => [
-            s.fab,
-            quota.full ? s.fabDisabled : pressed && s.fabPressed,
-          ]}
+          style={({ pressed }) => [s.fab, quota.full ? s.fabDisabled : pressed && s.fabPressed]}
         >
           <MaterialCommunityIcons name="plus" size={30} color="#FFFFFF" />
         </Pressable>

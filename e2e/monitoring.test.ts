@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { stripLeadingEmoji } from '../ui/emoji';
+import { orderStatus } from '../ui/orderStatus';
+import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+/** A signed-in user with an active plan and a linked Amazon account, on the home tab. */
+async function userWithPlan(
+  phone: string,
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await stack.newContext();
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(stack.service.origin);
+  await signInThroughWhatsApp(page, phone);
+  await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await stack.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  await page.getByRole('button', { name: 'Acepto' }).click();
+  await page.getByText('Hola,').waitFor();
+  return { page, errors, close: () => context.close() };
+}
+
+/** Reads the signed-in user's history straight from the service, with the page's own session. */
+async function ordersOf(page: Page) {
+  const token = await page.evaluate(() => localStorage.getItem('bdv_session_token'));
+  return async () => {
+    const r = await fetch(`${stack.service.origin}/api/user/orders`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (await r.json()) as { status: string; asin: string; product_title?: string | null }[];
+  };
+}
+
+/** Presses the web alert dialog's button. */
+async function answerAlert(page: Page, button: string) {
+  const dialog = page.getByRole('alertdialog').last();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+}
+
+test('a product picked from the catalogue is watched, bought by the bot and shown everywhere', async () => {
+  const { page, errors, close } = await userWithPlan('5215511110001');
+
+  await page.getByRole('tab', { name: /Productos/ }).click();
+  await page.waitForURL('**/productos');
+  await page.getByRole('button', { name: 'Agregar producto' }).click();
+  await page.waitForURL('**/producto**');
+  await page.getByLabel('Enlace, ASIN o búsqueda').fill('consola');
+  const first = page.getByRole('button', { name: /Consola|PlayStation|Nintendo|Xbox/i }).first();
+  await first.waitFor();
+  await shot(page, 'monitoring-01-editor-suggestions');
+  await first.click();
+  await page.getByText('Producto elegido').waitFor();
+  await page.getByLabel('Precio máximo (MXN)').fill('99999');
+  await page.getByRole('button', { name: 'Agregar producto' }).click();
+  await answerAlert(page, 'OK');
+
+  await page.waitForURL('**/productos');
+  await page.getByText('Vigilando').first().waitFor();
+  await shot(page, 'monitoring-02-products');
+
+  const orders = await ordersOf(page);
+  for (let i = 0; i < 20 && (await orders()).length === 0; i++) await stack.dev('/dev/bot/tick');
+  const [latest] = await orders();
+  assert.ok(latest, 'the bot made no attempt in 20 ticks');
+  const badge = stripLeadingEmoji(orderStatus(latest.status).label);
+
+  await page.getByRole('tab', { name: /Inicio/ }).click();
+  const homeRow = page.getByRole('button').filter({ hasText: latest.product_title ?? latest.asin });
+  await homeRow.filter({ hasText: badge }).first().waitFor();
+  await shot(page, 'monitoring-03-home-activity');
+
+  await page.getByRole('tab', { name: /Compras/ }).click();
+  await page.waitForURL('**/compras');
+  await page
+    .getByRole('button')
+    .filter({ hasText: ' · Amazon' })
+    .filter({ hasText: badge })
+    .first()
+    .waitFor();
+  await shot(page, 'monitoring-04-history');
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
+
+test('the Amazon bot is paused and resumed from the dashboard', async () => {
+  const { page, errors, close } = await userWithPlan('5215511110002');
+  const toggle = page.getByRole('switch', { name: 'Bot de compra en Amazon' });
+  await page.getByText('Comprando', { exact: true }).waitFor();
+
+  await toggle.click();
+  await page.getByText('Pausar bot de Amazon').waitFor();
+  await shot(page, 'monitoring-05-pause-alert');
+  await answerAlert(page, 'Pausar');
+  await page.getByText('En pausa', { exact: true }).waitFor();
+  await page.getByText('El bot está en pausa').waitFor();
+  await shot(page, 'monitoring-06-paused');
+
+  await toggle.click();
+  await page.getByText('Reanudar bot de Amazon').waitFor();
+  await answerAlert(page, 'Reanudar');
+  await page.getByText('Comprando', { exact: true }).waitFor();
+  await page.getByText('Bot comprando', { exact: true }).waitFor();
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
+
+test('two attempts are selected by long press and deleted from the history', async () => {
+  const phone = '5215511110003';
+  const { page, errors, close } = await userWithPlan(phone);
+  // Watch something so the bot has a product to try.
+  await page.getByRole('tab', { name: /Productos/ }).click();
+  await page.getByRole('button', { name: 'Agregar producto' }).click();
+  await page.getByLabel('Enlace, ASIN o búsqueda').fill('B0TESTE2E1');
+  await page.getByLabel('Precio máximo (MXN)').fill('50000');
+  await page.getByRole('button', { name: 'Agregar producto' }).click();
+  await answerAlert(page, 'OK');
+  // Ticks until this user's history holds at least two attempts (other users share the bot).
+  const orders = await ordersOf(page);
+  for (let i = 0; i < 60 && (await orders()).length < 2; i++) await stack.dev('/dev/bot/tick');
+  assert.ok((await orders()).length >= 2, 'the bot made fewer than two attempts in 60 ticks');
+
+  await page.getByRole('tab', { name: /Compras/ }).click();
+  await page.waitForURL('**/compras');
+  // Full history rows carry the store on their meta line.
+  const rows = page.getByRole('button').filter({ hasText: ' · Amazon' });
+  await rows.nth(1).waitFor();
+  const before = await rows.count();
+  for (const i of [0, 1]) {
+    const box = await rows.nth(i).boundingBox();
+    assert.ok(box, `row ${i} has no box`);
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+  }
+  await page.getByRole('button', { name: 'Borrar (2)' }).waitFor();
+  await shot(page, 'monitoring-07-selection');
+  await page.getByRole('button', { name: 'Borrar (2)' }).click();
+  await page.getByText('¿Borrar 2 registro(s)? Solo se ocultan de tu historial.').waitFor();
+  await answerAlert(page, 'Borrar');
+  await page.getByRole('button', { name: 'Borrar (2)' }).waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    (n) => document.body.innerText.split(' · Amazon').length - 1 === n,
+    before - 2,
+  );
+  assert.equal(await rows.count(), before - 2);
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
