@@ -42,7 +42,9 @@ async function signIn(phone: string): Promise<string> {
   setApiSession(null, null);
   const otp = await api<OtpRequest>(ENDPOINTS.requestOtp, { method: 'POST', body: {} });
   await dev('/dev/whatsapp/messages', { from: phone, text: `VINCULAR ${otp.code}` });
-  const status = await api<VerificationStatus>(ENDPOINTS.checkVerification, { query: { code: otp.code } });
+  const status = await api<VerificationStatus>(ENDPOINTS.checkVerification, {
+    query: { code: otp.code },
+  });
   expect(status.verified).toBe(true);
   expect(typeof status.session_token).toBe('string');
   setApiSession(status.session_token!, null);
@@ -112,7 +114,13 @@ test('a user with a plan adds a product, the bot buys, and the order comes back'
 
   const added = await api<{ message: string }>(ENDPOINTS.targets, {
     method: 'POST',
-    body: { asin: 'B0CONTRACT', max_price: 99999, max_quantity: 1, keywords: 'prueba', store: 'amazon' },
+    body: {
+      asin: 'B0CONTRACT',
+      max_price: 99999,
+      max_quantity: 1,
+      keywords: 'prueba',
+      store: 'amazon',
+    },
   });
   expect(typeof added.message).toBe('string');
   const targets = await getTargets();
@@ -120,7 +128,8 @@ test('a user with a plan adds a product, the bot buys, and the order comes back'
   expect(targets[0]).toMatchObject({ asin: 'B0CONTRACT', store: 'amazon', max_price: 99999 });
 
   let made = 0;
-  for (let i = 0; i < 10 && made === 0; i++) made += ((await dev('/dev/bot/tick')) as { orders: number }).orders;
+  for (let i = 0; i < 10 && made === 0; i++)
+    made += ((await dev('/dev/bot/tick')) as { orders: number }).orders;
   expect(made).toBeGreaterThan(0);
   const orders = await getOrders();
   expect(orders.length).toBeGreaterThan(0);
@@ -135,11 +144,14 @@ test('a user with a plan adds a product, the bot buys, and the order comes back'
   expect(paused.paused.amazon).toBe(true);
   expect((await getBotPause()).paused.amazon).toBe(true);
 
-  await api(ENDPOINTS.targets, { method: 'DELETE', query: { target_id: targets[0].id, asin: targets[0].asin } });
+  await api(ENDPOINTS.targets, {
+    method: 'DELETE',
+    query: { target_id: targets[0].id, asin: targets[0].asin },
+  });
   await expect(getTargets()).resolves.toEqual([]);
 });
 
-test('a wrong token is a 401 that reaches the unauthorized handler; another user\'s account is refused', async () => {
+test("a wrong token is a 401 that reaches the unauthorized handler; another user's account is refused", async () => {
   const handler = jest.fn();
   setUnauthorizedHandler(handler);
   setApiSession('no-es-un-token', null);

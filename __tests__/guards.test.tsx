@@ -1,9 +1,9 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as SecureStore from 'expo-secure-store';
 
 import type { AuthState } from '../service/auth';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { startTestServer } from '../jest/testServer';
+import { secureStore } from '../jest/screenTests';
 
 // Every screen's view of the session is handed to the test, so it can sign
 // in, accept and sign out the way the screens do.
@@ -20,7 +20,7 @@ jest.mock('../service/auth', () => {
 });
 const auth = () => (globalThis as unknown as { __auth: AuthState }).__auth;
 
-const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const store = secureStore();
 
 restoreNodeFetch();
 const server = startTestServer();
@@ -30,7 +30,11 @@ beforeEach(() => {
   store.clear();
   (globalThis as { __auth?: unknown }).__auth = undefined;
   server.seen.length = 0;
-  server.setHandler((req) => (req.url === '/api/legal/terms' ? { body: { html: '<p>Derechos</p>' } } : { body: { success: true } }));
+  server.setHandler((req) =>
+    req.url === '/api/legal/terms'
+      ? { body: { html: '<p>Derechos</p>' } }
+      : { body: { success: true } },
+  );
 });
 
 const lastAccept = () => server.seen.filter((s) => s.url === '/api/user/accept_terms').at(-1);
@@ -43,12 +47,7 @@ const start = async (url = '/') => {
 
 describe('where the app opens', () => {
   test.each<[string, Record<string, string>, string, string]>([
-    [
-      'a stored session with accepted terms opens home',
-      { bdv_session_token: 't' },
-      '/',
-      'Hola,',
-    ],
+    ['a stored session with accepted terms opens home', { bdv_session_token: 't' }, '/', 'Hola,'],
     [
       'terms "0" opens the terms gate',
       { bdv_session_token: 't', bdv_terms_ok: '0' },
@@ -112,7 +111,9 @@ describe('moving between groups', () => {
     await act(() => auth().acceptTerms());
     await waitFor(() => expect(r.getPathname()).toBe('/'));
     expect(store.get('bdv_terms_ok')).toBe('1');
-    expect(server.seen.filter((s) => s.method === 'POST').map((s) => s.url)).toEqual(['/api/user/accept_terms']);
+    expect(server.seen.filter((s) => s.method === 'POST').map((s) => s.url)).toEqual([
+      '/api/user/accept_terms',
+    ]);
 
     await act(() => auth().signOut());
     await waitFor(() => expect(r.getPathname()).toBe('/login'));

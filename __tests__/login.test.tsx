@@ -1,14 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { startTestServer, type Seen } from '../jest/testServer';
+import { secureStore } from '../jest/screenTests';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const store = secureStore();
 
 restoreNodeFetch();
 const server = startTestServer();
@@ -17,7 +17,8 @@ afterAll(() => server.close());
 
 let verified: Record<string, unknown> = { verified: false };
 let otpCount = 0;
-const checks = (): Seen[] => server.seen.filter((s) => s.url.startsWith('/api/check_verification_status'));
+const checks = (): Seen[] =>
+  server.seen.filter((s) => s.url.startsWith('/api/check_verification_status'));
 
 beforeEach(() => {
   store.clear();
@@ -27,7 +28,12 @@ beforeEach(() => {
   server.setHandler((req) => {
     if (req.url === '/api/request_otp') {
       otpCount += 1;
-      return { body: { code: `C0D${otpCount}`, wa_link: `https://wa.me/521?text=VINCULAR%20C0D${otpCount}` } };
+      return {
+        body: {
+          code: `C0D${otpCount}`,
+          wa_link: `https://wa.me/521?text=VINCULAR%20C0D${otpCount}`,
+        },
+      };
     }
     if (req.url.startsWith('/api/check_verification_status')) return { body: verified };
     return { body: {} };
@@ -45,7 +51,9 @@ async function tick(ms: number) {
   });
   // Real sockets: give the loopback answers a moment on the real clock.
   await act(async () => {
-    await new Promise((r) => jest.requireActual<typeof import('timers')>('timers').setTimeout(r, 60));
+    await new Promise((r) =>
+      jest.requireActual<typeof import('timers')>('timers').setTimeout(r, 60),
+    );
   });
 }
 

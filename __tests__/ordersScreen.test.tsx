@@ -1,9 +1,9 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import * as SecureStore from 'expo-secure-store';
 import { setTimeout as wait } from 'node:timers/promises';
 import { Alert } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
+import { answer, eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 
 jest.mock('../service/notificationTaps', () => ({
@@ -15,7 +15,7 @@ jest.mock('../service/push', () => ({
   registerPush: async () => null,
 }));
 
-const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const store = secureStore();
 
 restoreNodeFetch();
 const server = startTestServer();
@@ -50,7 +50,7 @@ const HISTORY = [
 
 type Routes = Record<string, (req: Seen) => Reply>;
 let routes: Routes = {};
-const route = (req: Seen) => `${req.method} ${req.url.split('?')[0]}`;
+const route = routeKey;
 const calls = (key: string) => server.seen.filter((r) => route(r) === key);
 
 beforeEach(() => {
@@ -71,38 +71,6 @@ afterEach(async () => {
   await act(() => wait(30));
   jest.restoreAllMocks();
 });
-
-/**
- * waitFor, but the pauses run inside act: the clock (faked by renderRouter)
- * moves on and answers from the loopback server land inside act.
- */
-async function eventually<T>(check: () => T, tries = 150): Promise<T> {
-  for (let i = 0; ; i++) {
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-      await wait(20);
-    });
-    try {
-      return check();
-    } catch (e) {
-      if (i >= tries) throw e;
-    }
-  }
-}
-
-type AlertCall = [
-  string,
-  string | undefined,
-  { text: string; style?: string; onPress?: () => void }[],
-];
-const lastAlert = (): AlertCall => {
-  const all = (Alert.alert as jest.Mock).mock.calls;
-  return all[all.length - 1] as AlertCall;
-};
-const answer = async (text: string) => {
-  const button = lastAlert()[2].find((b) => b.text === text);
-  await act(async () => button!.onPress?.());
-};
 
 const HINT = 'Mantén presionado un registro para seleccionarlo y borrarlo.';
 

@@ -1,8 +1,8 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as SecureStore from 'expo-secure-store';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { startTestServer } from '../jest/testServer';
+import { secureStore } from '../jest/screenTests';
 
 // The push service's side: the tap that opened the app and the tap mockListener.
 let mockLastTap: unknown = undefined;
@@ -22,7 +22,7 @@ jest.mock('../service/push', () => ({
   registerPush: () => mockRegisterPush(),
 }));
 
-const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const store = secureStore();
 
 restoreNodeFetch();
 const server = startTestServer();

@@ -1,17 +1,18 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as SecureStore from 'expo-secure-store';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { startTestServer } from '../jest/testServer';
+import { secureStore } from '../jest/screenTests';
 
-const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const store = secureStore();
 
 restoreNodeFetch();
 const server = startTestServer();
 beforeAll(() => server.listen());
 afterAll(() => server.close());
 
-const TERMS = '<h2>Términos y Condiciones</h2><p class="subtitle">Vigentes</p><h3>1. Uso</h3><p>El bot <b>compra</b> por ti.</p><ul><li>Uno</li></ul><hr>';
+const TERMS =
+  '<h2>Términos y Condiciones</h2><p class="subtitle">Vigentes</p><h3>1. Uso</h3><p>El bot <b>compra</b> por ti.</p><ul><li>Uno</li></ul><hr>';
 const PRIVACY = '<h2>Aviso de Privacidad</h2><p>Tus datos.</p>';
 
 let acceptStatus = 200;
@@ -25,7 +26,9 @@ beforeEach(() => {
     if (req.url === '/api/legal/terms') return { body: { html: TERMS } };
     if (req.url === '/api/legal/privacy') return { body: { html: PRIVACY } };
     if (req.url === '/api/user/accept_terms') {
-      return acceptStatus === 200 ? { body: { success: true } } : { status: acceptStatus, body: { error: 'No se pudo guardar tu aceptación' } };
+      return acceptStatus === 200
+        ? { body: { success: true } }
+        : { status: acceptStatus, body: { error: 'No se pudo guardar tu aceptación' } };
     }
     return { body: [] };
   });
@@ -36,7 +39,9 @@ test('"Acepto" records the acceptance and opens home', async () => {
   fireEvent.press(await screen.findByText('Acepto'));
   await waitFor(() => expect(r.getPathname()).toBe('/'));
   expect(store.get('bdv_terms_ok')).toBe('1');
-  expect(server.seen.some((s) => s.method === 'POST' && s.url === '/api/user/accept_terms')).toBe(true);
+  expect(server.seen.some((s) => s.method === 'POST' && s.url === '/api/user/accept_terms')).toBe(
+    true,
+  );
 });
 
 test('a refused acceptance shows the message and keeps the gate; it stays on a new attempt', async () => {
@@ -72,7 +77,10 @@ test.each<[string, string, string]>([
 test('a document that cannot be loaded shows the error box and retries', async () => {
   let fail = true;
   server.setHandler((req) => {
-    if (req.url === '/api/legal/terms') return fail ? { status: 503, body: { error: 'Servicio en mantenimiento' } } : { body: { html: TERMS } };
+    if (req.url === '/api/legal/terms')
+      return fail
+        ? { status: 503, body: { error: 'Servicio en mantenimiento' } }
+        : { body: { html: TERMS } };
     return { body: {} };
   });
   renderRouter('screens', { initialUrl: '/legal?doc=otro' });

@@ -88,7 +88,12 @@ export default function Login() {
       <SafeAreaView style={s.safe}>
         <ScrollView contentContainerStyle={s.column} keyboardShouldPersistTaps="handled">
           <View style={s.header}>
-            <Image source={LOGO} style={s.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Image
+              source={LOGO}
+              style={s.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
             <Text style={s.wordmark} accessibilityRole="header" accessibilityLabel="Brindova">
               BRIN<Text style={s.wordmarkGreen}>DOVA</Text>
             </Text>
@@ -125,7 +130,12 @@ export default function Login() {
                   {error}
                 </Text>
               ) : null}
-              <Button title="Entrar con WhatsApp" icon="whatsapp" loading={busy} onPress={askCode} />
+              <Button
+                title="Entrar con WhatsApp"
+                icon="whatsapp"
+                loading={busy}
+                onPress={askCode}
+              />
             </Card>
           )}
         </ScrollView>

@@ -1,9 +1,9 @@
-import { useMemo, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Background } from './Background';
-import { useColors } from './ThemeProvider';
 import { space } from './theme';
+import { useRefreshControl } from './useRefreshControl';
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -13,25 +13,14 @@ export type ScreenProps = {
 
 /** The standard scrolling page. Pull-to-refresh exists only for screens that can reload. */
 export function Screen({ children, refreshing = false, onRefresh }: ScreenProps) {
-  const c = useColors();
-  const spinnerColors = useMemo(() => [c.tint], [c.tint]);
+  const refreshControl = useRefreshControl(refreshing, onRefresh);
   return (
     <Background>
       <ScrollView
         contentContainerStyle={styles.content}
         // A tap on a button while the keyboard is up acts at once; elsewhere it closes the keyboard.
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={c.tint}
-              colors={spinnerColors}
-              progressBackgroundColor={c.card}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
       >
         {children}
       </ScrollView>

@@ -59,7 +59,9 @@ export function activeStores(d: Pick<HomeData, 'amazon' | 'ml' | 'withMl'>): Sto
 }
 
 /** The store to resume: set only when every active store is paused (Amazon first). */
-export function pausedStore(d: Pick<HomeData, 'amazon' | 'ml' | 'withMl' | 'paused'>): StoreCode | null {
+export function pausedStore(
+  d: Pick<HomeData, 'amazon' | 'ml' | 'withMl' | 'paused'>,
+): StoreCode | null {
   const active = activeStores(d);
   if (active.length === 0) return null;
   return active.every((s) => d.paused[s] === true) ? active[0] : null;
@@ -113,9 +115,7 @@ export function expiryBanner(sub: Subscription): Banner | null {
   return null;
 }
 
-export type StepAction =
-  | { kind: 'route'; href: string }
-  | { kind: 'resume'; store: StoreCode };
+export type StepAction = { kind: 'route'; href: string } | { kind: 'resume'; store: StoreCode };
 
 export type Step = { done: boolean; label: string; action: { title: string; run: StepAction } };
 
@@ -130,7 +130,10 @@ export function checklist(d: HomeData): Step[] {
     {
       done: sub.valid,
       label: sub.valid ? 'Plan activo' : had ? 'Tu plan venció: renuévalo' : 'Activa un plan',
-      action: { title: had ? 'Renovar mi plan' : 'Ver planes', run: { kind: 'route', href: '/planes' } },
+      action: {
+        title: had ? 'Renovar mi plan' : 'Ver planes',
+        run: { kind: 'route', href: '/planes' },
+      },
     },
     {
       done: (amazonActive || mlActive) && !amazonReauth,
@@ -179,7 +182,8 @@ export function panelFigures(d: HomeData, store: StoreCode): PanelFigures {
   return {
     used: q ? (ml ? q.used_mercadolibre : q.used_amazon) : sub.targets_count,
     allowed: q ? (ml ? q.mercadolibre_max_possible : q.amazon_max_possible) : sub.max_asins,
-    mayAdd: sub.valid && (q ? (ml ? q.can_add_mercadolibre : q.can_add_amazon) : sub.can_add_target),
+    mayAdd:
+      sub.valid && (q ? (ml ? q.can_add_mercadolibre : q.can_add_amazon) : sub.can_add_target),
     purchases: orders.filter(isPlaced).length,
     attempts: orders.length,
     orders,

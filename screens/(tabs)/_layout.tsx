@@ -64,7 +64,10 @@ export default function TabsLayout() {
         sceneStyle: s.scene,
       }}
     >
-      <Tabs.Screen name="index" options={{ title: 'Inicio', headerShown: false, tabBarIcon: ICON_HOME }} />
+      <Tabs.Screen
+        name="index"
+        options={{ title: 'Inicio', headerShown: false, tabBarIcon: ICON_HOME }}
+      />
       <Tabs.Screen name="productos" options={{ title: 'Productos', tabBarIcon: ICON_TARGET }} />
       <Tabs.Screen name="compras" options={{ title: 'Compras', tabBarIcon: ICON_BOX }} />
       <Tabs.Screen name="cuenta" options={{ title: 'Cuenta', tabBarIcon: ICON_USER }} />
@@ -76,9 +79,20 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     header: { backgroundColor: c.header },
     headerTitle: { fontFamily: fonts.semibold, fontSize: 17, color: c.headerText },
-    tabBar: { backgroundColor: c.card, borderTopWidth: 1, borderTopColor: c.hairline, paddingTop: 6 },
+    tabBar: {
+      backgroundColor: c.card,
+      borderTopWidth: 1,
+      borderTopColor: c.hairline,
+      paddingTop: 6,
+    },
     tabLabel: { fontFamily: fonts.semibold, fontSize: 11 },
     scene: { backgroundColor: c.bg },
-    pill: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+    pill: {
+      width: 56,
+      height: 30,
+      borderRadius: 15,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     pillFocused: { backgroundColor: c.tintSoft },
   });

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api, errorMessage } from '../../service/api';
 import { ENDPOINTS } from '../../service/endpoints';
@@ -22,7 +22,8 @@ import {
   type OrderFilter,
   type Selection,
 } from '../../ui/ordersView';
-import { useColors, useStyles } from '../../ui/ThemeProvider';
+import { useStyles } from '../../ui/ThemeProvider';
+import { LIST_WINDOW, useRefreshControl } from '../../ui/useRefreshControl';
 import { space, type Palette } from '../../ui/theme';
 
 const NO_ORDERS: Order[] = [];
@@ -33,7 +34,6 @@ const keyOf = (o: Order, index: number): string =>
 
 export default function Compras() {
   const s = useStyles(makeStyles);
-  const c = useColors();
   const { data, error, loading, refreshing, reload, refetch } = useApi(loadOrders);
   const [filter, setFilter] = useState<OrderFilter>('all');
   const [selection, setSelection] = useState<Selection>(NO_SELECTION);
@@ -106,7 +106,7 @@ export default function Compras() {
     [selection, tap, toggle],
   );
 
-  const spinnerColors = useMemo(() => [c.tint], [c.tint]);
+  const refreshControl = useRefreshControl(refreshing, reload);
 
   const header = (
     <View style={s.header}>
@@ -139,18 +139,8 @@ export default function Compras() {
         ListEmptyComponent={<Empty icon="box" text={EMPTY_TEXT[filter]} />}
         ListFooterComponent={footer}
         contentContainerStyle={s.content}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={reload}
-            tintColor={c.tint}
-            colors={spinnerColors}
-            progressBackgroundColor={c.card}
-          />
-        }
+        {...LIST_WINDOW}
+        refreshControl={refreshControl}
       />
       {selecting ? (
         <View style={s.bar}>

@@ -1,7 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, errorMessage } from '../../service/api';
@@ -80,7 +89,8 @@ export default function Home() {
                   method: 'POST',
                   body: { store, paused: pause },
                 });
-                const paused = answer && typeof answer.paused === 'object' && answer.paused ? answer.paused : {};
+                const paused =
+                  answer && typeof answer.paused === 'object' && answer.paused ? answer.paused : {};
                 setData((prev) => (prev ? { ...prev, paused } : prev));
               } catch (e) {
                 showAlert('Error', errorMessage(e));
@@ -107,9 +117,12 @@ export default function Home() {
             style: 'destructive',
             onPress: async () => {
               try {
-                await api(store === 'mercadolibre' ? ENDPOINTS.mlLogout : ENDPOINTS.amazonDisconnect, {
-                  method: 'POST',
-                });
+                await api(
+                  store === 'mercadolibre' ? ENDPOINTS.mlLogout : ENDPOINTS.amazonDisconnect,
+                  {
+                    method: 'POST',
+                  },
+                );
                 void refetch();
               } catch (e) {
                 showAlert('Error', errorMessage(e));
@@ -205,8 +218,7 @@ function Hero({ data }: { data: HomeData }) {
   const s = useStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const pill = planPill(data.sub);
-  const pillStyle =
-    'accent' in pill ? s.pillAccent : { backgroundColor: tones[pill.tone].bg };
+  const pillStyle = 'accent' in pill ? s.pillAccent : { backgroundColor: tones[pill.tone].bg };
   const pillText = 'accent' in pill ? s.pillAccentText : { color: tones[pill.tone].fg };
   return (
     <View style={[s.hero, { paddingTop: insets.top + 14 }]}>
@@ -265,7 +277,10 @@ function ReadyCard({ data, onStep }: { data: HomeData; onStep: (step: Step) => v
         <View style={s.strip}>
           <Figure value={`${sub.targets_count}/${sub.max_asins}`} label="Cupo usado" />
           <Figure value={String(sub.orders_count)} label="Compras" />
-          <Figure value={first ? lastActivity(timeAgo(first.bought_at)) : '—'} label="Últ. actividad" />
+          <Figure
+            value={first ? lastActivity(timeAgo(first.bought_at)) : '—'}
+            label="Últ. actividad"
+          />
         </View>
       </Card>
     );
@@ -485,7 +500,12 @@ const makeStyles = (c: Palette) =>
     heroLogo: { width: 30, height: 30 },
     wordmark: { fontFamily: fonts.brand, fontSize: 18, letterSpacing: 2, color: '#FFFFFF' },
     wordmarkGreen: { fontFamily: fonts.brand, color: '#4ADE80' },
-    heroHeader: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 },
+    heroHeader: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      justifyContent: 'space-between',
+      gap: 12,
+    },
     hello: { flex: 1 },
     helloSmall: { fontSize: 15, color: 'rgba(255,255,255,0.72)' },
     helloName: { fontSize: 28, fontWeight: '800', color: '#FFFFFF', letterSpacing: -0.5 },
@@ -509,7 +529,13 @@ const makeStyles = (c: Palette) =>
     figureValue: { fontSize: 20, fontWeight: '800', color: c.text },
     figureSuffix: { fontSize: 15, fontWeight: '600', color: c.textMuted },
     figureLabel: { fontSize: 12, fontWeight: '500', color: c.textDim },
-    check: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+    check: {
+      width: 24,
+      height: 24,
+      borderRadius: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     checkDone: { backgroundColor: c.primary },
     checkOpen: { borderWidth: 2, borderColor: c.border },
     stepDone: { flex: 1, fontSize: 15, color: c.textDim },

@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api, errorMessage } from '../../service/api';
 import { ENDPOINTS } from '../../service/endpoints';
@@ -42,7 +34,8 @@ import {
   STORE_OPTIONS,
   type ActivityBadge,
 } from '../../ui/productsView';
-import { useColors, useStyles } from '../../ui/ThemeProvider';
+import { useStyles } from '../../ui/ThemeProvider';
+import { LIST_WINDOW, useRefreshControl } from '../../ui/useRefreshControl';
 import { radius, softShadow, space, type Palette } from '../../ui/theme';
 
 const NO_TARGETS: Target[] = [];
@@ -56,7 +49,6 @@ const openEditor = (t: Target) => router.push({ pathname: '/producto', params: e
 
 export default function Productos() {
   const s = useStyles(makeStyles);
-  const c = useColors();
   const { data, error, loading, refreshing, reload, refetch } = useApi(loadProducts);
   const [chosen, setChosen] = useState<StoreCode>('amazon');
 
@@ -130,7 +122,7 @@ export default function Productos() {
     [badges, remove, copying],
   );
 
-  const spinnerColors = useMemo(() => [c.tint], [c.tint]);
+  const refreshControl = useRefreshControl(refreshing, reload);
 
   if (loading && !data) return <Loading />;
 
@@ -187,18 +179,8 @@ export default function Productos() {
         ListEmptyComponent={<Empty icon="target" text={emptyProductsText(store)} />}
         ListFooterComponent={footer}
         contentContainerStyle={s.content}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={reload}
-            tintColor={c.tint}
-            colors={spinnerColors}
-            progressBackgroundColor={c.card}
-          />
-        }
+        {...LIST_WINDOW}
+        refreshControl={refreshControl}
       />
       {showFab ? (
         <Pressable

@@ -6,8 +6,9 @@ import { restoreNodeFetch } from '../../jest/nodeFetch';
 import { startTestServer } from '../../jest/testServer';
 import { api } from '../api';
 import { AuthProvider, parseAccountId, useAuth } from '../auth';
+import { secureStore } from '../../jest/screenTests';
 
-const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const store = secureStore();
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
 restoreNodeFetch();

@@ -29,7 +29,11 @@ const sub = (over: Partial<Subscription> = {}): Subscription => ({
 });
 
 const ON: StoreSession = { connected: true, status: 'ACTIVE' };
-const REAUTH: StoreSession = { connected: true, status: 'REAUTH_REQUIRED', message: 'Tu sesión expiró' };
+const REAUTH: StoreSession = {
+  connected: true,
+  status: 'REAUTH_REQUIRED',
+  message: 'Tu sesión expiró',
+};
 
 const home = (over: Partial<HomeData> = {}): HomeData => ({
   sub: sub(),
@@ -54,7 +58,11 @@ test.each<[string, Partial<Subscription>, object]>([
   ['empty plan name', { valid: false, plan_name: '' }, { text: 'Sin plan', tone: 'bad' }],
   ['plan ran out', { valid: false, plan_name: 'Pro' }, { text: 'Plan vencido', tone: 'bad' }],
   ['3 days, no autopay', { days_left: 3 }, { text: 'Vence en 3 d', tone: 'warn' }],
-  ['5 days, autopay', { days_left: 5, autopay: { failures: 0 } }, { text: 'Se renueva en 5 d', tone: 'ok' }],
+  [
+    '5 days, autopay',
+    { days_left: 5, autopay: { failures: 0 } },
+    { text: 'Se renueva en 5 d', tone: 'ok' },
+  ],
   ['7 days is still soon', { days_left: 7 }, { text: 'Vence en 7 d', tone: 'warn' }],
   ['8 days', { days_left: 8 }, { text: 'Plan activo · 8 días', accent: true }],
 ])('plan pill: %s', (_n, over, pill) => {
@@ -67,7 +75,12 @@ test.each<[string, Partial<Subscription>, string | null, string | null]>([
   ['0 days left', { days_left: 0 }, 'Tu plan vence hoy', 'Renovar ahora'],
   ['4 days left', { days_left: 4 }, null, null],
   ['autopay, no failures', { days_left: 2, autopay: { failures: 0 } }, null, null],
-  ['renewal failed on an expired plan', { valid: false, autopay: { failures: 2 } }, 'No pudimos cobrar tu renovación', 'Pagar ahora'],
+  [
+    'renewal failed on an expired plan',
+    { valid: false, autopay: { failures: 2 } },
+    'No pudimos cobrar tu renovación',
+    'Pagar ahora',
+  ],
   ['no plan', { valid: false, plan_name: 'Sin Plan', days_left: 0 }, null, null],
 ])('expiry banner: %s', (_n, over, title, button) => {
   const b = expiryBanner(sub(over));
@@ -79,14 +92,20 @@ describe('checklist and paused store', () => {
   const labels = (d: HomeData) => checklist(d).map((s) => `${s.done ? '✓' : '·'} ${s.label}`);
 
   test('a user who never had a plan and linked nothing', () => {
-    const d = home({ sub: sub({ valid: false, plan_name: 'Sin Plan', targets_count: 0 }), amazon: null });
+    const d = home({
+      sub: sub({ valid: false, plan_name: 'Sin Plan', targets_count: 0 }),
+      amazon: null,
+    });
     expect(labels(d)).toEqual([
       '· Activa un plan',
       '· Vincula tu cuenta de Amazon',
       '· Agrega al menos un producto',
       '✓ Bot comprando',
     ]);
-    expect(checklist(d)[0].action).toEqual({ title: 'Ver planes', run: { kind: 'route', href: '/planes' } });
+    expect(checklist(d)[0].action).toEqual({
+      title: 'Ver planes',
+      run: { kind: 'route', href: '/planes' },
+    });
   });
 
   test('an expired plan asks to renew', () => {
@@ -111,11 +130,23 @@ describe('checklist and paused store', () => {
 
   test.each<[string, Partial<HomeData>, string | null]>([
     ['both active, only Amazon paused', { ml: ON, withMl: true, paused: { amazon: true } }, null],
-    ['both active and paused', { ml: ON, withMl: true, paused: { amazon: true, mercadolibre: true } }, 'amazon'],
+    [
+      'both active and paused',
+      { ml: ON, withMl: true, paused: { amazon: true, mercadolibre: true } },
+      'amazon',
+    ],
     ['Amazon alone, paused', { paused: { amazon: true } }, 'amazon'],
-    ['only Mercado Libre active and paused', { amazon: null, ml: ON, withMl: true, paused: { mercadolibre: true } }, 'mercadolibre'],
+    [
+      'only Mercado Libre active and paused',
+      { amazon: null, ml: ON, withMl: true, paused: { mercadolibre: true } },
+      'mercadolibre',
+    ],
     ['nothing active', { amazon: null, paused: { amazon: true } }, null],
-    ['Mercado Libre paused but not shown', { amazon: null, ml: ON, withMl: false, paused: { mercadolibre: true } }, null],
+    [
+      'Mercado Libre paused but not shown',
+      { amazon: null, ml: ON, withMl: false, paused: { mercadolibre: true } },
+      null,
+    ],
   ])('paused store: %s', (_n, over, store) => {
     const d = home(over);
     expect(pausedStore(d)).toBe(store);
@@ -145,10 +176,30 @@ describe('store panel', () => {
   };
 
   test.each<[string, Partial<HomeData>, 'amazon' | 'mercadolibre', object]>([
-    ['Amazon with quotas', { sub: sub({ quotas }), orders }, 'amazon', { used: 4, allowed: 10, mayAdd: true, purchases: 2, attempts: 3 }],
-    ['Mercado Libre with quotas', { sub: sub({ quotas }), orders }, 'mercadolibre', { used: 1, allowed: 3, mayAdd: false, purchases: 2, attempts: 2 }],
-    ['without quotas', { sub: sub({ targets_count: 5, max_asins: 5, can_add_target: false }), orders }, 'amazon', { used: 5, allowed: 5, mayAdd: false }],
-    ['an invalid plan may not add', { sub: sub({ valid: false, quotas }) }, 'amazon', { mayAdd: false, attempts: 0 }],
+    [
+      'Amazon with quotas',
+      { sub: sub({ quotas }), orders },
+      'amazon',
+      { used: 4, allowed: 10, mayAdd: true, purchases: 2, attempts: 3 },
+    ],
+    [
+      'Mercado Libre with quotas',
+      { sub: sub({ quotas }), orders },
+      'mercadolibre',
+      { used: 1, allowed: 3, mayAdd: false, purchases: 2, attempts: 2 },
+    ],
+    [
+      'without quotas',
+      { sub: sub({ targets_count: 5, max_asins: 5, can_add_target: false }), orders },
+      'amazon',
+      { used: 5, allowed: 5, mayAdd: false },
+    ],
+    [
+      'an invalid plan may not add',
+      { sub: sub({ valid: false, quotas }) },
+      'amazon',
+      { mayAdd: false, attempts: 0 },
+    ],
   ])('%s', (_n, over, store, figures) => {
     expect(panelFigures(home(over), store)).toMatchObject(figures);
   });
