@@ -3,8 +3,8 @@ import { router, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Switch,
@@ -51,6 +51,7 @@ import {
 import { OrderItem } from '../../ui/OrderItem';
 import { useColors, useStyles } from '../../ui/ThemeProvider';
 import { fonts, tones, type Palette } from '../../ui/theme';
+import { useRefreshControl } from '../../ui/useRefreshControl';
 
 const LOGO = require('../../assets/logo_pixel.png');
 
@@ -62,7 +63,7 @@ const STORE_OPTIONS = [
 const goCompras = () => router.push('/compras');
 
 // react-native-web colours the "on" thumb with its own prop.
-const WEB_THUMB = { activeThumbColor: '#FFFFFF' } as object;
+const WEB_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: '#FFFFFF' } as object) : null;
 
 export default function Home() {
   const s = useStyles(makeStyles);
@@ -155,15 +156,15 @@ export default function Home() {
     [setPause],
   );
 
+  // Without data, pulling the error page loads again without a spinner.
+  const errorRefresh = useRefreshControl(false, refetch);
+
   if (loading && !data) return <Loading />;
 
   if (!data) {
     return (
       <View style={s.page}>
-        <ScrollView
-          contentContainerStyle={s.errorPage}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refetch()} />}
-        >
+        <ScrollView contentContainerStyle={s.errorPage} refreshControl={errorRefresh}>
           <TopFill />
           <View style={s.errorInset}>
             <ErrorBox message={error ?? ''} onRetry={() => void refetch()} />
