@@ -2,7 +2,6 @@
 // The demo: exports the web build pointed at the local service, then serves
 // it from the service with the demo user seeded. Ctrl-C stops it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -10,12 +9,11 @@ const port = process.env.PORT || '8787';
 const host = process.env.HOST || '127.0.0.1';
 const origin = (process.env.PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, '');
 const webDir = join(root, 'dist', 'web');
-const stamp = join(root, 'dist', '.demo-origin');
 
-// The bundler inlines the origin: a build for another origin needs a clean cache.
-const previous = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';
-const args = ['export', '--platform', 'web', '--output-dir', webDir];
-if (previous !== origin) args.push('--clear');
+// The bundler inlines the origin, and its cache is shared with every other
+// export on this machine (the browser tests build for other ports): always
+// build from a clean cache so the demo never talks to a stale origin.
+const args = ['export', '--platform', 'web', '--output-dir', webDir, '--clear'];
 process.stdout.write(`Construyendo la app web para ${origin}…\n`);
 const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), args, {
   cwd: root,
@@ -30,8 +28,6 @@ const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), args, {
   },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
-mkdirSync(join(root, 'dist'), { recursive: true });
-writeFileSync(stamp, origin);
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
