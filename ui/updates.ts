@@ -1,0 +1,52 @@
+import * as Updates from 'expo-updates';
+
+/** Foreground checks are at most this often apart. */
+export const CHECK_EVERY_MS = 900000;
+
+/** Checks for a newer update and downloads it; false when updates are off or none is waiting. */
+export async function checkAndFetchUpdate(): Promise<boolean> {
+  if (!Updates.isEnabled) return false;
+  const check = await Updates.checkForUpdateAsync();
+  if (!check.isAvailable) return false;
+  await Updates.fetchUpdateAsync();
+  return true;
+}
+
+/** Restarts the app's code on the downloaded update; a failed reload leaves the banner to try again. */
+export async function applyUpdate(): Promise<void> {
+  try {
+    await Updates.reloadAsync();
+  } catch {
+    // The banner stays and can be tapped again.
+  }
+}
+
+const UPDATED_AT = new Intl.DateTimeFormat('es-MX', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+export type RunningCode = { enabled: boolean; embedded: boolean; createdAt: Date | null };
+
+const running = (): RunningCode => ({
+  enabled: Updates.isEnabled,
+  embedded: Updates.isEmbeddedLaunch,
+  createdAt: Updates.createdAt,
+});
+
+/** "Versión 1.0.0", plus when the running update was made if it is not the built-in code. */
+export function versionLabel(
+  version: string | null | undefined,
+  code: RunningCode = running(),
+): string {
+  const label = `Versión ${version || '?'}`;
+  const at = code.createdAt;
+  if (!code.enabled || code.embedded || !at || Number.isNaN(at.getTime())) return label;
+  return `${label} · actualizada ${UPDATED_AT.format(at)}`;
+}
+
+/** Whether a return to the foreground at `now` may check again. */
+export const checkDue = (lastCheck: number, now: number): boolean =>
+  now - lastCheck >= CHECK_EVERY_MS;
