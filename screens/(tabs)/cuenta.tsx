@@ -1,5 +1,178 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Linking, Pressable, StyleSheet, Text } from 'react-native';
+
+import { api, API_BASE, errorMessage } from '../../service/api';
+import { useAuth } from '../../service/auth';
+import { config } from '../../service/config';
+import { ENDPOINTS, GUIDE_PATH } from '../../service/endpoints';
+import { enablePush } from '../../service/push';
+import { useApi } from '../../service/useApi';
+import {
+  accountsSubtitle,
+  canSaveName,
+  loadAccount,
+  pushAlert,
+  shownName,
+} from '../../ui/accountView';
+import { showAlert } from '../../ui/alert';
+import { Item, type ItemProps } from '../../ui/Item';
+import { Body, Button, Card, ErrorBox, Field, Loading, Screen } from '../../ui/kit';
+import { ThemePicker } from '../../ui/ThemePicker';
+import { useStyles } from '../../ui/ThemeProvider';
+import type { Palette } from '../../ui/theme';
+import { applyUpdate, checkAndFetchUpdate, versionLabel } from '../../ui/updates';
+
+const FOOTER_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
+const go = (path: '/planes' | '/metodo-pago' | '/cuentas' | '/soporte') => () => router.push(path);
+const openGuide = () => Linking.openURL(API_BASE + GUIDE_PATH).catch(() => {});
+const openTerms = () => router.push('/legal?doc=terms');
+const openPrivacy = () => router.push('/legal?doc=privacy');
+
+async function askForNotifications() {
+  const alert = pushAlert(await enablePush());
+  showAlert(
+    alert.title,
+    alert.message,
+    alert.settings
+      ? [
+          { text: 'Ahora no', style: 'cancel' },
+          { text: 'Abrir ajustes', onPress: () => void Linking.openSettings().catch(() => {}) },
+        ]
+      : undefined,
+  );
+}
 
 export default function Cuenta() {
-  return <Placeholder title="Cuenta" />;
+  const s = useStyles(makeStyles);
+  const { accountId, signOut } = useAuth();
+  const { data, error, loading, refreshing, reload, refetch } = useApi(loadAccount);
+  const [draft, setDraft] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [checking, setChecking] = useState(false);
+
+  const sub = data?.sub;
+  const name = shownName(draft, sub);
+
+  const saveName = useCallback(async () => {
+    const trimmed = shownName(draft, sub).trim();
+    if (!trimmed) return;
+    setSaving(true);
+    try {
+      await api(ENDPOINTS.profile, { method: 'POST', body: { name: trimmed } });
+      await refetch();
+      setDraft(null);
+      showAlert('Listo', 'Nombre actualizado.');
+    } catch (e) {
+      showAlert('Error', errorMessage(e));
+    } finally {
+      setSaving(false);
+    }
+  }, [draft, sub, refetch]);
+
+  const confirmSignOut = useCallback(() => {
+    showAlert('Cerrar sesión', '¿Salir de tu cuenta en este teléfono?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Salir', style: 'destructive', onPress: () => void signOut() },
+    ]);
+  }, [signOut]);
+
+  const checkUpdates = useCallback(async () => {
+    setChecking(true);
+    try {
+      if (await checkAndFetchUpdate()) {
+        showAlert(
+          'Actualización lista',
+          'Descargamos la versión nueva. La app se reinicia para aplicarla.',
+          [
+            { text: 'Después', style: 'cancel' },
+            { text: 'Actualizar', onPress: () => void applyUpdate() },
+          ],
+        );
+      } else {
+        showAlert('Todo al día', 'Ya tienes la versión más reciente.');
+      }
+    } catch (e) {
+      showAlert('No se pudo revisar', errorMessage(e));
+    } finally {
+      setChecking(false);
+    }
+  }, []);
+
+  if (loading && !data) return <Loading />;
+
+  const links: Omit<ItemProps, 'last'>[] = [
+    {
+      icon: 'crown',
+      title: 'Mi plan',
+      subtitle: sub?.plan_name ?? undefined,
+      onPress: go('/planes'),
+    },
+    {
+      icon: 'card',
+      title: 'Método de pago del bot',
+      subtitle: 'Tarjeta, saldo, OXXO o SPEI',
+      onPress: go('/metodo-pago'),
+    },
+    ...(data?.multi
+      ? [
+          {
+            icon: 'users' as const,
+            title: 'Mis cuentas de Amazon',
+            subtitle: accountsSubtitle(data, accountId),
+            onPress: go('/cuentas'),
+          },
+        ]
+      : []),
+    { icon: 'chat', title: 'Soporte', subtitle: 'Escríbenos aquí mismo', onPress: go('/soporte') },
+    { icon: 'bell', title: 'Activar notificaciones', onPress: () => void askForNotifications() },
+    { icon: 'book', title: 'Guía de uso', onPress: openGuide },
+    { icon: 'doc', title: 'Términos y Condiciones', onPress: openTerms },
+    { icon: 'lock', title: 'Aviso de Privacidad', onPress: openPrivacy },
+  ];
+
+  return (
+    <Screen refreshing={refreshing} onRefresh={reload}>
+      {error ? <ErrorBox message={error} onRetry={reload} /> : null}
+      <Card title="Perfil" icon="user">
+        <Field value={name} onChangeText={setDraft} placeholder="Tu nombre" maxLength={50} />
+        {sub?.phone_number ? <Body dim>{`WhatsApp: +${sub.phone_number}`}</Body> : null}
+        <Button
+          title="Guardar nombre"
+          variant="secondary"
+          small
+          loading={saving}
+          disabled={!canSaveName(draft, sub)}
+          onPress={() => void saveName()}
+        />
+      </Card>
+      <ThemePicker />
+      <Card flush>
+        {links.map((link, i) => (
+          <Item key={link.title} {...link} last={i === links.length - 1} />
+        ))}
+      </Card>
+      <Button title="Cerrar sesión" variant="danger" onPress={confirmSignOut} />
+      <Pressable
+        onPress={() => void checkUpdates()}
+        disabled={checking}
+        hitSlop={FOOTER_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel="Buscar actualizaciones"
+        style={s.footer}
+      >
+        <Text style={s.footerText}>{versionLabel(config.version)}</Text>
+        <Text style={s.footerText}>
+          {checking ? 'Buscando actualización…' : 'Toca para buscar actualizaciones'}
+        </Text>
+      </Pressable>
+    </Screen>
+  );
 }
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    footer: { alignItems: 'center', gap: 2, paddingVertical: 6 },
+    footerText: { fontSize: 12, color: c.onBgDim, textAlign: 'center' },
+  });

@@ -1,0 +1,155 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { setTimeout as wait } from 'node:timers/promises';
+import { Alert } from 'react-native';
+
+import { restoreNodeFetch } from '../jest/nodeFetch';
+import { answer, eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
+import { startTestServer, type Reply, type Seen } from '../jest/testServer';
+
+jest.mock('../service/notificationTaps', () => ({
+  lastTapData: async () => undefined,
+  onNotificationTap: () => () => {},
+}));
+jest.mock('../service/push', () => ({
+  ...jest.requireActual('../service/push'),
+  registerPush: async () => null,
+  enablePush: async () => ({ ok: false, reason: 'blocked' }),
+}));
+
+// A build with over-the-air updates turned off.
+jest.mock('expo-updates', () => ({
+  __esModule: true,
+  isEnabled: false,
+  isEmbeddedLaunch: true,
+  createdAt: null,
+  useUpdates: () => ({ isUpdatePending: false, isRestarting: false }),
+  checkForUpdateAsync: jest.fn(async () => {
+    throw new Error('no update service in this build');
+  }),
+  fetchUpdateAsync: jest.fn(),
+  reloadAsync: jest.fn(),
+}));
+
+const store = secureStore();
+restoreNodeFetch();
+const server = startTestServer();
+beforeAll(() => server.listen());
+afterAll(() => server.close());
+
+let name: string | null = null;
+let routes: Record<string, (req: Seen) => Reply> = {};
+const calls = (key: string) => server.seen.filter((r) => routeKey(r) === key);
+
+beforeEach(() => {
+  store.clear();
+  store.set('bdv_session_token', 'tok');
+  server.seen.length = 0;
+  name = null;
+  routes = {
+    'GET /api/user/subscription_info': () => ({
+      body: {
+        user_id: 10,
+        full_name: name,
+        phone_number: '5215512345678',
+        plan_name: 'Pack VIP',
+        valid: true,
+      },
+    }),
+    'GET /api/user/accounts': () => ({
+      body: {
+        has_multiaccount: true,
+        accounts: [
+          { id: 10, label: 'Principal' },
+          { id: 11, label: 'Tienda' },
+        ],
+      },
+    }),
+    'POST /api/user/profile': (req) => {
+      name = JSON.parse(req.body.toString()).name;
+      return { body: { success: true } };
+    },
+    'POST /api/user/logout': () => ({ body: { success: true } }),
+  };
+  server.setHandler(
+    (req) => routes[routeKey(req)]?.(req) ?? { status: 404, body: { error: 'no' } },
+  );
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await act(() => wait(30));
+  jest.restoreAllMocks();
+});
+
+const open = async () => {
+  const r = renderRouter('screens', { initialUrl: '/cuenta' });
+  await eventually(() => screen.getByText('WhatsApp: +5215512345678'));
+  return r;
+};
+
+test('the profile, the links and the viewed account', async () => {
+  await open();
+  expect(screen.getByText('Pack VIP')).toBeTruthy();
+  expect(screen.getByText('Viendo: Principal')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Tu nombre').props.value).toBe('');
+  expect(
+    screen.getByRole('button', { name: 'Guardar nombre' }).props.accessibilityState,
+  ).toMatchObject({ disabled: true });
+});
+
+test('a new name is saved trimmed, reloaded and confirmed', async () => {
+  await open();
+  fireEvent.changeText(screen.getByPlaceholderText('Tu nombre'), '  Mariana  ');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar nombre' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('Listo'));
+  expect(lastAlert()[1]).toBe('Nombre actualizado.');
+  expect(JSON.parse(calls('POST /api/user/profile')[0].body.toString())).toEqual({
+    name: 'Mariana',
+  });
+  expect(screen.getByPlaceholderText('Tu nombre').props.value).toBe('Mariana');
+});
+
+test('a refused save keeps what was typed', async () => {
+  routes['POST /api/user/profile'] = () => ({ status: 400, body: { error: 'Nombre no válido' } });
+  await open();
+  fireEvent.changeText(screen.getByPlaceholderText('Tu nombre'), 'X Æ');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar nombre' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('Error'));
+  expect(lastAlert()[1]).toBe('Nombre no válido');
+  expect(screen.getByPlaceholderText('Tu nombre').props.value).toBe('X Æ');
+});
+
+test('a blocked permission offers the system settings', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: 'Activar notificaciones' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('Falta el permiso'));
+  expect(lastAlert()[2].map((b) => b.text)).toEqual(['Ahora no', 'Abrir ajustes']);
+});
+
+test('choosing a theme marks it and stores it', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('radio', { name: 'Tema Oscuro' }));
+  await eventually(() => expect(store.get('bdv_theme')).toBe('dark'));
+  expect(screen.getByRole('radio', { name: 'Tema Oscuro' }).props.accessibilityState).toMatchObject(
+    { selected: true },
+  );
+});
+
+test('signing out asks first, then the guards show the login', async () => {
+  const r = await open();
+  fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+  expect(lastAlert()[1]).toBe('¿Salir de tu cuenta en este teléfono?');
+  await answer('Cancelar');
+  expect(store.get('bdv_session_token')).toBe('tok');
+  fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+  await answer('Salir');
+  await eventually(() => expect(r.getPathname()).toBe('/login'));
+  expect(calls('POST /api/user/logout')).toHaveLength(1);
+});
+
+test('the update check in a build without updates says all is up to date', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: 'Buscar actualizaciones' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('Todo al día'));
+  expect(lastAlert()[1]).toBe('Ya tienes la versión más reciente.');
+  expect(screen.getByText('Versión 1.0.0')).toBeTruthy();
+});
