@@ -11,7 +11,7 @@ after(async () => {
   await stack?.close();
 });
 
-test('a new user signs in through WhatsApp, passes the terms gate and stays signed in', async () => {
+test('a new user signs in through WhatsApp, passes the terms gate, stays signed in and signs out', async () => {
   const context = await stack.newContext();
   const page = await context.newPage();
   const errors = watchErrors(page);
@@ -45,6 +45,12 @@ test('a new user signs in through WhatsApp, passes the terms gate and stays sign
   await page.reload();
   await page.getByText('Hola,').waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
+
+  await page.getByRole('tab', { name: /Cuenta/ }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Salir', exact: true }).click();
+  await page.waitForURL('**/login');
+  await page.getByRole('button', { name: 'Entrar con WhatsApp' }).waitFor();
 
   assert.deepEqual(errors, []);
   assert.deepEqual(stack.offMachine, []);
