@@ -164,3 +164,47 @@ test('two attempts are selected by long press and deleted from the history', asy
   assert.deepEqual(stack.offMachine, []);
   await close();
 });
+
+test('Amazon is linked through the remote browser: e-mail, password, code', async () => {
+  const phone = '5215511110004';
+  const context = await stack.newContext();
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(stack.service.origin);
+  await signInThroughWhatsApp(page, phone);
+  await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await page.getByRole('button', { name: 'Acepto' }).click();
+  await page.getByText('Amazon sin vincular').waitFor();
+
+  await page.getByRole('button', { name: 'Vincular cuenta' }).click();
+  await page.waitForURL('**/vincular?store=amazon');
+  await page.getByLabel(/Pantalla de Amazon/).waitFor();
+  // The remote login page takes a moment to load before it takes keystrokes.
+  await page.waitForTimeout(1700);
+  await shot(page, 'monitoring-08-linking');
+
+  for (const [label, text] of [
+    ['Correo o celular de Amazon', 'ana@example.mx'],
+    ['Contraseña', 'secreto123'],
+    ['Código de verificación (si te lo piden)', '123456'],
+  ]) {
+    const field = page.getByLabel(label, { exact: true });
+    await field.fill(text);
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    // A field is emptied once its text reached the remote browser.
+    await page.waitForFunction((l) => {
+      const input = document.querySelector(`[aria-label="${l}"]`) as HTMLInputElement | null;
+      return input !== null && input.value === '';
+    }, label);
+    await page.getByRole('button', { name: '⏎ Enter' }).click();
+  }
+
+  await page.getByText('¡Cuenta vinculada!').waitFor();
+  await answerAlert(page, 'OK');
+  await page.getByText('Cuenta de Amazon conectada').waitFor();
+  assert.notEqual(new URL(page.url()).pathname, '/vincular');
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await context.close();
+});
