@@ -7,10 +7,6 @@ import { answer, eventually, lastAlert, routeKey, secureStore } from '../jest/sc
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import { palettes } from '../ui/theme';
 
-jest.mock('../service/notificationTaps', () => ({
-  lastTapData: async () => undefined,
-  onNotificationTap: () => () => {},
-}));
 jest.mock('../service/push', () => ({
   ...jest.requireActual('../service/push'),
   registerPush: async () => null,

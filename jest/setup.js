@@ -53,3 +53,10 @@ for (const name of [
 jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
   warnOfExpoGoPushUsage: () => {},
 }));
+
+// Screens run without a push service: no notification opened the app and no
+// taps arrive. The tests of notification routing mock this module again.
+jest.mock('../service/notificationTaps', () => ({
+  lastTapData: async () => undefined,
+  onNotificationTap: () => () => {},
+}));
