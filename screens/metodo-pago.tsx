@@ -1,5 +1,125 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { api, errorMessage } from '../service/api';
+import { ENDPOINTS } from '../service/endpoints';
+import type { PaymentPrefs, StoreCode } from '../service/records';
+import { useApi } from '../service/useApi';
+import { showAlert } from '../ui/alert';
+import { Body, Card, ErrorBox, Icon, Loading, Screen } from '../ui/kit';
+import { chosenOption, loadPrefs, optionIcon, storeOptions } from '../ui/paymentPrefsView';
+import { useColors, useStyles } from '../ui/ThemeProvider';
+import type { Palette } from '../ui/theme';
+
+type Saving = { store: StoreCode; key: string } | null;
+
+const STORES: { store: StoreCode; title: string }[] = [
+  { store: 'amazon', title: 'Amazon' },
+  { store: 'mercadolibre', title: 'Mercado Libre' },
+];
 
 export default function MetodoPago() {
-  return <Placeholder title="Método de pago" />;
+  const s = useStyles(makeStyles);
+  const c = useColors();
+  const { data, error, loading, refreshing, setData, reload } = useApi(loadPrefs);
+  const [saving, setSaving] = useState<Saving>(null);
+  // Two taps in one frame both see the old state: the ref lets only the first one in.
+  const savingRef = useRef(false);
+
+  const choose = useCallback(
+    async (store: StoreCode, key: string) => {
+      if (savingRef.current || chosenOption(data?.prefs, store) === key) return;
+      savingRef.current = true;
+      setSaving({ store, key });
+      try {
+        const prefs = await api<PaymentPrefs>(ENDPOINTS.paymentPrefs, {
+          method: 'POST',
+          body: { store, pref: key },
+        });
+        setData((prev) => (prev ? { ...prev, prefs } : prev));
+      } catch (e) {
+        showAlert('No se pudo guardar', errorMessage(e));
+      } finally {
+        savingRef.current = false;
+        setSaving(null);
+      }
+    },
+    [data, setData],
+  );
+
+  if (loading && !data) return <Loading />;
+  if (!data) {
+    return (
+      <Screen refreshing={false} onRefresh={reload}>
+        <ErrorBox message={error ?? ''} onRetry={reload} />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen refreshing={refreshing} onRefresh={reload}>
+      <Body dim>Elige cómo paga el bot cuando compra por ti. Aplica a tus próximas compras.</Body>
+      {STORES.filter(({ store }) => store === 'amazon' || data.withMl).map(({ store, title }) => (
+        <Card key={store} title={title} icon="cart">
+          {storeOptions(data.prefs, store).map(([key, option]) => {
+            const chosen = chosenOption(data.prefs, store) === key;
+            const busy = saving?.store === store && saving.key === key;
+            return (
+              <Pressable
+                key={key}
+                onPress={() => void choose(store, key)}
+                disabled={saving !== null}
+                accessibilityRole="radio"
+                accessibilityLabel={`${option?.title ?? key}. ${option?.desc ?? ''}`}
+                accessibilityState={{
+                  selected: chosen,
+                  checked: chosen,
+                  disabled: saving !== null,
+                }}
+                style={[s.row, chosen ? s.rowOn : s.rowOff, busy && s.busy]}
+              >
+                <Icon name={optionIcon(key)} color={chosen ? c.tint : c.textDim} filled={chosen} />
+                <View style={s.texts}>
+                  <Text style={s.title}>{option?.title ?? key}</Text>
+                  {option?.desc ? <Text style={s.desc}>{option.desc}</Text> : null}
+                </View>
+                <View style={[s.radio, chosen && s.radioOn]}>
+                  {chosen ? <View style={s.dot} /> : null}
+                </View>
+              </Pressable>
+            );
+          })}
+        </Card>
+      ))}
+    </Screen>
+  );
 }
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      padding: 12,
+      borderRadius: 12,
+      borderWidth: 1,
+    },
+    rowOn: { borderColor: c.tint, backgroundColor: c.tintSoft },
+    rowOff: { borderColor: c.border, backgroundColor: c.card },
+    busy: { opacity: 0.6 },
+    texts: { flex: 1, gap: 2 },
+    title: { fontSize: 15, fontWeight: '600', color: c.text },
+    desc: { fontSize: 13, lineHeight: 18, color: c.textDim },
+    radio: {
+      width: 22,
+      height: 22,
+      borderRadius: 11,
+      borderWidth: 2,
+      borderColor: c.border,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    radioOn: { borderColor: c.tint },
+    dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.tint },
+  });
