@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { getSubscription, hasMercadoLibre } from '../service/catalogue';
 import { ENDPOINTS } from '../service/endpoints';
 import type { MessageAnswer, SearchSuggestion, StoreCode } from '../service/records';
 import { showAlert } from '../ui/alert';
+import { goBackOr } from '../ui/navigation';
 import { Badge, Body, Button, Card, Field, Icon, Label, Row, Screen, Segmented } from '../ui/kit';
 import { Thumb } from '../ui/OrderItem';
 import {
@@ -45,10 +46,7 @@ const FIELD_LABEL: Record<StoreCode, string> = {
   mercadolibre: 'Enlace o ID de Mercado Libre',
 };
 
-function close() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/productos');
-}
+const close = () => goBackOr('/productos');
 
 export default function Producto() {
   const s = useStyles(makeStyles);

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams, useNavigation } from 'expo-router';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +17,7 @@ import { api, ApiError } from '../service/api';
 import { REMOTE_TIMEOUTS, remoteEndpoints } from '../service/endpoints';
 import type { RemoteAction, RemoteActionResult, RemoteFrame } from '../service/records';
 import { showAlert } from '../ui/alert';
+import { goBackOr } from '../ui/navigation';
 import { Body, Button, Card, Field, Row, Screen } from '../ui/kit';
 import {
   boxHeight,
@@ -38,11 +39,7 @@ const OPEN_FAILED = 'No se pudo abrir el navegador.';
 const REMOTE_FAILED = 'No se pudo abrir el navegador. Intenta de nuevo.';
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Back to where the screen was opened from; home when it was opened by a link. */
-const leave = () => {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-};
+const leave = () => goBackOr('/');
 
 export default function Vincular() {
   const s = useStyles(makeStyles);

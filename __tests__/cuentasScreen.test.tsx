@@ -1,0 +1,171 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { setTimeout as wait } from 'node:timers/promises';
+import { Alert } from 'react-native';
+
+import { restoreNodeFetch } from '../jest/nodeFetch';
+import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
+import { startTestServer, type Reply, type Seen } from '../jest/testServer';
+import { accountStats, addBody } from '../ui/accountsView';
+
+const store = secureStore();
+restoreNodeFetch();
+const server = startTestServer();
+beforeAll(() => server.listen());
+afterAll(() => server.close());
+
+const account = (id: number, label: string, over: Record<string, unknown> = {}) => ({
+  id,
+  label,
+  is_primary: id === 1,
+  session: { connected: id === 1 },
+  targets_count: 3,
+  purchases: 2,
+  covered: true,
+  targets_mode: 'independent',
+  ...over,
+});
+let info: Record<string, unknown> = {};
+let routes: Record<string, (req: Seen) => Reply> = {};
+const calls = (key: string) => server.seen.filter((r) => routeKey(r) === key);
+const bodies = (key: string) => calls(key).map((r) => JSON.parse(r.body.toString()));
+
+beforeEach(() => {
+  store.clear();
+  store.set('bdv_session_token', 'tok');
+  server.seen.length = 0;
+  info = {
+    has_multiaccount: true,
+    accounts: [
+      account(1, 'Principal'),
+      account(2, 'Mamá', { targets_mode: 'sync', covered: false }),
+      account(3, 'Tienda'),
+    ],
+  };
+  routes = {
+    'GET /api/user/accounts': () => ({ body: info }),
+    'POST /api/user/accounts/rename': () => ({ body: { success: true } }),
+    'POST /api/user/accounts/mode': () => ({ body: { success: true } }),
+    'POST /api/user/accounts/add': () => ({ body: { success: true } }),
+  };
+  server.setHandler(
+    (req) => routes[routeKey(req)]?.(req) ?? { status: 503, body: { error: 'fuera' } },
+  );
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await act(() => wait(60));
+  jest.restoreAllMocks();
+});
+
+const open = async (url = '/cuentas') => {
+  const r = renderRouter('screens', { initialUrl: url });
+  await eventually(() => screen.getByText(/Toca una cuenta|Tu plan no incluye/));
+  return r;
+};
+
+test.each([
+  [{ targets_count: 3, purchases: 2, covered: true }, '3 productos · 2 compras'],
+  [
+    { targets_count: 0, purchases: 0, covered: false },
+    '0 productos · 0 compras · no cubierta por tu plan',
+  ],
+])('stats line %p', (a, text) => {
+  expect(accountStats(a as never)).toBe(text);
+});
+
+test.each([
+  ['', {}],
+  ['   ', {}],
+  ['  Cuenta de mamá ', { label: 'Cuenta de mamá' }],
+])('add body for %p', (name, body) => {
+  expect(addBody(name)).toEqual(body);
+});
+
+test('a plan without several accounts shows only the plan text, whatever the list holds', async () => {
+  info = { has_multiaccount: false, accounts: [account(1, 'Principal'), account(2, 'Otra')] };
+  await open();
+  expect(
+    screen.getByText(
+      'Tu plan no incluye varias cuentas de Amazon. Con VIP Multicuenta puedes comprar con varias.',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByText('Principal')).toBeNull();
+});
+
+test('the primary is the viewed account when none is chosen; it has no switch or rename', async () => {
+  await open();
+  expect(screen.getByText('Principal (viendo)')).toBeTruthy();
+  expect(screen.getByText('Cuenta que estás viendo')).toBeTruthy();
+  expect(screen.getAllByText('Renombrar')).toHaveLength(2);
+  expect(screen.queryByLabelText('Copiar productos de la principal en Principal')).toBeNull();
+  expect(screen.getByText('3 productos · 2 compras · no cubierta por tu plan')).toBeTruthy();
+});
+
+test('choosing an additional account stores it; choosing the primary clears the choice', async () => {
+  store.set('bdv_account_id', '3');
+  await open();
+  expect(screen.getByText('Tienda (viendo)')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Ver la cuenta Principal'));
+  await eventually(() => expect(store.has('bdv_account_id')).toBe(false));
+});
+
+test('"Vincular Amazon" makes that account the viewed one, then opens linking', async () => {
+  const r = await open();
+  // Mamá and Tienda are not linked; the second button is Tienda's.
+  fireEvent.press(screen.getAllByText('Vincular Amazon')[1]);
+  await eventually(() => expect(store.get('bdv_account_id')).toBe('3'));
+  await eventually(() => expect(r.getPathname()).toBe('/vincular'));
+});
+
+test('renaming: one draft at a time, saved trimmed; a refusal keeps the draft', async () => {
+  await open();
+  const [mama, tienda] = screen.getAllByText('Renombrar');
+  fireEvent.press(mama);
+  expect(screen.getByLabelText('Nuevo nombre de Mamá').props.value).toBe('Mamá');
+  fireEvent.press(tienda);
+  expect(screen.queryByLabelText('Nuevo nombre de Mamá')).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('Nuevo nombre de Tienda'), '   ');
+  fireEvent.press(screen.getByText('Guardar'));
+  await act(() => wait(60));
+  expect(calls('POST /api/user/accounts/rename')).toHaveLength(0);
+  fireEvent.changeText(screen.getByLabelText('Nuevo nombre de Tienda'), '  Negocio ');
+  routes['POST /api/user/accounts/rename'] = () => ({
+    status: 400,
+    body: { error: 'Nombre repetido' },
+  });
+  fireEvent.press(screen.getByText('Guardar'));
+  await eventually(() => expect(lastAlert()?.[1]).toBe('Nombre repetido'));
+  expect(screen.getByLabelText('Nuevo nombre de Tienda').props.value).toBe('  Negocio ');
+  routes['POST /api/user/accounts/rename'] = () => ({ body: { success: true } });
+  fireEvent.press(screen.getByText('Guardar'));
+  await eventually(() => expect(screen.queryByLabelText('Nuevo nombre de Tienda')).toBeNull());
+  expect(bodies('POST /api/user/accounts/rename').at(-1)).toEqual({
+    account_id: 3,
+    label: 'Negocio',
+  });
+});
+
+test('the copy switch sends the mode; adding sends the trimmed name or none', async () => {
+  await open();
+  fireEvent(
+    screen.getByLabelText('Copiar productos de la principal en Tienda'),
+    'valueChange',
+    true,
+  );
+  await eventually(() =>
+    expect(bodies('POST /api/user/accounts/mode')).toEqual([
+      { account_id: 3, targets_mode: 'sync' },
+    ]),
+  );
+  fireEvent.press(screen.getByRole('button', { name: '+ Agregar cuenta de Amazon' }));
+  await eventually(() => expect(bodies('POST /api/user/accounts/add')).toEqual([{}]));
+  routes['POST /api/user/accounts/add'] = () => ({
+    status: 409,
+    body: { error: 'Tu plan ya no cubre más cuentas.' },
+  });
+  fireEvent.changeText(screen.getByPlaceholderText('Nombre (ej. Cuenta de mamá)'), ' Papá ');
+  fireEvent.press(screen.getByRole('button', { name: '+ Agregar cuenta de Amazon' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo agregar'));
+  expect(bodies('POST /api/user/accounts/add').at(-1)).toEqual({ label: 'Papá' });
+  expect(screen.getByPlaceholderText('Nombre (ej. Cuenta de mamá)').props.value).toBe(' Papá ');
+});
