@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api, errorMessage } from '../../service/api';
 import { needsReauth } from '../../service/catalogue';
 import { ENDPOINTS } from '../../service/endpoints';
-import type { BotPause, StoreCode } from '../../service/records';
+import type { BotPause, Order, StoreCode } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { showAlert } from '../../ui/alert';
 import { timeAgo, storeName } from '../../ui/format';
@@ -32,6 +32,7 @@ import {
   shownStore,
   storeActive,
   type HomeData,
+  type PanelFigures,
   type Step,
 } from '../../ui/homeView';
 import {
@@ -175,6 +176,7 @@ export default function Home() {
   }
 
   const store = shownStore(data, chosen);
+  const fig = panelFigures(data, store);
   return (
     <View style={s.page}>
       <Screen refreshing={refreshing} onRefresh={reload}>
@@ -193,6 +195,7 @@ export default function Home() {
         <StorePanel
           data={data}
           store={store}
+          fig={fig}
           busy={busyStore === store}
           onPause={setPause}
           onOptions={accountOptions}
@@ -201,7 +204,7 @@ export default function Home() {
           <SectionTitle style={s.activityTitle}>{`Actividad en ${storeName(store)}`}</SectionTitle>
           <Button title="Ver todo" variant="ghost" small onPress={goCompras} />
         </Row>
-        <Activity data={data} store={store} />
+        <Activity orders={fig.orders} />
       </Screen>
       <TopFill />
     </View>
@@ -363,12 +366,14 @@ function ExpiryBanner({ data }: { data: HomeData }) {
 function StorePanel({
   data,
   store,
+  fig,
   busy,
   onPause,
   onOptions,
 }: {
   data: HomeData;
   store: StoreCode;
+  fig: PanelFigures;
   busy: boolean;
   onPause: (store: StoreCode, pause: boolean) => void;
   onOptions: (store: StoreCode) => void;
@@ -379,7 +384,6 @@ function StorePanel({
   const session = store === 'mercadolibre' ? data.ml : data.amazon;
   const active = storeActive(session);
   const reauth = needsReauth(session);
-  const fig = panelFigures(data, store);
   const state = botState(data, store);
   const valid = data.sub.valid;
   const paused = data.paused[store] === true;
@@ -462,9 +466,8 @@ function StorePanel({
   );
 }
 
-function Activity({ data, store }: { data: HomeData; store: StoreCode }) {
-  const fig = panelFigures(data, store);
-  if (fig.orders.length === 0) {
+function Activity({ orders }: { orders: Order[] }) {
+  if (orders.length === 0) {
     return (
       <Body dim>
         Aún no hay intentos de compra. Aparecerán aquí cuando haya restock de tus productos.
@@ -473,7 +476,7 @@ function Activity({ data, store }: { data: HomeData; store: StoreCode }) {
   }
   return (
     <>
-      {fig.orders.slice(0, 3).map((o) => (
+      {orders.slice(0, 3).map((o) => (
         <OrderItem key={String(o.id)} order={o} compact onPress={goCompras} />
       ))}
     </>
