@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
-import { accountStats, addBody } from '../ui/accountsView';
+import { accountStats, addBody } from '../ui/account/accountsView';
 
 const store = secureStore();
 restoreNodeFetch();

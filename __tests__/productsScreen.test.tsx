@@ -5,7 +5,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { answer, eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
-import { palettes } from '../ui/theme';
+import { palettes } from '../ui/theme/theme';
 
 jest.mock('../service/push', () => ({
   ...jest.requireActual('../service/push'),

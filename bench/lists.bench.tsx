@@ -12,12 +12,12 @@ import type { Order, Subscription, Target } from '../service/records';
 
 const mockData: { orders: Order[]; products: unknown } = { orders: [], products: null };
 
-jest.mock('../ui/ordersView', () => ({
-  ...jest.requireActual('../ui/ordersView'),
+jest.mock('../ui/orders/ordersView', () => ({
+  ...jest.requireActual('../ui/orders/ordersView'),
   loadOrders: async () => mockData.orders,
 }));
-jest.mock('../ui/productsView', () => ({
-  ...jest.requireActual('../ui/productsView'),
+jest.mock('../ui/products/productsView', () => ({
+  ...jest.requireActual('../ui/products/productsView'),
   loadProducts: async () => mockData.products,
 }));
 

@@ -1,5 +1,5 @@
 // Times parseLegal on hostile and large documents: `npm run bench`.
-import { parseLegal } from '../ui/parseLegal';
+import { parseLegal } from '../ui/legal/parseLegal';
 
 function time(label: string, html: string): number {
   const t0 = performance.now();

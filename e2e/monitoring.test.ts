@@ -3,8 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { stripLeadingEmoji } from '../ui/emoji';
-import { orderStatus } from '../ui/orderStatus';
+import { stripLeadingEmoji } from '../ui/kit/emoji';
+import { orderStatus } from '../ui/orders/orderStatus';
 import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
 
 let stack: Stack;

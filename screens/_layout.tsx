@@ -16,11 +16,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../service/auth';
 import { setForegroundPolicy } from '../service/push';
-import { AlertHost } from '../ui/AlertHost';
-import { Intro } from '../ui/Intro';
-import { ThemeProvider, useColors } from '../ui/ThemeProvider';
-import { UpdateBanner } from '../ui/UpdateBanner';
-import { stackScreenOptions } from '../ui/navigationOptions';
+import { AlertHost } from '../ui/kit/AlertHost';
+import { Intro } from '../ui/intro/Intro';
+import { ThemeProvider, useColors } from '../ui/theme/ThemeProvider';
+import { UpdateBanner } from '../ui/updates/UpdateBanner';
+import { stackScreenOptions } from '../ui/navigation/navigationOptions';
 
 // Keep the native splash up until the intro is first drawn.
 SplashScreen.preventAutoHideAsync().catch(() => {});

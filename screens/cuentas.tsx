@@ -14,12 +14,12 @@ import {
   addBody,
   loadAccounts,
   viewedId,
-} from '../ui/accountsView';
-import { showAlert } from '../ui/alert';
-import { goBackOr } from '../ui/navigation';
+} from '../ui/account/accountsView';
+import { showAlert } from '../ui/kit/alert';
+import { goBackOr } from '../ui/navigation/navigation';
 import { Badge, Body, Button, Card, Empty, ErrorBox, Field, Loading, Row, Screen } from '../ui/kit';
-import { useColors, useStyles } from '../ui/ThemeProvider';
-import type { Palette } from '../ui/theme';
+import { useColors, useStyles } from '../ui/theme/ThemeProvider';
+import type { Palette } from '../ui/theme/theme';
 
 type Draft = { id: number; label: string } | null;
 

@@ -6,10 +6,10 @@ import { ENDPOINTS } from '../service/endpoints';
 import type { LegalDocument } from '../service/records';
 import { useApi } from '../service/useApi';
 import { ErrorBox, Loading, Screen } from '../ui/kit';
-import { LegalBlocks } from '../ui/LegalBlocks';
-import { parseLegal } from '../ui/parseLegal';
+import { LegalBlocks } from '../ui/legal/LegalBlocks';
+import { parseLegal } from '../ui/legal/parseLegal';
 
-export { parseLegal } from '../ui/parseLegal';
+export { parseLegal } from '../ui/legal/parseLegal';
 
 export default function Legal() {
   const { doc } = useLocalSearchParams<{ doc?: string }>();

@@ -8,8 +8,8 @@ import { useAuth } from '../service/auth';
 import { ENDPOINTS } from '../service/endpoints';
 import type { OtpRequest, VerificationStatus } from '../service/records';
 import { Body, Button, Card } from '../ui/kit';
-import { useStyles } from '../ui/ThemeProvider';
-import { fonts, type Palette } from '../ui/theme';
+import { useStyles } from '../ui/theme/ThemeProvider';
+import { fonts, type Palette } from '../ui/theme/theme';
 
 export const POLL_MS = 3000;
 

@@ -5,11 +5,11 @@ import { api, errorMessage } from '../service/api';
 import { ENDPOINTS } from '../service/endpoints';
 import type { PaymentPrefs, StoreCode } from '../service/records';
 import { useApi } from '../service/useApi';
-import { showAlert } from '../ui/alert';
+import { showAlert } from '../ui/kit/alert';
 import { Body, Card, ErrorBox, Icon, Loading, Screen } from '../ui/kit';
-import { chosenOption, loadPrefs, optionIcon, storeOptions } from '../ui/paymentPrefsView';
-import { useColors, useStyles } from '../ui/ThemeProvider';
-import type { Palette } from '../ui/theme';
+import { chosenOption, loadPrefs, optionIcon, storeOptions } from '../ui/account/paymentPrefsView';
+import { useColors, useStyles } from '../ui/theme/ThemeProvider';
+import type { Palette } from '../ui/theme/theme';
 
 type Saving = { store: StoreCode; key: string } | null;
 

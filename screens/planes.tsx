@@ -1,4 +1,4 @@
-import { Placeholder } from '../ui/Placeholder';
+import { Placeholder } from '../ui/kit/Placeholder';
 
 export default function Planes() {
   return <Placeholder title="Planes" />;

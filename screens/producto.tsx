@@ -6,10 +6,10 @@ import { api, errorMessage } from '../service/api';
 import { getSubscription, hasMercadoLibre } from '../service/catalogue';
 import { ENDPOINTS } from '../service/endpoints';
 import type { MessageAnswer, SearchSuggestion, StoreCode } from '../service/records';
-import { showAlert } from '../ui/alert';
-import { goBackOr } from '../ui/navigation';
+import { showAlert } from '../ui/kit/alert';
+import { goBackOr } from '../ui/navigation/navigation';
 import { Badge, Body, Button, Card, Field, Icon, Label, Row, Screen, Segmented } from '../ui/kit';
-import { Thumb } from '../ui/OrderItem';
+import { Thumb } from '../ui/orders/OrderItem';
 import {
   checkSave,
   fewerPieces,
@@ -29,10 +29,10 @@ import {
   suggestionsOf,
   visibleSuggestions,
   type EditorParams,
-} from '../ui/productEditor';
-import { STORE_OPTIONS } from '../ui/productsView';
-import { useColors, useStyles } from '../ui/ThemeProvider';
-import { radiusSm, type Palette } from '../ui/theme';
+} from '../ui/products/productEditor';
+import { STORE_OPTIONS } from '../ui/products/productsView';
+import { useColors, useStyles } from '../ui/theme/ThemeProvider';
+import { radiusSm, type Palette } from '../ui/theme/theme';
 
 type RawParams = Partial<Record<keyof EditorParams, string | string[]>>;
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { errorMessage } from '../service/api';
 import { useAuth } from '../service/auth';
 import { Body, Button, Card, Screen, Title } from '../ui/kit';
-import { fonts } from '../ui/theme';
+import { fonts } from '../ui/theme/theme';
 
 export default function Terminos() {
   const { acceptTerms, signOut } = useAuth();

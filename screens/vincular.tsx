@@ -16,8 +16,8 @@ import {
 import { api, ApiError } from '../service/api';
 import { REMOTE_TIMEOUTS, remoteEndpoints } from '../service/endpoints';
 import type { RemoteAction, RemoteActionResult, RemoteFrame } from '../service/records';
-import { showAlert } from '../ui/alert';
-import { goBackOr } from '../ui/navigation';
+import { showAlert } from '../ui/kit/alert';
+import { goBackOr } from '../ui/navigation/navigation';
 import { Body, Button, Card, Field, Row, Screen } from '../ui/kit';
 import {
   boxHeight,
@@ -29,9 +29,9 @@ import {
   sendPlan,
   shownNotice,
   type Size,
-} from '../ui/remoteLink';
-import { useColors, useStyles } from '../ui/ThemeProvider';
-import type { Palette } from '../ui/theme';
+} from '../ui/linking/remoteLink';
+import { useColors, useStyles } from '../ui/theme/ThemeProvider';
+import type { Palette } from '../ui/theme/theme';
 
 type Outcome = 'sent' | 'not-ready' | 'failed';
 

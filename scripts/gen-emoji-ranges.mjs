@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes ui/emojiRanges.ts: the code-point ranges of Extended_Pictographic,
+// Writes ui/kit/emojiRanges.ts: the code-point ranges of Extended_Pictographic,
 // as known to this Node's Unicode tables. Hermes on the phone has no \p{...}
 // in regexes, so the app looks code points up in this table instead.
 // Run again after a Node upgrade to pick up newer Unicode data:
@@ -34,6 +34,6 @@ ${rows.join('\n')}
 ];
 `;
 
-const target = fileURLToPath(new URL('../ui/emojiRanges.ts', import.meta.url));
+const target = fileURLToPath(new URL('../ui/kit/emojiRanges.ts', import.meta.url));
 writeFileSync(target, out);
-process.stdout.write(`${ranges.length} ranges written to ui/emojiRanges.ts\n`);
+process.stdout.write(`${ranges.length} ranges written to ui/kit/emojiRanges.ts\n`);

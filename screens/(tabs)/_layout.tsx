@@ -7,8 +7,8 @@ import { routeForNotification } from '../../service/notificationRoutes';
 import { lastTapData, onNotificationTap } from '../../service/notificationTaps';
 import { registerPush } from '../../service/push';
 import { Icon, type IconName } from '../../ui/kit';
-import { useColors, useStyles } from '../../ui/ThemeProvider';
-import { fonts, type Palette } from '../../ui/theme';
+import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
+import { fonts, type Palette } from '../../ui/theme/theme';
 
 const TAB_BAR_HEIGHT = 66;
 

@@ -5,9 +5,9 @@ import { api, errorMessage } from '../../service/api';
 import { ENDPOINTS } from '../../service/endpoints';
 import type { Order } from '../../service/records';
 import { useApi } from '../../service/useApi';
-import { showAlert } from '../../ui/alert';
+import { showAlert } from '../../ui/kit/alert';
 import { Background, Body, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
-import { OrderItem } from '../../ui/OrderItem';
+import { OrderItem } from '../../ui/orders/OrderItem';
 import {
   deleteMessage,
   deleteTitle,
@@ -21,10 +21,10 @@ import {
   toggleSelection,
   type OrderFilter,
   type Selection,
-} from '../../ui/ordersView';
-import { useStyles } from '../../ui/ThemeProvider';
-import { LIST_WINDOW, useRefreshControl } from '../../ui/useRefreshControl';
-import { space, type Palette } from '../../ui/theme';
+} from '../../ui/orders/ordersView';
+import { useStyles } from '../../ui/theme/ThemeProvider';
+import { LIST_WINDOW, useRefreshControl } from '../../ui/kit/useRefreshControl';
+import { space, type Palette } from '../../ui/theme/theme';
 
 const NO_ORDERS: Order[] = [];
 const BAR_ROOM = 96;

@@ -14,14 +14,14 @@ import {
   loadAccount,
   pushAlert,
   shownName,
-} from '../../ui/accountView';
-import { showAlert } from '../../ui/alert';
-import { Item, type ItemProps } from '../../ui/Item';
+} from '../../ui/account/accountView';
+import { showAlert } from '../../ui/kit/alert';
+import { Item, type ItemProps } from '../../ui/account/Item';
 import { Body, Button, Card, ErrorBox, Field, Loading, Screen } from '../../ui/kit';
-import { ThemePicker } from '../../ui/ThemePicker';
-import { useStyles } from '../../ui/ThemeProvider';
-import type { Palette } from '../../ui/theme';
-import { applyUpdate, checkAndFetchUpdate, versionLabel } from '../../ui/updates';
+import { ThemePicker } from '../../ui/account/ThemePicker';
+import { useStyles } from '../../ui/theme/ThemeProvider';
+import type { Palette } from '../../ui/theme/theme';
+import { applyUpdate, checkAndFetchUpdate, versionLabel } from '../../ui/updates/updates';
 
 const FOOTER_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 

@@ -18,7 +18,7 @@ import { needsReauth } from '../../service/catalogue';
 import { ENDPOINTS } from '../../service/endpoints';
 import type { BotPause, Order, StoreCode } from '../../service/records';
 import { useApi } from '../../service/useApi';
-import { showAlert } from '../../ui/alert';
+import { showAlert } from '../../ui/kit/alert';
 import { timeAgo, storeName } from '../../ui/format';
 import {
   botState,
@@ -34,7 +34,7 @@ import {
   type HomeData,
   type PanelFigures,
   type Step,
-} from '../../ui/homeView';
+} from '../../ui/home/homeView';
 import {
   Body,
   Button,
@@ -49,10 +49,10 @@ import {
   Segmented,
   Surface,
 } from '../../ui/kit';
-import { OrderItem } from '../../ui/OrderItem';
-import { useColors, useStyles } from '../../ui/ThemeProvider';
-import { fonts, tones, type Palette } from '../../ui/theme';
-import { useRefreshControl } from '../../ui/useRefreshControl';
+import { OrderItem } from '../../ui/orders/OrderItem';
+import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
+import { fonts, tones, type Palette } from '../../ui/theme/theme';
+import { useRefreshControl } from '../../ui/kit/useRefreshControl';
 
 const LOGO = require('../../assets/logo_pixel.png');
 

@@ -7,7 +7,7 @@ import { api, errorMessage } from '../../service/api';
 import { ENDPOINTS } from '../../service/endpoints';
 import type { StoreCode, Target } from '../../service/records';
 import { useApi } from '../../service/useApi';
-import { showAlert } from '../../ui/alert';
+import { showAlert } from '../../ui/kit/alert';
 import {
   Background,
   Body,
@@ -19,7 +19,7 @@ import {
   Row,
   Segmented,
 } from '../../ui/kit';
-import { ProductRow } from '../../ui/ProductRow';
+import { ProductRow } from '../../ui/products/ProductRow';
 import {
   activityBadge,
   clearMessage,
@@ -33,10 +33,10 @@ import {
   shownProducts,
   STORE_OPTIONS,
   type ActivityBadge,
-} from '../../ui/productsView';
-import { useStyles } from '../../ui/ThemeProvider';
-import { LIST_WINDOW, useRefreshControl } from '../../ui/useRefreshControl';
-import { radius, softShadow, space, type Palette } from '../../ui/theme';
+} from '../../ui/products/productsView';
+import { useStyles } from '../../ui/theme/ThemeProvider';
+import { LIST_WINDOW, useRefreshControl } from '../../ui/kit/useRefreshControl';
+import { radius, softShadow, space, type Palette } from '../../ui/theme/theme';
 
 const NO_TARGETS: Target[] = [];
 const FAB_SIZE = 58;

@@ -1,0 +1,93 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { alertQueue, cancelButton, type AlertButton, type AlertRequest } from './alert';
+import { Body } from './Body';
+import { Button, type ButtonVariant } from './Button';
+import { Surface } from './Surface';
+import { useStyles } from '../theme/ThemeProvider';
+import type { Palette } from '../theme/theme';
+import { Title } from './Title';
+import { withAlpha } from '../theme/withAlpha';
+
+const KIND: Record<NonNullable<AlertButton['style']>, ButtonVariant> = {
+  default: 'primary',
+  cancel: 'secondary',
+  destructive: 'danger',
+};
+
+function AlertDialog({ alert }: { alert: AlertRequest }) {
+  const s = useStyles(makeStyles);
+  const cancel = cancelButton(alert);
+  // Without a cancel button the alert demands an answer: Escape and the backdrop do nothing.
+  const dismiss = useCallback(() => {
+    if (cancel) alertQueue.answer(alert.id, cancel);
+  }, [alert.id, cancel]);
+  const stacked = alert.buttons.length > 2;
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <View style={s.root}>
+        <Pressable
+          style={s.backdrop}
+          onPress={dismiss}
+          accessible={false}
+          importantForAccessibility="no"
+          testID="alert-backdrop"
+        />
+        <View role="alertdialog" aria-modal aria-label={alert.title} style={s.box}>
+          <Surface style={s.surface} shadow={false}>
+            <Title>{alert.title}</Title>
+            {alert.message ? <Body dim>{alert.message}</Body> : null}
+            <View style={stacked ? s.column : s.row}>
+              {alert.buttons.map((b, i) => (
+                <Button
+                  key={`${i}-${b.text}`}
+                  title={b.text}
+                  variant={KIND[b.style ?? 'default']}
+                  small
+                  style={stacked ? undefined : s.rowButton}
+                  onPress={() => alertQueue.answer(alert.id, b)}
+                />
+              ))}
+            </View>
+          </Surface>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Draws the queued alerts one at a time, on any platform. */
+export function AlertDialogs() {
+  const queue = useSyncExternalStore(
+    alertQueue.subscribe,
+    alertQueue.getSnapshot,
+    alertQueue.getSnapshot,
+  );
+  const current = queue[0];
+  return current ? <AlertDialog key={current.id} alert={current} /> : null;
+}
+
+/** Mount once near the root. On the phone alerts are native and this draws nothing. */
+export function AlertHost() {
+  return Platform.OS === 'web' ? <AlertDialogs /> : null;
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: withAlpha(c.shadow, 0.55),
+    },
+    box: { width: '100%', maxWidth: 400 },
+    surface: { padding: 20, gap: 10 },
+    row: { flexDirection: 'row', gap: 10, marginTop: 8 },
+    rowButton: { flex: 1 },
+    column: { gap: 8, marginTop: 8 },
+  });

@@ -1,0 +1,170 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, Modal, StyleSheet, Text } from 'react-native';
+
+import { alertQueue, queueAlert, showAlert, type AlertButton } from '../alert';
+import { AlertDialogs, AlertHost } from '../AlertHost';
+import { ThemeProvider } from '../../theme/ThemeProvider';
+
+afterEach(() => {
+  alertQueue.clear();
+  jest.restoreAllMocks();
+});
+
+const mount = async (host = <AlertDialogs />) => {
+  render(
+    <ThemeProvider>
+      <Text>app</Text>
+      {host}
+    </ThemeProvider>,
+  );
+  await screen.findByText('app');
+};
+
+describe('on the phone', () => {
+  test.each<[string, AlertButton[] | undefined, AlertButton[], boolean]>([
+    ['no buttons give one "OK"', undefined, [{ text: 'OK' }], false],
+    ['an empty list gives one "OK"', [], [{ text: 'OK' }], false],
+    [
+      'a cancel button makes it dismissible',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Borrar', style: 'destructive' },
+      ],
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Borrar', style: 'destructive' },
+      ],
+      true,
+    ],
+    [
+      'more than three buttons keep the first three',
+      [{ text: 'A' }, { text: 'B' }, { text: 'C' }, { text: 'D' }],
+      [{ text: 'A' }, { text: 'B' }, { text: 'C' }],
+      false,
+    ],
+  ])('%s', (_n, given, shown, cancelable) => {
+    const native = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    showAlert('Título', 'Mensaje', given);
+    expect(native).toHaveBeenCalledTimes(1);
+    const [title, message, buttons, options] = native.mock.calls[0];
+    expect([title, message, buttons]).toEqual(['Título', 'Mensaje', shown]);
+    expect(options?.cancelable).toBe(cancelable);
+    expect(alertQueue.getSnapshot()).toEqual([]);
+  });
+
+  test('dismissing by tapping outside runs the cancel handler', () => {
+    const native = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const onCancel = jest.fn();
+    showAlert('¿Seguro?', undefined, [
+      { text: 'Cancelar', style: 'cancel', onPress: onCancel },
+      { text: 'Sí' },
+    ]);
+    native.mock.calls[0][3]?.onDismiss?.();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('the host draws nothing, even with alerts waiting', async () => {
+    queueAlert('En espera');
+    await mount(<AlertHost />);
+    expect(screen.queryByText('En espera')).toBeNull();
+  });
+});
+
+describe('the web dialog', () => {
+  test('an alert raised before the host mounts waits for it', async () => {
+    queueAlert('Guardado', 'Tu producto quedó guardado.');
+    await mount();
+    // The role and label are for the web's screen readers; on the web they reach the DOM as is.
+    const dialogs = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && n.props.role === 'alertdialog',
+    );
+    expect(dialogs.map((d) => [d.props['aria-label'], d.props['aria-modal']])).toEqual([
+      ['Guardado', true],
+    ]);
+    expect(screen.getByText('Tu producto quedó guardado.')).toBeTruthy();
+  });
+
+  test('without buttons it offers one "OK" that closes it', async () => {
+    await mount();
+    act(() => void queueAlert('Listo'));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('Listo')).toBeNull();
+  });
+
+  test('a tapped button closes the dialog, then runs its handler', async () => {
+    await mount();
+    const seen: number[] = [];
+    const onPress = jest.fn(() => seen.push(alertQueue.getSnapshot().length));
+    act(
+      () =>
+        void queueAlert('Pausar bot', 'No comprará nada.', [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Pausar', onPress },
+        ]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Pausar' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([0]);
+    expect(screen.queryByText('Pausar bot')).toBeNull();
+  });
+
+  test('alerts show one at a time, oldest first; one raised by a handler comes next', async () => {
+    await mount();
+    act(() => {
+      queueAlert('Primero', undefined, [{ text: 'Seguir', onPress: () => queueAlert('Tercero') }]);
+      queueAlert('Segundo');
+    });
+    expect(screen.getByText('Primero')).toBeTruthy();
+    expect(screen.queryByText('Segundo')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Seguir' }));
+    expect(screen.getByText('Segundo')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Tercero')).toBeTruthy();
+  });
+
+  test.each([
+    ['the backdrop', 'backdrop'],
+    ['Escape', 'escape'],
+  ] as const)('%s acts as cancel only when there is a cancel button', async (_n, how) => {
+    await mount();
+    const dismiss = () =>
+      act(() => {
+        if (how === 'backdrop')
+          // The backdrop is kept out of the accessibility tree: Escape is the keyboard's way out.
+          fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+        else screen.UNSAFE_getByType(Modal).props.onRequestClose();
+      });
+
+    const onOk = jest.fn();
+    act(() => void queueAlert('Sin salida', undefined, [{ text: 'Entendido', onPress: onOk }]));
+    dismiss();
+    expect(screen.getByText('Sin salida')).toBeTruthy();
+    expect(onOk).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+
+    const onCancel = jest.fn();
+    const onDelete = jest.fn();
+    act(
+      () =>
+        void queueAlert('Desvincular', undefined, [
+          { text: 'Cancelar', style: 'cancel', onPress: onCancel },
+          { text: 'Desvincular', style: 'destructive', onPress: onDelete },
+        ]),
+    );
+    dismiss();
+    expect(screen.queryByText('Desvincular', { includeHiddenElements: true })).toBeNull();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onDelete).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['cancel', '#FFFFFF'],
+    ['destructive', '#DC2626'],
+    ['default', '#27B067'],
+  ] as const)('a %s button is drawn on %p', async (style, background) => {
+    await mount();
+    act(() => void queueAlert('Elige', undefined, [{ text: 'Botón', style }]));
+    const button = screen.getByRole('button', { name: 'Botón' });
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(background);
+  });
+});

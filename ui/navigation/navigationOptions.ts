@@ -1,0 +1,16 @@
+import type { Palette } from '../theme/theme';
+import { fonts } from '../theme/theme';
+
+/** The one header look of every stacked screen, in the palette's colours. */
+export function stackScreenOptions(c: Palette) {
+  return {
+    common: {
+      headerStyle: { backgroundColor: c.header },
+      headerTintColor: c.headerText,
+      headerTitleStyle: { fontFamily: fonts.semibold, fontSize: 17, color: c.headerText },
+      headerShadowVisible: false,
+      headerBackButtonDisplayMode: 'minimal' as const,
+      contentStyle: { backgroundColor: c.bg },
+    },
+  };
+}
