@@ -1,0 +1,86 @@
+import { router } from 'expo-router';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Row } from '../kit';
+import { useStyles } from '../theme/ThemeProvider';
+import { fonts, tones, type Palette } from '../theme/theme';
+import { firstName, planPill, type HomeData } from './homeView';
+
+const LOGO = require('../../assets/logo_pixel.png');
+
+/** The status-bar strip in the brand colour above the scrolling page. */
+export function TopFill() {
+  const s = useStyles(makeStyles);
+  const insets = useSafeAreaInsets();
+  return <View style={[s.topFill, { height: insets.top }]} pointerEvents="none" />;
+}
+
+/** The brand header: wordmark, greeting and the plan pill that opens the plans. */
+export function Hero({ data }: { data: HomeData }) {
+  const s = useStyles(makeStyles);
+  const insets = useSafeAreaInsets();
+  const pill = planPill(data.sub);
+  const pillStyle = 'accent' in pill ? s.pillAccent : { backgroundColor: tones[pill.tone].bg };
+  const pillText = 'accent' in pill ? s.pillAccentText : { color: tones[pill.tone].fg };
+  return (
+    <View style={[s.hero, { paddingTop: insets.top + 14 }]}>
+      <Row style={s.brandLine}>
+        <Image source={LOGO} style={s.heroLogo} resizeMode="contain" />
+        <Text style={s.wordmark} accessibilityLabel="Brindova">
+          BRIN<Text style={s.wordmarkGreen}>DOVA</Text>
+        </Text>
+      </Row>
+      <View style={s.heroHeader}>
+        <View style={s.hello}>
+          <Text style={s.helloSmall}>Hola,</Text>
+          <Text style={s.helloName} numberOfLines={1}>
+            {firstName(data.sub)}
+          </Text>
+        </View>
+        <Pressable
+          style={[s.pill, pillStyle]}
+          onPress={() => router.push('/planes')}
+          accessibilityRole="button"
+          accessibilityLabel={`${pill.text}. Ver planes`}
+        >
+          <Text style={[s.pillText, pillText]} numberOfLines={1}>
+            {pill.text}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    topFill: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: c.brand },
+    hero: {
+      backgroundColor: c.brand,
+      marginHorizontal: -16,
+      marginTop: -16,
+      paddingHorizontal: 20,
+      paddingBottom: 64,
+      borderBottomLeftRadius: 28,
+      borderBottomRightRadius: 28,
+      gap: 18,
+    },
+    brandLine: { gap: 8 },
+    heroLogo: { width: 30, height: 30 },
+    wordmark: { fontFamily: fonts.brand, fontSize: 18, letterSpacing: 2, color: '#FFFFFF' },
+    wordmarkGreen: { fontFamily: fonts.brand, color: '#4ADE80' },
+    heroHeader: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      justifyContent: 'space-between',
+      gap: 12,
+    },
+    hello: { flex: 1 },
+    helloSmall: { fontSize: 15, color: 'rgba(255,255,255,0.72)' },
+    helloName: { fontSize: 28, fontWeight: '800', color: '#FFFFFF', letterSpacing: -0.5 },
+    pill: { maxWidth: '58%', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
+    pillAccent: { backgroundColor: c.accent },
+    pillAccentText: { color: c.accentText },
+    pillText: { fontSize: 13, fontWeight: '700' },
+  });

@@ -1,0 +1,110 @@
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type ImageLoadEventData,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useColors, useStyles } from '../theme/ThemeProvider';
+import type { Palette } from '../theme/theme';
+import { boxHeight, clickPoint, type Size } from './remoteLink';
+import type { RemoteBrowser } from './useRemoteBrowser';
+
+/** The remote page's latest frame, scaled to the screen's width; a tap clicks that point. */
+export function RemoteView({ remote }: { remote: RemoteBrowser }) {
+  const s = useStyles(makeStyles);
+  const c = useColors();
+  const { frame, frameSizeRef, failed, statusText, action, info } = remote;
+  const [box, setBox] = useState<Size>({ width: 0, height: 0 });
+
+  const onBoxLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const width = e.nativeEvent.layout.width;
+      setBox((prev) => {
+        const height = boxHeight(width, frameSizeRef.current);
+        return prev.width === width && prev.height === height ? prev : { width, height };
+      });
+    },
+    [frameSizeRef],
+  );
+
+  const onTap = useCallback(
+    (e: GestureResponderEvent) => {
+      const point = clickPoint(
+        e.nativeEvent.locationX,
+        e.nativeEvent.locationY,
+        box,
+        frameSizeRef.current,
+      );
+      if (point) void action({ action_type: 'click', data: point });
+    },
+    [action, box, frameSizeRef],
+  );
+
+  const onFrameLoad = useCallback(
+    (e: NativeSyntheticEvent<ImageLoadEventData>) => {
+      const { width, height } = e.nativeEvent.source ?? { width: 0, height: 0 };
+      const known = frameSizeRef.current;
+      if (width > 0 && height > 0 && (width !== known.width || height !== known.height)) {
+        frameSizeRef.current = { width, height };
+      }
+    },
+    [frameSizeRef],
+  );
+
+  return (
+    <View style={[s.box, { height: box.width ? box.height : 300 }]} onLayout={onBoxLayout}>
+      {frame ? (
+        <Pressable
+          onPress={onTap}
+          style={s.fill}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={`Pantalla de ${info.label}: toca para presionar`}
+        >
+          <Image
+            source={{ uri: `data:image/jpeg;base64,${frame}`, cache: 'reload' }}
+            style={s.fill}
+            resizeMode="stretch"
+            fadeDuration={0}
+            onLoad={onFrameLoad}
+          />
+        </Pressable>
+      ) : (
+        <View style={s.waiting}>
+          {failed ? null : <ActivityIndicator size="large" color={c.primary} />}
+          <Text style={failed ? s.statusFailed : s.status}>{statusText}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    box: {
+      width: '100%',
+      borderRadius: 12,
+      overflow: 'hidden',
+      backgroundColor: '#FFFFFF',
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    fill: { width: '100%', height: '100%' },
+    waiting: {
+      flex: 1,
+      backgroundColor: c.card,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 12,
+      padding: 16,
+    },
+    status: { fontSize: 15, color: c.textDim, textAlign: 'center' },
+    statusFailed: { fontSize: 15, color: c.danger, textAlign: 'center' },
+  });

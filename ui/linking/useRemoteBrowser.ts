@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api, ApiError } from '../../service/api';
+import { REMOTE_TIMEOUTS, remoteEndpoints } from '../../service/endpoints';
+import type {
+  RemoteAction,
+  RemoteActionResult,
+  RemoteFrame,
+  StoreCode,
+} from '../../service/records';
+import { showAlert } from '../kit/alert';
+import { POLL_AFTER_MS, REMOTE_STORES, type Size } from './remoteLink';
+
+export type Outcome = 'sent' | 'not-ready' | 'failed';
+
+const OPEN_FAILED = 'No se pudo abrir el navegador.';
+const REMOTE_FAILED = 'No se pudo abrir el navegador. Intenta de nuevo.';
+
+/**
+ * The service's remote browser for one store while the screen is open: started on mount,
+ * its next frame asked for 300 ms after each answer, closed on unmount. `onSuccess` runs
+ * once, when the store reports the account linked.
+ */
+export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
+  const info = REMOTE_STORES[store];
+  const paths = remoteEndpoints(store);
+
+  const [frame, setFrame] = useState<string | null>(null);
+  const frameSize = useRef<Size>(info.frame);
+  const [notice, setNotice] = useState('');
+  const [statusText, setStatusText] = useState('Abriendo navegador seguro…');
+  const [face, setFace] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const alive = useRef(true);
+  const done = useRef(false);
+  const hasFrame = useRef(false);
+
+  const showFrame = useCallback((b64: string) => {
+    hasFrame.current = true;
+    setFrame(b64);
+  }, []);
+
+  // Opening, the polling loop, and leaving.
+  useEffect(() => {
+    alive.current = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+
+    const succeed = () => {
+      if (done.current) return;
+      done.current = true;
+      alive.current = false;
+      showAlert(
+        '¡Cuenta vinculada!',
+        `Tu cuenta de ${info.label} quedó vinculada. El bot ya puede comprar por ti.`,
+      );
+      onSuccess();
+    };
+
+    const poll = async () => {
+      timer = null;
+      if (!alive.current) return;
+      try {
+        const answer = await api<RemoteFrame>(paths.frame, { timeoutMs: REMOTE_TIMEOUTS.frame });
+        if (!alive.current) return;
+        setNotice(answer?.notice ?? '');
+        setFace(answer?.has_face_challenge === true);
+        if (answer?.status === 'SUCCESS') {
+          succeed();
+          return;
+        }
+        if (answer?.status === 'FAILED' || answer?.status === 'ERROR') {
+          setFailed(true);
+          setStatusText(answer.message || REMOTE_FAILED);
+          return;
+        }
+        if (answer?.frame_b64) showFrame(answer.frame_b64);
+        else if (answer?.message && !hasFrame.current) setStatusText(answer.message);
+      } catch {
+        // A lost frame is retried on the next beat.
+        if (!alive.current) return;
+      }
+      timer = setTimeout(() => void poll(), POLL_AFTER_MS);
+    };
+
+    (async () => {
+      try {
+        await api(paths.start, { method: 'POST', timeoutMs: REMOTE_TIMEOUTS.start });
+      } catch (e) {
+        if (!alive.current) return;
+        setFailed(true);
+        setStatusText(e instanceof Error && e.message ? e.message : OPEN_FAILED);
+        return;
+      }
+      void poll();
+    })();
+
+    return () => {
+      alive.current = false;
+      if (timer) clearTimeout(timer);
+      api(paths.close, { method: 'POST' }).catch(() => {});
+    };
+    // onSuccess is read once per session on purpose: the screen passes a stable function.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [info.label, paths.close, paths.frame, paths.start, showFrame]);
+
+  const action = useCallback(
+    async (a: RemoteAction): Promise<Outcome> => {
+      try {
+        const answer = await api<RemoteActionResult>(paths.action, {
+          method: 'POST',
+          body: a,
+          timeoutMs: REMOTE_TIMEOUTS.action,
+        });
+        if (answer?.frame_b64 && alive.current) showFrame(answer.frame_b64);
+        return 'sent';
+      } catch (e) {
+        const body =
+          e instanceof ApiError
+            ? (e.data as { error?: unknown; notice?: unknown } | undefined)
+            : undefined;
+        if (body?.error === 'LOGIN_NOT_READY') {
+          if (typeof body.notice === 'string' && body.notice && alive.current)
+            setNotice(body.notice);
+          return 'not-ready';
+        }
+        return 'failed';
+      }
+    },
+    [paths.action, showFrame],
+  );
+
+  return {
+    info,
+    frame,
+    frameSizeRef: frameSize,
+    notice,
+    statusText,
+    face,
+    failed,
+    aliveRef: alive,
+    action,
+  };
+}
+
+export type RemoteBrowser = ReturnType<typeof useRemoteBrowser>;
