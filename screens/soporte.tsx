@@ -1,5 +1,50 @@
-import { Placeholder } from '../ui/kit/Placeholder';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Background, ErrorBox, Loading } from '../ui/kit';
+import { AttachmentRow } from '../ui/support/AttachmentRow';
+import { ChatFrame } from '../ui/support/ChatFrame';
+import { Composer } from '../ui/support/Composer';
+import { Conversation } from '../ui/support/Conversation';
+import { ImageViewer } from '../ui/support/ImageViewer';
+import { useSupportChat } from '../ui/support/useSupportChat';
+import type { SupportMessage } from '../service/records';
+
+const NO_MESSAGES: SupportMessage[] = [];
 
 export default function Soporte() {
-  return <Placeholder title="Soporte" />;
+  const chat = useSupportChat();
+  const [viewing, setViewing] = useState<number | null>(null);
+  const closeViewer = useCallback(() => setViewing(null), []);
+
+  if (chat.messages === null && chat.error === null) return <Loading />;
+
+  return (
+    <Background>
+      <ChatFrame>
+        {chat.messages === null && chat.error !== null ? (
+          <View style={styles.error}>
+            <ErrorBox message={chat.error} onRetry={chat.retry} />
+          </View>
+        ) : null}
+        <Conversation messages={chat.messages ?? NO_MESSAGES} onImage={setViewing} />
+        {chat.attachment ? (
+          <AttachmentRow file={chat.attachment} onRemove={chat.dropAttachment} />
+        ) : null}
+        <Composer
+          draft={chat.draft}
+          onChangeDraft={chat.setDraft}
+          onAttach={chat.attach}
+          onSend={chat.send}
+          sending={chat.sending}
+          sendable={chat.sendable}
+        />
+      </ChatFrame>
+      <ImageViewer messageId={viewing} onClose={closeViewer} />
+    </Background>
+  );
 }
+
+const styles = StyleSheet.create({
+  error: { paddingHorizontal: 16, paddingTop: 16 },
+});

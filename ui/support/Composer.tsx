@@ -1,0 +1,165 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '../kit';
+import { useColors, useStyles } from '../theme/ThemeProvider';
+import type { Palette } from '../theme/theme';
+import { MAX_MESSAGE_LENGTH } from './supportChat';
+
+const MIN_INPUT = 44;
+const MAX_INPUT = 120;
+const BUTTON = 44;
+
+const clampHeight = (h: number) => Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(h)));
+
+/**
+ * The field's height on the web: a textarea does not grow by itself and only
+ * reports growth, so it is measured afresh whenever the text changes. On the
+ * phone a multi-line input grows by itself up to its `maxHeight`.
+ */
+function useWebGrowth(draft: string) {
+  const ref = useRef<TextInput>(null);
+  const [height, setHeight] = useState(MIN_INPUT);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLTextAreaElement | null;
+    if (!node || !node.style) return;
+    const shown = node.style.height;
+    node.style.height = '0px';
+    const next = clampHeight(node.scrollHeight);
+    node.style.height = shown;
+    setHeight(next);
+  }, [draft]);
+  const onContentSizeChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+      if (Platform.OS === 'web') setHeight(clampHeight(e.nativeEvent.contentSize.height));
+    },
+    [],
+  );
+  return { ref, height: Platform.OS === 'web' ? height : undefined, onContentSizeChange };
+}
+
+export type ComposerProps = {
+  draft: string;
+  onChangeDraft: (text: string) => void;
+  onAttach: () => void;
+  onSend: () => void;
+  sending: boolean;
+  sendable: boolean;
+};
+
+/** The picture button, the message field and the round send button, kept clear of the bottom inset. */
+export function Composer({
+  draft,
+  onChangeDraft,
+  onAttach,
+  onSend,
+  sending,
+  sendable,
+}: ComposerProps) {
+  const s = useStyles(makeStyles);
+  const c = useColors();
+  const insets = useSafeAreaInsets();
+  const growth = useWebGrowth(draft);
+  const disabled = sending || !sendable;
+
+  return (
+    <View style={[s.bar, { paddingBottom: 8 + insets.bottom }]}>
+      <Pressable
+        onPress={onAttach}
+        role="button"
+        aria-label="Adjuntar imagen"
+        hitSlop={6}
+        style={({ pressed }) => [s.attach, pressed && s.pressed]}
+      >
+        <Icon name="image" size={24} color={c.tint} />
+      </Pressable>
+      <TextInput
+        ref={growth.ref}
+        value={draft}
+        onChangeText={onChangeDraft}
+        placeholder="Escribe tu mensaje"
+        placeholderTextColor={c.textMuted}
+        aria-label="Mensaje"
+        multiline
+        maxLength={MAX_MESSAGE_LENGTH}
+        scrollEnabled
+        onContentSizeChange={growth.onContentSizeChange}
+        style={[s.input, growth.height !== undefined && { height: growth.height }]}
+      />
+      <Pressable
+        onPress={onSend}
+        disabled={disabled}
+        role="button"
+        aria-label="Enviar"
+        aria-disabled={disabled}
+        aria-busy={sending}
+        style={({ pressed }) => [s.send, disabled && s.disabled, pressed && !disabled && s.pressed]}
+      >
+        {sending ? (
+          <ActivityIndicator color={c.onPrimary} />
+        ) : (
+          <Icon name="send" size={20} color="#FFFFFF" />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      gap: 8,
+      paddingHorizontal: 12,
+      paddingTop: 8,
+      backgroundColor: c.card,
+      borderTopWidth: 1,
+      borderTopColor: c.hairline,
+    },
+    attach: {
+      width: BUTTON,
+      height: BUTTON,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: BUTTON / 2,
+    },
+    input: {
+      flex: 1,
+      minHeight: MIN_INPUT,
+      maxHeight: MAX_INPUT,
+      paddingHorizontal: 14,
+      paddingTop: 11,
+      paddingBottom: 11,
+      borderRadius: 22,
+      borderWidth: 1,
+      borderColor: c.border,
+      backgroundColor: c.bg,
+      color: c.text,
+      fontSize: 16,
+      lineHeight: 21,
+      fontWeight: '400',
+      textAlignVertical: 'top',
+    },
+    send: {
+      width: BUTTON,
+      height: BUTTON,
+      borderRadius: BUTTON / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.brand,
+    },
+    disabled: { opacity: 0.5 },
+    pressed: { opacity: 0.8 },
+  });

@@ -1,0 +1,75 @@
+import type { SupportMessage } from '../../service/records';
+
+/** How often the open chat asks for new messages while the app is in the foreground. */
+export const POLL_MS = 6000;
+
+export const MAX_MESSAGE_LENGTH = 2000;
+
+export const INTRO_TITLE = '¿En qué te ayudamos?';
+export const INTRO_TEXT =
+  'Escríbenos aquí. Te respondemos en este chat, con una notificación y por WhatsApp.';
+
+/** The user's own messages; every other sender is the staff. */
+export const isOwn = (msg: SupportMessage): boolean => msg.sender === 'client';
+
+/**
+ * The conversation after an answer: messages already held are skipped by
+ * `id`, so overlapping fetches, answered in any order, never show one twice.
+ * The list stays in rising `id` order even when a slow answer brings in a
+ * message older than one already shown.
+ */
+export function mergeMessages(
+  held: readonly SupportMessage[] | null,
+  incoming: readonly SupportMessage[],
+): SupportMessage[] {
+  const base = held ?? [];
+  const seen = new Set(base.map((m) => m.id));
+  const added: SupportMessage[] = [];
+  for (const msg of incoming) {
+    if (seen.has(msg.id)) continue;
+    seen.add(msg.id);
+    added.push(msg);
+  }
+  if (added.length === 0) return held ? (held as SupportMessage[]) : [];
+  const merged = [...base, ...added];
+  const last = base.length > 0 ? base[base.length - 1].id : -Infinity;
+  if (added.every((m, i) => m.id > (i === 0 ? last : added[i - 1].id))) return merged;
+  return merged.sort((a, b) => a.id - b.id);
+}
+
+/**
+ * The `after` of the next fetch. It never moves back: an answer to an older
+ * fetch that arrives late must not make the next one ask again for what is held.
+ */
+export function nextAfter(lastSeen: number, incoming: readonly SupportMessage[]): number {
+  if (incoming.length === 0) return lastSeen;
+  return Math.max(lastSeen, incoming[incoming.length - 1].id);
+}
+
+/** Something to send: a non-blank draft or a picture. */
+export const canSend = (draft: string, hasAttachment: boolean): boolean =>
+  hasAttachment || draft.trim() !== '';
+
+/**
+ * The draft once `sent` has gone out: what the user typed while it was
+ * sending stays.
+ */
+export function draftAfterSend(current: string, sent: string): string {
+  if (current === sent) return '';
+  return current.startsWith(sent) ? current.slice(sent.length).replace(/^\s+/, '') : current;
+}
+
+// Built once: a formatter is costly and every bubble shows a time.
+const MESSAGE_TIME = new Intl.DateTimeFormat('es-MX', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** "23 dic, 14:05"; an unreadable time is shown as it came, a missing one as nothing. */
+export function messageTime(createdAt: string | null | undefined): string {
+  if (!createdAt) return '';
+  const t = Date.parse(createdAt);
+  return Number.isNaN(t) ? createdAt : MESSAGE_TIME.format(t);
+}
