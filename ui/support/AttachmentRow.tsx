@@ -20,7 +20,13 @@ export function AttachmentRow({ file, onRemove }: AttachmentRowProps) {
       <Text style={s.name} numberOfLines={1}>
         {file.name}
       </Text>
-      <Pressable onPress={onRemove} role="button" aria-label="Quitar imagen" hitSlop={8} style={s.remove}>
+      <Pressable
+        onPress={onRemove}
+        role="button"
+        aria-label="Quitar imagen"
+        hitSlop={8}
+        style={s.remove}
+      >
         <Icon name="close" size={20} color={c.textDim} />
       </Pressable>
     </View>

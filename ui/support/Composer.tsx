@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -27,8 +27,7 @@ const clampHeight = (h: number) => Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.
  * reports growth, so it is measured afresh whenever the text changes. On the
  * phone a multi-line input grows by itself up to its `maxHeight`.
  */
-function useWebGrowth(draft: string) {
-  const ref = useRef<TextInput>(null);
+function useWebGrowth(ref: RefObject<TextInput | null>, draft: string) {
   const [height, setHeight] = useState(MIN_INPUT);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -39,14 +38,15 @@ function useWebGrowth(draft: string) {
     const next = clampHeight(node.scrollHeight);
     node.style.height = shown;
     setHeight(next);
-  }, [draft]);
+  }, [ref, draft]);
   const onContentSizeChange = useCallback(
     (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
       if (Platform.OS === 'web') setHeight(clampHeight(e.nativeEvent.contentSize.height));
     },
     [],
   );
-  return { ref, height: Platform.OS === 'web' ? height : undefined, onContentSizeChange };
+  const style = useMemo(() => (Platform.OS === 'web' ? { height } : null), [height]);
+  return { style, onContentSizeChange };
 }
 
 export type ComposerProps = {
@@ -70,7 +70,8 @@ export function Composer({
   const s = useStyles(makeStyles);
   const c = useColors();
   const insets = useSafeAreaInsets();
-  const growth = useWebGrowth(draft);
+  const input = useRef<TextInput>(null);
+  const growth = useWebGrowth(input, draft);
   const disabled = sending || !sendable;
 
   return (
@@ -85,7 +86,7 @@ export function Composer({
         <Icon name="image" size={24} color={c.tint} />
       </Pressable>
       <TextInput
-        ref={growth.ref}
+        ref={input}
         value={draft}
         onChangeText={onChangeDraft}
         placeholder="Escribe tu mensaje"
@@ -95,7 +96,7 @@ export function Composer({
         maxLength={MAX_MESSAGE_LENGTH}
         scrollEnabled
         onContentSizeChange={growth.onContentSizeChange}
-        style={[s.input, growth.height !== undefined && { height: growth.height }]}
+        style={[s.input, growth.style]}
       />
       <Pressable
         onPress={onSend}

@@ -26,11 +26,7 @@ export function ImageViewer({ messageId, onClose }: ImageViewerProps) {
     >
       <Pressable style={styles.backdrop} onPress={onClose} role="button" aria-label="Cerrar imagen">
         {messageId !== null ? (
-          <SupportImage
-            messageId={messageId}
-            style={frame}
-            contentFit="contain"
-          />
+          <SupportImage messageId={messageId} style={frame} contentFit="contain" />
         ) : null}
       </Pressable>
     </Modal>
