@@ -1,9 +1,7 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 
-import { api } from '../service/api';
-import { ENDPOINTS } from '../service/endpoints';
-import type { LegalDocument } from '../service/records';
+import { getLegalDocument } from '../service/catalogue';
 import { useApi } from '../service/useApi';
 import { ErrorBox, Loading, Screen } from '../ui/kit';
 import { LegalBlocks } from '../ui/legal/LegalBlocks';
@@ -20,10 +18,7 @@ export default function Legal() {
     navigation.setOptions({ title: privacy ? 'Aviso de Privacidad' : 'Términos y Condiciones' });
   }, [navigation, privacy]);
 
-  const loader = useCallback(
-    () => api<LegalDocument>(privacy ? ENDPOINTS.legalPrivacy : ENDPOINTS.legalTerms),
-    [privacy],
-  );
+  const loader = useCallback(() => getLegalDocument(privacy ? 'privacy' : 'terms'), [privacy]);
   const { data, error, loading, reload } = useApi(loader);
   const blocks = useMemo(() => parseLegal(data?.html), [data]);
 

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api, errorMessage } from '../service/api';
+import { errorMessage } from '../service/api';
 import { useAuth } from '../service/auth';
-import { ENDPOINTS } from '../service/endpoints';
-import type { OtpRequest, VerificationStatus } from '../service/records';
+import { checkVerification, requestOtp } from '../service/catalogue';
+import type { OtpRequest } from '../service/records';
 import { Body, Button, Card } from '../ui/kit';
 import { useStyles } from '../ui/theme/ThemeProvider';
 import { fonts, type Palette } from '../ui/theme/theme';
@@ -37,12 +37,10 @@ export default function Login() {
       setWaiting(true);
       const id = setInterval(async () => {
         try {
-          const answer = await api<VerificationStatus>(ENDPOINTS.checkVerification, {
-            query: { code },
-          });
+          const answer = await checkVerification(code);
           // A check that lands after the user asked for another code is ignored.
           if (timer.current !== id) return;
-          if (answer?.verified === true && answer.session_token) {
+          if (answer.verified && answer.session_token) {
             stopPolling();
             await signIn(answer.session_token, answer.user);
           }
@@ -59,7 +57,7 @@ export default function Login() {
     setBusy(true);
     setError(null);
     try {
-      const answer = await api<OtpRequest>(ENDPOINTS.requestOtp, { method: 'POST', body: {} });
+      const answer = await requestOtp();
       setRequest(answer);
       startPolling(answer.code);
     } catch (e) {

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, errorMessage } from '../service/api';
-import { ENDPOINTS } from '../service/endpoints';
-import type { PaymentPrefs, StoreCode } from '../service/records';
+import { errorMessage } from '../service/api';
+import { setPaymentPref } from '../service/catalogue';
+import type { StoreCode } from '../service/records';
 import { useApi } from '../service/useApi';
 import { showAlert } from '../ui/kit/alert';
 import { Body, Card, ErrorBox, Icon, Loading, Screen } from '../ui/kit';
@@ -32,10 +32,7 @@ export default function MetodoPago() {
       savingRef.current = true;
       setSaving({ store, key });
       try {
-        const prefs = await api<PaymentPrefs>(ENDPOINTS.paymentPrefs, {
-          method: 'POST',
-          body: { store, pref: key },
-        });
+        const prefs = await setPaymentPref(store, key);
         setData((prev) => (prev ? { ...prev, prefs } : prev));
       } catch (e) {
         showAlert('No se pudo guardar', errorMessage(e));

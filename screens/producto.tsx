@@ -1,10 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { api, errorMessage } from '../service/api';
-import { getSubscription, hasMercadoLibre } from '../service/catalogue';
-import { ENDPOINTS } from '../service/endpoints';
-import type { MessageAnswer } from '../service/records';
+import { errorMessage } from '../service/api';
+import { getSubscription, hasMercadoLibre, saveTarget } from '../service/catalogue';
 import { Body, Button, Card, Field, Label, Screen, Segmented } from '../ui/kit';
 import { showAlert } from '../ui/kit/alert';
 import { goBackOr } from '../ui/navigation/navigation';
@@ -78,18 +76,14 @@ export default function Producto() {
     savingRef.current = true;
     setSaving(true);
     try {
-      const answer = await api<MessageAnswer>(ENDPOINTS.targets, {
-        method: 'POST',
-        body: {
-          asin: check.asin,
-          max_price: check.price,
-          max_quantity: pieces,
-          keywords: name.trim(),
-          store,
-        },
+      const answer = await saveTarget({
+        asin: check.asin,
+        max_price: check.price,
+        max_quantity: pieces,
+        keywords: name.trim(),
+        store,
       });
-      const message = typeof answer?.message === 'string' ? answer.message : undefined;
-      showAlert(editMode ? 'Guardado' : 'Agregado', message);
+      showAlert(editMode ? 'Guardado' : 'Agregado', answer.message || undefined);
       close();
     } catch (e) {
       showAlert('No se pudo guardar', errorMessage(e));

@@ -1,31 +1,133 @@
-import { api } from './api';
+import { api, ApiError } from './api';
 import { config } from './config';
-import { ENDPOINTS } from './endpoints';
-import type { BotPause, Order, StoreSession, Subscription, Target } from './records';
+import { ENDPOINTS, REMOTE_TIMEOUTS, remoteEndpoints } from './endpoints';
+import type {
+  AccountsInfo,
+  BotPause,
+  CheckoutQuote,
+  LegalDocument,
+  ManualPaymentStatus,
+  MessageAnswer,
+  OtpRequest,
+  Order,
+  PaymentPrefs,
+  PlanCatalogue,
+  RemoteAction,
+  RemoteActionResult,
+  RemoteFrame,
+  SearchSuggestion,
+  StoreCode,
+  StoreSession,
+  Subscription,
+  SupportMessages,
+  Target,
+  VerificationStatus,
+} from './records';
+import {
+  readAccountsInfo,
+  readBotPause,
+  readCheckoutQuote,
+  readLegalDocument,
+  readManualPaymentStatus,
+  readMessageAnswer,
+  readOrders,
+  readOtpRequest,
+  readPaymentPrefs,
+  readPlanCatalogue,
+  readRemoteActionResult,
+  readRemoteFrame,
+  readSearchSuggestions,
+  readStoreSession,
+  readSubscription,
+  readSupportMessages,
+  readTargets,
+  readVerificationStatus,
+} from './schemas';
 
-export function getSubscription(): Promise<Subscription> {
-  return api<Subscription>(ENDPOINTS.subscription);
+// Every answer a screen reads passes through its reader here, where it enters the app.
+
+export const getSubscription = (): Promise<Subscription> =>
+  api(ENDPOINTS.subscription).then(readSubscription);
+
+export const getTargets = (): Promise<Target[]> => api(ENDPOINTS.targets).then(readTargets);
+
+export const getOrders = (): Promise<Order[]> => api(ENDPOINTS.orders).then(readOrders);
+
+export const getAmazonStatus = (): Promise<StoreSession> =>
+  api(ENDPOINTS.amazonStatus).then(readStoreSession);
+
+export const getMlStatus = (): Promise<StoreSession> =>
+  api(ENDPOINTS.mlStatus).then(readStoreSession);
+
+export const getBotPause = (): Promise<BotPause> => api(ENDPOINTS.botPause).then(readBotPause);
+
+export const setBotPause = (store: StoreCode, paused: boolean): Promise<BotPause> =>
+  api(ENDPOINTS.botPause, { method: 'POST', body: { store, paused } }).then(readBotPause);
+
+export const getAccounts = (): Promise<AccountsInfo> =>
+  api(ENDPOINTS.accounts).then(readAccountsInfo);
+
+export const getPaymentPrefs = (): Promise<PaymentPrefs> =>
+  api(ENDPOINTS.paymentPrefs).then(readPaymentPrefs);
+
+export const setPaymentPref = (store: StoreCode, pref: string): Promise<PaymentPrefs> =>
+  api(ENDPOINTS.paymentPrefs, { method: 'POST', body: { store, pref } }).then(readPaymentPrefs);
+
+export const getLegalDocument = (doc: 'terms' | 'privacy'): Promise<LegalDocument> =>
+  api(doc === 'privacy' ? ENDPOINTS.legalPrivacy : ENDPOINTS.legalTerms).then(readLegalDocument);
+
+export const searchCatalogue = (q: string): Promise<SearchSuggestion[]> =>
+  api(ENDPOINTS.searchAutocomplete, { query: { q } }).then(readSearchSuggestions);
+
+export type TargetDraft = {
+  asin: string;
+  max_price: number;
+  max_quantity: number;
+  keywords: string;
+  store: StoreCode;
+};
+
+/** Adds or changes a watched product; the answer's message, when it has one. */
+export const saveTarget = (draft: TargetDraft): Promise<MessageAnswer> =>
+  api(ENDPOINTS.targets, { method: 'POST', body: draft }).then(readMessageAnswer);
+
+const NO_CODE = 'No recibimos tu código. Intenta de nuevo.';
+
+/** A sign-in code; an answer without one is a failure, since there is nothing to send. */
+export async function requestOtp(): Promise<OtpRequest> {
+  const answer = readOtpRequest(await api(ENDPOINTS.requestOtp, { method: 'POST', body: {} }));
+  if (!answer.code) throw new ApiError(NO_CODE, 200);
+  return answer;
 }
 
-export function getTargets(): Promise<Target[]> {
-  return api<Target[]>(ENDPOINTS.targets);
-}
+export const checkVerification = (code: string): Promise<VerificationStatus> =>
+  api(ENDPOINTS.checkVerification, { query: { code } }).then(readVerificationStatus);
 
-export function getOrders(): Promise<Order[]> {
-  return api<Order[]>(ENDPOINTS.orders);
-}
+export const getRemoteFrame = (store: StoreCode): Promise<RemoteFrame> =>
+  api(remoteEndpoints(store).frame, { timeoutMs: REMOTE_TIMEOUTS.frame }).then(readRemoteFrame);
 
-export function getAmazonStatus(): Promise<StoreSession> {
-  return api<StoreSession>(ENDPOINTS.amazonStatus);
-}
+export const sendRemoteAction = (
+  store: StoreCode,
+  action: RemoteAction,
+): Promise<RemoteActionResult> =>
+  api(remoteEndpoints(store).action, {
+    method: 'POST',
+    body: action,
+    timeoutMs: REMOTE_TIMEOUTS.action,
+  }).then(readRemoteActionResult);
 
-export function getMlStatus(): Promise<StoreSession> {
-  return api<StoreSession>(ENDPOINTS.mlStatus);
-}
+export const getPlanCatalogue = (): Promise<PlanCatalogue> =>
+  api(ENDPOINTS.planIntent).then(readPlanCatalogue);
 
-export function getBotPause(): Promise<BotPause> {
-  return api<BotPause>(ENDPOINTS.botPause);
-}
+export const getManualPaymentStatus = (): Promise<ManualPaymentStatus> =>
+  api(ENDPOINTS.manualStatus).then(readManualPaymentStatus);
+
+export const getCheckoutQuote = (planKey: string, months: number): Promise<CheckoutQuote> =>
+  api(ENDPOINTS.checkoutQuote, { query: { plan_key: planKey, months } }).then(readCheckoutQuote);
+
+/** Support messages after `after`, oldest first, marked as read. */
+export const getSupportMessages = (after: number): Promise<SupportMessages> =>
+  api(ENDPOINTS.supportMessages, { query: { after, read: 1 } }).then(readSupportMessages);
 
 const CONNECTED_STATUSES = new Set(['ACTIVE', 'CONNECTED', 'SUCCESS']);
 const REAUTH_STATUSES = new Set(['LOGIN_REQUIRED', 'REAUTH_REQUIRED']);

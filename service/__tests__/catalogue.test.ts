@@ -125,16 +125,37 @@ describe('the six fetchers', () => {
   beforeAll(() => server.listen());
   afterAll(() => server.close());
 
-  test.each<[string, () => Promise<unknown>, string]>([
-    ['getSubscription', getSubscription, '/api/user/subscription_info'],
-    ['getTargets', getTargets, '/api/user/targets'],
-    ['getOrders', getOrders, '/api/user/orders'],
-    ['getAmazonStatus', getAmazonStatus, '/api/user/amazon_session_status'],
-    ['getMlStatus', getMlStatus, '/api/ml/session/status'],
-    ['getBotPause', getBotPause, '/api/user/bot_pause'],
-  ])('%s GETs %s and passes failures on', async (_n, fetcher, path) => {
-    server.setHandler(() => ({ body: { from: path } }));
-    await expect(fetcher()).resolves.toEqual({ from: path });
+  const session = { connected: true, status: 'ACTIVE', ml_nickname: 'COMPRADOR' };
+  const target = { id: 7, asin: 'B0X', store: 'amazon', title: 'Consola', max_price: 9000 };
+  const order = {
+    id: 'o-1',
+    status: 'SUCCESS',
+    asin: 'B0X',
+    store: 'amazon',
+    bought_at: '2026-01-02T10:00:00Z',
+  };
+  test.each<[string, () => Promise<unknown>, string, object, unknown]>([
+    [
+      'getSubscription',
+      getSubscription,
+      '/api/user/subscription_info',
+      { user_id: 3, valid: true, plan_name: 'Comprador', extra: 1 },
+      expect.objectContaining({ user_id: 3, valid: true, plan_name: 'Comprador', days_left: 0 }),
+    ],
+    ['getTargets', getTargets, '/api/user/targets', [target, null], [target]],
+    ['getOrders', getOrders, '/api/user/orders', [order, { status: 'X' }], [order]],
+    ['getAmazonStatus', getAmazonStatus, '/api/user/amazon_session_status', session, session],
+    ['getMlStatus', getMlStatus, '/api/ml/session/status', session, session],
+    [
+      'getBotPause',
+      getBotPause,
+      '/api/user/bot_pause',
+      { paused: { amazon: true } },
+      { paused: { amazon: true } },
+    ],
+  ])('%s reads its answer and passes failures on', async (_n, fetcher, path, body, read) => {
+    server.setHandler(() => ({ body }));
+    await expect(fetcher()).resolves.toEqual(read);
     expect(server.seen.at(-1)).toMatchObject({ method: 'GET', url: path });
     server.setHandler(() => ({ status: 500, body: { error: 'Caído' } }));
     await expect(fetcher()).rejects.toMatchObject({ message: 'Caído', status: 500 });

@@ -1,21 +1,16 @@
-import { api } from '../../service/api';
-import { getSubscription } from '../../service/catalogue';
-import { ENDPOINTS } from '../../service/endpoints';
-import type { AccountsInfo, AmazonAccount, Subscription } from '../../service/records';
+import { getAccounts, getSubscription } from '../../service/catalogue';
+import type { AmazonAccount, Subscription } from '../../service/records';
 import type { PushResult } from '../../service/push';
 
 export type AccountData = { sub: Subscription; multi: boolean; accounts: AmazonAccount[] };
 
 /** The subscription and the Amazon accounts; the accounts call may fail without harm. */
 export async function loadAccount(): Promise<AccountData> {
-  const [sub, info] = await Promise.all([
-    getSubscription(),
-    api<AccountsInfo>(ENDPOINTS.accounts).catch(() => null),
-  ]);
+  const [sub, info] = await Promise.all([getSubscription(), getAccounts().catch(() => null)]);
   return {
     sub,
-    multi: info?.has_multiaccount === true,
-    accounts: Array.isArray(info?.accounts) ? info.accounts : [],
+    multi: info?.has_multiaccount ?? false,
+    accounts: info?.accounts ?? [],
   };
 }
 

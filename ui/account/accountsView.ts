@@ -1,8 +1,7 @@
-import { api } from '../../service/api';
-import { ENDPOINTS } from '../../service/endpoints';
+import { getAccounts } from '../../service/catalogue';
 import type { AccountsInfo, AmazonAccount } from '../../service/records';
 
-export const loadAccounts = (): Promise<AccountsInfo> => api<AccountsInfo>(ENDPOINTS.accounts);
+export const loadAccounts = (): Promise<AccountsInfo> => getAccounts();
 
 export const accountList = (info: AccountsInfo | undefined): AmazonAccount[] =>
   Array.isArray(info?.accounts) ? info.accounts : [];

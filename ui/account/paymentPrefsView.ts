@@ -1,6 +1,4 @@
-import { api } from '../../service/api';
-import { getSubscription, hasMercadoLibre } from '../../service/catalogue';
-import { ENDPOINTS } from '../../service/endpoints';
+import { getPaymentPrefs, getSubscription, hasMercadoLibre } from '../../service/catalogue';
 import type { PaymentOption, PaymentPrefs, StoreCode, Subscription } from '../../service/records';
 import type { IconName } from '../kit/icons';
 
@@ -11,10 +9,7 @@ export const prefsWithMl = (sub: Subscription): boolean =>
   hasMercadoLibre(sub) && (!sub.account || sub.account.is_primary !== false);
 
 export async function loadPrefs(): Promise<PrefsData> {
-  const [prefs, sub] = await Promise.all([
-    api<PaymentPrefs>(ENDPOINTS.paymentPrefs),
-    getSubscription(),
-  ]);
+  const [prefs, sub] = await Promise.all([getPaymentPrefs(), getSubscription()]);
   return { prefs, withMl: prefsWithMl(sub) };
 }
 
@@ -41,4 +36,4 @@ export function storeOptions(
 export const chosenOption = (
   prefs: PaymentPrefs | undefined,
   store: StoreCode,
-): string | undefined => prefs?.prefs?.[store];
+): string | undefined => prefs?.prefs?.[store] ?? undefined;

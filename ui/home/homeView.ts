@@ -10,7 +10,7 @@ import {
   isConnected,
   needsReauth,
 } from '../../service/catalogue';
-import type { Order, StoreCode, StoreSession, Subscription } from '../../service/records';
+import type { Order, StoreCode, StoreSession, Subscription, Target } from '../../service/records';
 import { scheduleExpiryReminders } from '../../service/reminders';
 import { isPlaced } from '../orders/orderStatus';
 import type { Tone } from '../theme/theme';
@@ -27,7 +27,6 @@ export type HomeData = {
 };
 
 const orNull = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
-const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 /** Everything the dashboard shows; fails only when the subscription cannot be read. */
 export async function loadHome(): Promise<HomeData> {
@@ -38,11 +37,17 @@ export async function loadHome(): Promise<HomeData> {
     orNull(getAmazonStatus()),
     withMl ? orNull(getMlStatus()) : Promise.resolve(null),
     orNull(getBotPause()),
-    getOrders().then(asList<Order>, () => [] as Order[]),
-    getTargets().then(asList<never>, () => []),
+    getOrders().catch(() => [] as Order[]),
+    getTargets().catch(() => [] as Target[]),
   ]);
-  const paused = pause && typeof pause.paused === 'object' && pause.paused ? pause.paused : {};
-  return { sub, amazon, ml, withMl, paused, orders: enrichOrders(orders, targets) };
+  return {
+    sub,
+    amazon,
+    ml,
+    withMl,
+    paused: pause?.paused ?? {},
+    orders: enrichOrders(orders, targets),
+  };
 }
 
 export const hadPlan = (sub: Subscription): boolean =>

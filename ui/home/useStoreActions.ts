@@ -3,7 +3,8 @@ import { useCallback, useState, type Dispatch, type SetStateAction } from 'react
 
 import { api, errorMessage } from '../../service/api';
 import { ENDPOINTS } from '../../service/endpoints';
-import type { BotPause, StoreCode } from '../../service/records';
+import { setBotPause } from '../../service/catalogue';
+import type { StoreCode } from '../../service/records';
 import { storeName } from '../format';
 import { showAlert } from '../kit/alert';
 import type { HomeData } from './homeView';
@@ -29,12 +30,7 @@ export function useStoreActions(setData: SetData, refetch: () => Promise<void> |
             onPress: async () => {
               setBusyStore(store);
               try {
-                const answer = await api<BotPause>(ENDPOINTS.botPause, {
-                  method: 'POST',
-                  body: { store, paused: pause },
-                });
-                const paused =
-                  answer && typeof answer.paused === 'object' && answer.paused ? answer.paused : {};
+                const { paused } = await setBotPause(store, pause);
                 setData((prev) => (prev ? { ...prev, paused } : prev));
               } catch (e) {
                 showAlert('Error', errorMessage(e));

@@ -2,12 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, ApiError } from '../../service/api';
 import { REMOTE_TIMEOUTS, remoteEndpoints } from '../../service/endpoints';
-import type {
-  RemoteAction,
-  RemoteActionResult,
-  RemoteFrame,
-  StoreCode,
-} from '../../service/records';
+import { getRemoteFrame, sendRemoteAction } from '../../service/catalogue';
+import type { RemoteAction, StoreCode } from '../../service/records';
 import { showAlert } from '../kit/alert';
 import { POLL_AFTER_MS, REMOTE_STORES, type Size } from './remoteLink';
 
@@ -60,21 +56,21 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
       timer = null;
       if (!alive.current) return;
       try {
-        const answer = await api<RemoteFrame>(paths.frame, { timeoutMs: REMOTE_TIMEOUTS.frame });
+        const answer = await getRemoteFrame(store);
         if (!alive.current) return;
-        setNotice(answer?.notice ?? '');
-        setFace(answer?.has_face_challenge === true);
-        if (answer?.status === 'SUCCESS') {
+        setNotice(answer.notice ?? '');
+        setFace(answer.has_face_challenge === true);
+        if (answer.status === 'SUCCESS') {
           succeed();
           return;
         }
-        if (answer?.status === 'FAILED' || answer?.status === 'ERROR') {
+        if (answer.status === 'FAILED' || answer.status === 'ERROR') {
           setFailed(true);
           setStatusText(answer.message || REMOTE_FAILED);
           return;
         }
-        if (answer?.frame_b64) showFrame(answer.frame_b64);
-        else if (answer?.message && !hasFrame.current) setStatusText(answer.message);
+        if (answer.frame_b64) showFrame(answer.frame_b64);
+        else if (answer.message && !hasFrame.current) setStatusText(answer.message);
       } catch {
         // A lost frame is retried on the next beat.
         if (!alive.current) return;
@@ -101,17 +97,13 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
     };
     // onSuccess is read once per session on purpose: the screen passes a stable function.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [info.label, paths.close, paths.frame, paths.start, showFrame]);
+  }, [info.label, paths.close, paths.start, showFrame, store]);
 
   const action = useCallback(
     async (a: RemoteAction): Promise<Outcome> => {
       try {
-        const answer = await api<RemoteActionResult>(paths.action, {
-          method: 'POST',
-          body: a,
-          timeoutMs: REMOTE_TIMEOUTS.action,
-        });
-        if (answer?.frame_b64 && alive.current) showFrame(answer.frame_b64);
+        const answer = await sendRemoteAction(store, a);
+        if (answer.frame_b64 && alive.current) showFrame(answer.frame_b64);
         return 'sent';
       } catch (e) {
         const body =
@@ -126,7 +118,7 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
         return 'failed';
       }
     },
-    [paths.action, showFrame],
+    [showFrame, store],
   );
 
   return {

@@ -23,7 +23,7 @@ export async function loadOrders(): Promise<Order[]> {
     getOrders(),
     getTargets().catch(() => [] as Target[]),
   ]);
-  return enrichOrders(recordsOf<Order>(orders), recordsOf<Target>(targets));
+  return enrichOrders(orders, targets);
 }
 
 const needsReview = (o: Order): boolean => {

@@ -1,4 +1,5 @@
 import type { SearchSuggestion, StoreCode } from '../../service/records';
+import { readSearchSuggestions } from '../../service/schemas';
 
 export const SEARCH_DELAY_MS = 400;
 export const MIN_QUERY = 2;
@@ -96,13 +97,7 @@ export function visibleSuggestions(opts: {
 }
 
 /** The answer of the catalogue search as a list; anything else is no suggestions. */
-export function suggestionsOf(answer: unknown): SearchSuggestion[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(
-    (s): s is SearchSuggestion =>
-      typeof s === 'object' && s !== null && typeof s.title === 'string',
-  );
-}
+export const suggestionsOf = (answer: unknown): SearchSuggestion[] => readSearchSuggestions(answer);
 
 /** The name a picked product brings along, when the user has not typed one. */
 export function nameAfterPick(name: string, s: SearchSuggestion): string {

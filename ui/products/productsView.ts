@@ -2,7 +2,6 @@ import { getOrders, getSubscription, getTargets, hasMercadoLibre } from '../../s
 import type { Order, StoreCode, Subscription, Target } from '../../service/records';
 import { bareMoney, storeName, timeAgo } from '../format';
 import { isPlaced } from '../orders/orderStatus';
-import { recordsOf } from '../orders/ordersView';
 import type { Tone } from '../theme/theme';
 
 export type ProductsData = {
@@ -48,9 +47,9 @@ export async function loadProducts(): Promise<ProductsData> {
     getOrders().catch(() => [] as Order[]),
   ]);
   return {
-    targets: recordsOf<Target>(targets),
-    sub: (sub ?? {}) as Subscription,
-    last: latestByAsin(recordsOf<Order>(orders)),
+    targets,
+    sub,
+    last: latestByAsin(orders),
   };
 }
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { api } from '../../service/api';
-import { ENDPOINTS } from '../../service/endpoints';
+import { searchCatalogue } from '../../service/catalogue';
 import type { SearchSuggestion, StoreCode } from '../../service/records';
 import {
   MIN_QUERY,
@@ -10,7 +9,6 @@ import {
   SEARCH_DELAY_MS,
   searchApplies,
   splitSuggestions,
-  suggestionsOf,
   visibleSuggestions,
 } from './productEditor';
 
@@ -48,7 +46,7 @@ export function useCatalogueSearch(opts: {
     setSearching(true);
     let found: SearchSuggestion[];
     try {
-      found = suggestionsOf(await api(ENDPOINTS.searchAutocomplete, { query: { q } }));
+      found = await searchCatalogue(q);
     } catch {
       found = [];
     }
