@@ -5,5 +5,6 @@ module.exports = {
   setupFiles: ['<rootDir>/jest/setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.data/'],
-  testTimeout: 20000,
+  // Generous: the first test of a file also pays for transforming the app on a cold cache.
+  testTimeout: 60000,
 };
