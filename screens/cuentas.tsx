@@ -228,3 +228,5 @@ const makeStyles = (c: Palette) =>
     draft: { gap: 10 },
     chooser: { gap: 10 },
   });
+
+export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

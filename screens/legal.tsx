@@ -30,3 +30,5 @@ export default function Legal() {
     </Screen>
   );
 }
+
+export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

@@ -169,3 +169,5 @@ const makeStyles = (c: Palette) =>
     bold: { fontWeight: '700' },
     error: { fontSize: 14, lineHeight: 20, color: c.danger },
   });
+
+export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

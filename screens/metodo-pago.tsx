@@ -120,3 +120,5 @@ const makeStyles = (c: Palette) =>
     radioOn: { borderColor: c.tint },
     dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.tint },
   });
+
+export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

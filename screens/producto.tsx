@@ -139,3 +139,5 @@ export default function Producto() {
     </Screen>
   );
 }
+
+export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

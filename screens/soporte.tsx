@@ -48,3 +48,5 @@ export default function Soporte() {
 const styles = StyleSheet.create({
   error: { paddingHorizontal: 16, paddingTop: 16 },
 });
+
+export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

@@ -57,3 +57,5 @@ const styles = StyleSheet.create({
   // A fixed light red, readable on the card in every theme.
   error: { fontFamily: fonts.medium, fontSize: 14, lineHeight: 20, color: '#FCA5A5' },
 });
+
+export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

@@ -53,3 +53,5 @@ export default function Vincular() {
     </Screen>
   );
 }
+
+export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

@@ -19,7 +19,6 @@ import type {
   StoreCode,
   StoreSession,
   Subscription,
-  SupportMessages,
   Target,
   VerificationStatus,
 } from './records';
@@ -39,7 +38,6 @@ import {
   readSearchSuggestions,
   readStoreSession,
   readSubscription,
-  readSupportMessages,
   readTargets,
   readVerificationStatus,
 } from './schemas';
@@ -124,10 +122,6 @@ export const getManualPaymentStatus = (): Promise<ManualPaymentStatus> =>
 
 export const getCheckoutQuote = (planKey: string, months: number): Promise<CheckoutQuote> =>
   api(ENDPOINTS.checkoutQuote, { query: { plan_key: planKey, months } }).then(readCheckoutQuote);
-
-/** Support messages after `after`, oldest first, marked as read. */
-export const getSupportMessages = (after: number): Promise<SupportMessages> =>
-  api(ENDPOINTS.supportMessages, { query: { after, read: 1 } }).then(readSupportMessages);
 
 const CONNECTED_STATUSES = new Set(['ACTIVE', 'CONNECTED', 'SUCCESS']);
 const REAUTH_STATUSES = new Set(['LOGIN_REQUIRED', 'REAUTH_REQUIRED']);

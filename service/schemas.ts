@@ -70,18 +70,22 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** A list of which only the elements that read as `item` are kept; anything else is an empty list. */
 const listOf = <const TSchema extends v.GenericSchema>(item: TSchema) =>
-  v.pipe(
-    v.unknown(),
-    v.transform((value): v.InferOutput<TSchema>[] => {
-      if (!Array.isArray(value)) return [];
-      const out: v.InferOutput<TSchema>[] = [];
-      for (const element of value) {
-        if (element === null || element === undefined) continue;
-        const read = v.safeParse(item, element);
-        if (read.success) out.push(read.output);
-      }
-      return out;
-    }),
+  // The fallback also stands in for a missing key, which an object schema checks before any pipe runs.
+  v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((value): v.InferOutput<TSchema>[] => {
+        if (!Array.isArray(value)) return [];
+        const out: v.InferOutput<TSchema>[] = [];
+        for (const element of value) {
+          if (element === null || element === undefined) continue;
+          const read = v.safeParse(item, element);
+          if (read.success) out.push(read.output);
+        }
+        return out;
+      }),
+    ),
+    [],
   );
 
 /**
@@ -330,8 +334,11 @@ type RecordSchema = v.GenericSchema<Record<string, unknown>, Record<string, unkn
 /** A top-level answer: anything that is not a record reads as an empty one. */
 const reader =
   <const TSchema extends RecordSchema>(schema: TSchema) =>
-  (raw: unknown): v.InferOutput<TSchema> =>
-    v.parse(schema, isRecord(raw) ? raw : {});
+  (raw: unknown): v.InferOutput<TSchema> => {
+    const read = v.safeParse(schema, isRecord(raw) ? raw : {});
+    // Every field falls back on its own; the empty record is the last resort all the same.
+    return read.success ? read.output : v.parse(schema, {});
+  };
 
 /** A top-level answer that is absent unless it carries what makes it meaningful. */
 const optionalReader =

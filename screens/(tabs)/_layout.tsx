@@ -96,3 +96,5 @@ const makeStyles = (c: Palette) =>
     },
     pillFocused: { backgroundColor: c.tintSoft },
   });
+
+export { RouteError as ErrorBoundary } from '../../ui/navigation/RouteError';

@@ -183,3 +183,5 @@ const makeStyles = (c: Palette) =>
     },
     barButton: { flex: 1 },
   });
+
+export { RouteError as ErrorBoundary } from '../../ui/navigation/RouteError';

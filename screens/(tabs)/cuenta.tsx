@@ -176,3 +176,5 @@ const makeStyles = (c: Palette) =>
     footer: { alignItems: 'center', gap: 2, paddingVertical: 6 },
     footerText: { fontSize: 12, color: c.onBgDim, textAlign: 'center' },
   });
+
+export { RouteError as ErrorBoundary } from '../../ui/navigation/RouteError';

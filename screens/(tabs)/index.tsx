@@ -101,3 +101,5 @@ const makeStyles = (c: Palette) =>
     spread: { justifyContent: 'space-between' },
     activityTitle: { fontSize: 18, fontWeight: '800' },
   });
+
+export { RouteError as ErrorBoundary } from '../../ui/navigation/RouteError';

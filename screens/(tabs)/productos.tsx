@@ -226,3 +226,5 @@ const makeStyles = (c: Palette) =>
     fabPressed: { transform: [{ scale: 0.96 }], opacity: 0.9 },
     fabDisabled: { opacity: 0.4 },
   });
+
+export { RouteError as ErrorBoundary } from '../../ui/navigation/RouteError';

@@ -170,6 +170,16 @@ describe('list answers', () => {
   });
 });
 
+test.each<[string, (raw: unknown) => unknown, unknown]>([
+  ['accounts', readAccountsInfo, { has_multiaccount: false, accounts: [] }],
+  ['the plan catalogue', readPlanCatalogue, { plans: [] }],
+  ['the manual payment status', readManualPaymentStatus, { accounts: [] }],
+  ['support messages', readSupportMessages, { messages: [] }],
+  ['payment preferences', readPaymentPrefs, { prefs: {}, options: {} }],
+])('%s without their lists read as empty lists', (_name, read, empty) => {
+  for (const raw of [undefined, null, 'x', {}]) expect(read(raw)).toEqual(empty);
+});
+
 describe('records used as maps', () => {
   test('payment options keep their order, drop non-records and never take a "__proto__" key', () => {
     const raw = JSON.parse(

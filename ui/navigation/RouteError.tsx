@@ -1,0 +1,21 @@
+import type { ErrorBoundaryProps } from 'expo-router';
+import { View } from 'react-native';
+
+import { ErrorBox, Screen } from '../kit';
+
+/** What a screen shows when drawing it failed: the error's own text is a developer's, never shown. */
+export const SCREEN_FAILED = 'No pudimos mostrar esta pantalla. Intenta de nuevo en un momento.';
+
+/**
+ * The error boundary of every route: only the screen that failed is replaced,
+ * so the tabs, the header and going back keep working.
+ */
+export function RouteError({ retry }: ErrorBoundaryProps) {
+  return (
+    <Screen>
+      <View role="alert">
+        <ErrorBox message={SCREEN_FAILED} onRetry={() => void retry()} />
+      </View>
+    </Screen>
+  );
+}
