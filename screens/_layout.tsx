@@ -1,11 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Silkscreen_400Regular } from '@expo-google-fonts/silkscreen/400Regular';
-import { Silkscreen_700Bold } from '@expo-google-fonts/silkscreen/700Bold';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -17,8 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '../service/auth';
 import { setForegroundPolicy } from '../service/push';
 import { AlertHost } from '../ui/kit/AlertHost';
+import { IconFont } from '../ui/kit/Icon';
 import { Intro } from '../ui/intro/Intro';
 import { ThemeProvider, useColors } from '../ui/theme/ThemeProvider';
+import type { fonts } from '../ui/theme/theme';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
 import { stackScreenOptions } from '../ui/navigation/navigationOptions';
 
@@ -26,16 +20,20 @@ import { stackScreenOptions } from '../ui/navigation/navigationOptions';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 setForegroundPolicy();
 
-const FONTS = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  Silkscreen_400Regular,
-  Silkscreen_700Bold,
-  ...MaterialCommunityIcons.font,
+/*
+ * One file for each face a font role names, cut by `npm run fonts` to what the
+ * app draws; the key set is the roles' faces, so an unused face cannot creep in.
+ */
+const FACES: Record<(typeof fonts)[keyof typeof fonts], number> = {
+  Inter_400Regular: require('../assets/fonts/Inter_400Regular.ttf'),
+  Inter_500Medium: require('../assets/fonts/Inter_500Medium.ttf'),
+  Inter_600SemiBold: require('../assets/fonts/Inter_600SemiBold.ttf'),
+  Inter_700Bold: require('../assets/fonts/Inter_700Bold.ttf'),
+  Inter_800ExtraBold: require('../assets/fonts/Inter_800ExtraBold.ttf'),
+  Silkscreen_700Bold: require('../assets/fonts/Silkscreen_700Bold.ttf'),
 };
+
+const FONTS = { ...FACES, ...IconFont.font };
 
 export function RootStack() {
   const { ready, token, termsAccepted } = useAuth();

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -15,6 +14,7 @@ import {
   Card,
   Empty,
   ErrorBox,
+  IconGlyph,
   Loading,
   Row,
   Segmented,
@@ -191,7 +191,7 @@ export default function Productos() {
           accessibilityState={{ disabled: quota.full }}
           style={({ pressed }) => [s.fab, quota.full ? s.fabDisabled : pressed && s.fabPressed]}
         >
-          <MaterialCommunityIcons name="plus" size={30} color="#FFFFFF" />
+          <IconGlyph name="plus" size={30} color="#FFFFFF" />
         </Pressable>
       ) : null}
     </Background>

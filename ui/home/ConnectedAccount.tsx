@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StoreSession } from '../../service/records';
-import { IconChip, Surface } from '../kit';
+import { IconChip, IconGlyph, Surface } from '../kit';
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
 
@@ -32,7 +31,7 @@ export function ConnectedAccount({
         accessibilityRole="button"
         accessibilityLabel={`Opciones de la cuenta de ${name}`}
       >
-        <MaterialCommunityIcons name="dots-horizontal" size={22} color={c.textDim} />
+        <IconGlyph name="dots-horizontal" size={22} color={c.textDim} />
       </Pressable>
     </Surface>
   );

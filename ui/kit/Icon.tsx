@@ -1,8 +1,27 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { memo } from 'react';
 
+import glyphMap from '../../assets/fonts/BrindovaIcons.json';
 import { ICONS, type IconName } from './icons';
 import { useColors } from '../theme/ThemeProvider';
+
+/**
+ * The app's own cut of Material Design Icons: only the glyphs it draws
+ * (`npm run fonts` writes the font and its map).
+ */
+export const IconFont = createIconSet(
+  glyphMap,
+  'brindova-icons',
+  require('../../assets/fonts/BrindovaIcons.ttf'),
+);
+
+export type Glyph = keyof typeof glyphMap;
+
+const hidden = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 export type IconProps = {
   name: IconName;
@@ -15,13 +34,16 @@ export type IconProps = {
 export const Icon = memo(function Icon({ name, size = 22, color, filled = false }: IconProps) {
   const c = useColors();
   return (
-    <MaterialCommunityIcons
-      name={ICONS[name][filled ? 1 : 0]}
-      size={size}
-      color={color ?? c.tint}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    />
+    <IconFont name={ICONS[name][filled ? 1 : 0]} size={size} color={color ?? c.tint} {...hidden} />
   );
+});
+
+export type IconGlyphProps = { name: Glyph; size?: number; color: string };
+
+/**
+ * A glyph drawn by its name, for the few controls whose glyph is no icon of the map
+ * (each listed in scripts/fonts/direct-glyphs.json). Decoration, like `Icon`.
+ */
+export const IconGlyph = memo(function IconGlyph({ name, size = 22, color }: IconGlyphProps) {
+  return <IconFont name={name} size={size} color={color} {...hidden} />;
 });

@@ -1,6 +1,7 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type glyphMap from '../../assets/fonts/BrindovaIcons.json';
 
-export type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;
+/** A glyph of the app's icon font: a name missing there fails the check below. */
+type Glyph = keyof typeof glyphMap;
 
 /** Logical icon name → [outline glyph, filled glyph] of Material Design Icons. */
 export const ICONS = {

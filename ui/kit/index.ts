@@ -7,7 +7,7 @@ export { stripLeadingEmoji } from './emoji';
 export { Empty } from './Empty';
 export { ErrorBox } from './ErrorBox';
 export { Field, type FieldProps } from './Field';
-export { Icon, type IconProps } from './Icon';
+export { Icon, IconGlyph, type Glyph, type IconGlyphProps, type IconProps } from './Icon';
 export { IconChip, type IconChipProps } from './IconChip';
 export { ICONS, type IconName } from './icons';
 export { Label } from './Label';

@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Target } from '../../service/records';
 import { showAlert } from '../kit/alert';
-import { Badge } from '../kit';
+import { Badge, IconGlyph } from '../kit';
 import { Thumb } from '../orders/OrderItem';
 import { productMeta, type ActivityBadge } from './productsView';
 import { useColors, useStyles } from '../theme/ThemeProvider';
@@ -72,7 +71,7 @@ export const ProductRow = memo(function ProductRow({
           accessibilityLabel="Opciones del producto"
           style={s.options}
         >
-          <MaterialCommunityIcons name="dots-horizontal" size={22} color={c.textDim} />
+          <IconGlyph name="dots-horizontal" size={22} color={c.textDim} />
         </Pressable>
       )}
     </Pressable>
