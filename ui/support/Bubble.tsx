@@ -38,7 +38,10 @@ export const Bubble = memo(function Bubble({ msg, onImage }: BubbleProps) {
           </Pressable>
         ) : null}
         {msg.body ? (
-          <Text style={own ? s.ownText : s.staffText} selectable>
+          <Text
+            style={[own ? s.ownText : s.staffText, msg.has_image && s.textUnderPicture]}
+            selectable
+          >
             {msg.body}
           </Text>
         ) : null}
@@ -47,6 +50,8 @@ export const Bubble = memo(function Bubble({ msg, onImage }: BubbleProps) {
     </View>
   );
 });
+
+const text = { fontSize: 15, lineHeight: 21, paddingHorizontal: 12, paddingVertical: 9 } as const;
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
@@ -65,9 +70,7 @@ const makeStyles = (c: Palette) =>
       minWidth: 48,
       minHeight: 36,
       borderRadius: RADIUS,
-      paddingHorizontal: 12,
-      paddingVertical: 9,
-      gap: 8,
+      justifyContent: 'center',
     },
     own: { backgroundColor: c.brand, borderBottomRightRadius: SENDER_CORNER },
     staff: {
@@ -83,11 +86,11 @@ const makeStyles = (c: Palette) =>
       borderRadius: 12,
       overflow: 'hidden',
       backgroundColor: c.cardAlt,
-      marginHorizontal: -4,
-      marginTop: -3,
+      margin: 4,
     },
     thumbPicture: { width: '100%', height: '100%' },
-    ownText: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
-    staffText: { color: c.text, fontSize: 15, lineHeight: 21 },
+    ownText: { ...text, color: '#FFFFFF' },
+    staffText: { ...text, color: c.text },
+    textUnderPicture: { paddingTop: 4 },
     time: { color: c.textMuted, fontSize: 11, paddingHorizontal: 4 },
   });

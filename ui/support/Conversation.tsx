@@ -36,8 +36,14 @@ export function Conversation({ messages, onImage }: ConversationProps) {
     ({ item }) => <Bubble msg={item} onImage={onImage} />,
     [onImage],
   );
-  // New messages and pictures laid out both change the content's size.
-  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
+  // New messages and pictures laid out both change the content's size. The
+  // content's own height, not the last row's: that row may not be measured
+  // yet. The scroller stops at its end.
+  const toEnd = useCallback(
+    (_width: number, height: number) =>
+      list.current?.scrollToOffset({ offset: height, animated: false }),
+    [],
+  );
 
   return (
     <FlatList

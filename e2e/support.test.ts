@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { ROOT, shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+const PICTURE = join(ROOT, 'assets', 'logo_pixel.png');
+const BEAT_MS = 6000;
+const isFetch = (url: string) => new URL(url).pathname === '/api/support/messages';
+
+/** A signed-in user on the support chat, with every fetch of the chat counted. */
+async function userInChat(phone: string) {
+  const context = await stack.newContext();
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const fetches: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && isFetch(r.url())) fetches.push(r.url());
+  });
+  await page.goto(stack.service.origin);
+  await signInThroughWhatsApp(page, phone);
+  await page.getByRole('button', { name: 'Acepto' }).click();
+  await page.getByText('Hola,').waitFor();
+  await page.getByRole('tab', { name: /Cuenta/ }).click();
+  await page.getByRole('button', { name: /Soporte/ }).click();
+  await page.waitForURL('**/soporte');
+  await page.getByText('¿En qué te ayudamos?').waitFor();
+  return { page, errors, fetches, close: () => context.close() };
+}
+
+/** Whether a picture inside `scope` has been decoded (blob URLs fail silently when revoked). */
+const loadedPictures = (page: Page, scope: string) =>
+  page.evaluate(
+    (sel) =>
+      Array.from(document.querySelectorAll(`${sel} img`)).filter(
+        (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+      ).length,
+    scope,
+  );
+
+/** Whether the chat's scroller shows its end. */
+const scrolledToEnd = (page: Page) =>
+  page.evaluate(`(function () {
+    var list = Array.from(document.querySelectorAll('div')).filter(function (d) {
+      return d.scrollHeight > d.clientHeight + 4 && getComputedStyle(d).overflowY !== 'visible' &&
+        d.textContent.indexOf('¿En qué te ayudamos?') >= 0;
+    }).pop();
+    return !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+  })()`);
+
+// Passed as text: the test runner's transpiler would wrap functions in helpers the page lacks.
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: function () { return ${state === 'hidden'}; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  `);
+
+test('a user writes to support, sends a picture, and reads a staff reply once', async () => {
+  const phone = '5215522220001';
+  const { page, errors, fetches, close } = await userInChat(phone);
+  await shot(page, 'support-01-empty');
+
+  const send = page.getByRole('button', { name: 'Enviar' });
+  assert.equal(await send.getAttribute('aria-disabled'), 'true');
+  await page.getByPlaceholder('Escribe tu mensaje').fill('Hola, mi pedido de Amazon no aparece');
+  await send.click();
+  await page.getByText('Hola, mi pedido de Amazon no aparece').waitFor();
+  // The service greets a first message; it shows by the next fetch.
+  await page.getByText(/Gracias por escribirnos/).waitFor({ timeout: BEAT_MS + 3000 });
+  assert.equal(await page.getByPlaceholder('Escribe tu mensaje').inputValue(), '');
+
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Adjuntar imagen' }).click(),
+  ]);
+  await chooser.setFiles(PICTURE);
+  await page.getByText('logo_pixel.png').waitFor();
+  await shot(page, 'support-02-attachment');
+  await send.click();
+  await page.getByText('logo_pixel.png').waitFor({ state: 'detached' });
+  const thumb = page.getByRole('button', { name: 'Ver imagen' });
+  await thumb.waitFor();
+  // The owner's picture loads, though an <img> cannot carry the token.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[aria-label="Ver imagen"] img')).some(
+      (i) => (i as HTMLImageElement).naturalWidth > 0,
+    ),
+  );
+
+  const before = fetches.length;
+  await stack.dev(`/dev/users/${phone}/support`, {
+    body: 'Ya lo revisamos: tu pedido quedó registrado.',
+    author: 'Luis · Soporte Brindova',
+  });
+  const reply = page.getByText('Ya lo revisamos: tu pedido quedó registrado.');
+  await reply.waitFor({ timeout: BEAT_MS + 1500 });
+  await page.getByText('Luis · Soporte Brindova').waitFor();
+  assert.ok(fetches.length - before <= 2, `${fetches.length - before} fetches for one reply`);
+  await page.waitForTimeout(BEAT_MS + 500);
+  assert.equal(await reply.count(), 1);
+  assert.ok(await scrolledToEnd(page), 'the chat is not scrolled to its newest message');
+  await shot(page, 'support-03-conversation');
+
+  await thumb.click();
+  const viewer = page.getByRole('button', { name: 'Cerrar imagen' });
+  await viewer.waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[aria-label="Cerrar imagen"] img')).some(
+      (i) => (i as HTMLImageElement).naturalWidth > 0,
+    ),
+  );
+  await page.waitForTimeout(600); // the fade
+  await shot(page, 'support-04-viewer');
+  await viewer.click();
+  await viewer.waitFor({ state: 'detached' });
+  assert.ok((await loadedPictures(page, '[aria-label="Ver imagen"]')) >= 1);
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
+
+test('the chat fetches only while the page is visible, and stops once the user leaves', async () => {
+  const { page, errors, fetches, close } = await userInChat('5215522220002');
+  await page.waitForTimeout(BEAT_MS + 500);
+  assert.ok(fetches.length >= 2, `${fetches.length} fetches in one beat`);
+
+  await setVisibility(page, 'hidden');
+  const hidden = fetches.length;
+  await page.waitForTimeout(2 * BEAT_MS + 500);
+  assert.equal(fetches.length, hidden, 'fetched while hidden');
+  await setVisibility(page, 'visible');
+  await page.waitForTimeout(500);
+  assert.equal(fetches.length, hidden + 1, 'no fetch at once on return');
+
+  await page.goBack();
+  await page.waitForURL((u) => !u.pathname.startsWith('/soporte'));
+  const left = fetches.length;
+  await page.waitForTimeout(2 * BEAT_MS + 500);
+  assert.equal(fetches.length, left, 'fetched after leaving the chat');
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
