@@ -136,7 +136,8 @@ const makeStyles = (c: Palette) =>
       letterSpacing: -0.1,
       textAlign: 'center',
     },
-    titleSmall: { fontSize: 14 },
+    // Each size names its weight: a size alone would resolve to the regular face.
+    titleSmall: { fontSize: 14, fontWeight: '600' },
     primaryText: { color: '#FFFFFF' },
     secondaryText: { color: c.text },
     dangerText: { color: '#FFFFFF' },
@@ -144,7 +145,7 @@ const makeStyles = (c: Palette) =>
     brandText: { color: '#FFFFFF' },
     ghostText: { color: c.tint },
     ghostTitle: { color: c.tint, fontSize: 15, fontWeight: '600', textAlign: 'center' },
-    ghostTitleSmall: { fontSize: 13 },
+    ghostTitleSmall: { fontSize: 13, fontWeight: '600' },
     pressed: { transform: [{ scale: 0.98 }], opacity: 0.9 },
     ghostPressed: { opacity: 0.55 },
     inactive: { opacity: 0.5 },

@@ -37,6 +37,16 @@ const hostTexts = (el: ReactTestInstance) =>
   el.findAll((n) => (n.type as unknown) === 'Text' && n.props.style !== undefined);
 
 describe('Button', () => {
+  const KINDS = ['primary', 'secondary', 'danger', 'accent', 'brand', 'ghost'] as const;
+  test.each(KINDS.flatMap((variant) => [false, true].map((small) => [variant, small] as const)))(
+    'the %s title (small: %p) is drawn in the semibold face',
+    async (variant, small) => {
+      await draw(<Button title="Guardar" variant={variant} small={small} />);
+      const title = screen.getByText('Guardar');
+      expect(flat(title).fontFamily).toBe('Inter_600SemiBold');
+    },
+  );
+
   test.each([
     ['loading', { loading: true }, 52],
     ['disabled', { disabled: true }, 52],
