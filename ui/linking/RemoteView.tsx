@@ -1,7 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -14,7 +15,7 @@ import {
 
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
-import { boxHeight, clickPoint, type Size } from './remoteLink';
+import { boxHeight, tapPoint, type Size } from './remoteLink';
 import type { RemoteBrowser } from './useRemoteBrowser';
 
 /** The remote page's latest frame, scaled to the screen's width; a tap clicks that point. */
@@ -35,17 +36,24 @@ export function RemoteView({ remote }: { remote: RemoteBrowser }) {
     [frameSizeRef],
   );
 
+  // The press event's own offsets are not reliable across platforms (react-native-web
+  // carries no locationX/Y): the tap's page point is set against the box as measured now.
+  const pressable = useRef<View>(null);
   const onTap = useCallback(
     (e: GestureResponderEvent) => {
-      const point = clickPoint(
-        e.nativeEvent.locationX,
-        e.nativeEvent.locationY,
-        box,
-        frameSizeRef.current,
-      );
-      if (point) void action({ action_type: 'click', data: point });
+      const at = e.nativeEvent as unknown as Record<
+        'pageX' | 'pageY' | 'clientX' | 'clientY',
+        unknown
+      >;
+      // On the web the box is measured against the viewport, as the mouse event's client point is.
+      const pageX = Platform.OS === 'web' ? at.clientX : at.pageX;
+      const pageY = Platform.OS === 'web' ? at.clientY : at.pageY;
+      pressable.current?.measure((_x, _y, width, height, left, top) => {
+        const point = tapPoint({ pageX, pageY, left, top, width, height }, frameSizeRef.current);
+        if (point) void action({ action_type: 'click', data: point });
+      });
     },
-    [action, box, frameSizeRef],
+    [action, frameSizeRef],
   );
 
   const onFrameLoad = useCallback(
@@ -63,6 +71,7 @@ export function RemoteView({ remote }: { remote: RemoteBrowser }) {
     <View style={[s.box, { height: box.width ? box.height : 300 }]} onLayout={onBoxLayout}>
       {frame ? (
         <Pressable
+          ref={pressable}
           onPress={onTap}
           style={s.fill}
           accessibilityRole="imagebutton"

@@ -30,19 +30,37 @@ export const PASSWORD_AFTER_MS = 2200;
 
 export type Size = { width: number; height: number };
 
-/** A tap on the picture box in remote pixels, or none while the box has no size yet. */
+const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/**
+ * A tap on the picture box in remote pixels; none while the box has no size
+ * yet, when the tap carries no usable point, or when it fell outside the box.
+ */
 export function clickPoint(
-  tapX: number,
-  tapY: number,
+  tapX: unknown,
+  tapY: unknown,
   box: Size,
   frame: Size,
 ): { x: number; y: number } | null {
-  if (!box.width || !box.height) return null;
-  return {
-    x: Math.floor((tapX / box.width) * frame.width + 0.5),
-    y: Math.floor((tapY / box.height) * frame.height + 0.5),
-  };
+  if (!finite(tapX) || !finite(tapY)) return null;
+  if (!finite(box.width) || !finite(box.height) || box.width <= 0 || box.height <= 0) return null;
+  if (!finite(frame.width) || !finite(frame.height) || frame.width <= 0 || frame.height <= 0)
+    return null;
+  if (tapX < 0 || tapY < 0 || tapX > box.width || tapY > box.height) return null;
+  const x = Math.floor((tapX / box.width) * frame.width + 0.5);
+  const y = Math.floor((tapY / box.height) * frame.height + 0.5);
+  // The far edge rounds to the frame's size, one past its last pixel.
+  return { x: Math.min(x, frame.width - 1), y: Math.min(y, frame.height - 1) };
 }
+
+/** Where a tap fell, in the page's coordinates, and the box it fell on, measured at that moment. */
+export type TapPlace = { pageX: unknown; pageY: unknown; left: number; top: number } & Size;
+
+/** A tap measured against its box, in remote pixels (see `clickPoint`). */
+export const tapPoint = (tap: TapPlace, frame: Size): { x: number; y: number } | null =>
+  finite(tap.pageX) && finite(tap.pageY) && finite(tap.left) && finite(tap.top)
+    ? clickPoint(tap.pageX - tap.left, tap.pageY - tap.top, tap, frame)
+    : null;
 
 /** The picture box keeps the remote screen's proportions. */
 export const boxHeight = (width: number, frame: Size): number =>

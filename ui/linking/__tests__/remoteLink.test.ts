@@ -5,6 +5,7 @@ import {
   remoteStoreOf,
   sendPlan,
   shownNotice,
+  tapPoint,
 } from '../remoteLink';
 
 test('a tap on a 375-wide Amazon box lands on the remote pixel under the finger', () => {
@@ -20,6 +21,41 @@ test.each([[{ width: 0, height: 300 }], [{ width: 375, height: 0 }]])(
     expect(clickPoint(10, 10, box, { width: 800, height: 750 })).toBeNull();
   },
 );
+
+const AMAZON = REMOTE_STORES.amazon.frame;
+const BOX = { width: 375, height: boxHeight(375, AMAZON) };
+
+test.each<[string, unknown, unknown]>([
+  ['no point at all (a key press)', undefined, undefined],
+  ['an empty point', null, null],
+  ['not a number', NaN, 10],
+  ['infinite', 10, Infinity],
+  ['text', '150', '100'],
+  ['left of the box', -1, 10],
+  ['below the box', 10, 352],
+])('a tap with %s sends no point', (_what, x, y) => {
+  expect(clickPoint(x, y, BOX, AMAZON)).toBeNull();
+});
+
+test.each([
+  [{ width: NaN, height: 300 }, AMAZON],
+  [BOX, { width: 0, height: 750 }],
+  [BOX, { width: 800, height: NaN }],
+])('a box or frame without a usable size sends no point (%p, %p)', (box, frame) => {
+  expect(clickPoint(10, 10, box, frame)).toBeNull();
+});
+
+test('the far corner stays on the frame', () => {
+  expect(clickPoint(BOX.width, BOX.height, BOX, AMAZON)).toEqual({ x: 799, y: 749 });
+});
+
+test('a tap is placed against the box measured on the page', () => {
+  const at = { left: 8, top: 240, ...BOX };
+  expect(tapPoint({ pageX: 158, pageY: 340, ...at }, AMAZON)).toEqual({ x: 320, y: 213 });
+  expect(tapPoint({ pageX: undefined, pageY: 340, ...at }, AMAZON)).toBeNull();
+  expect(tapPoint({ pageX: 158, pageY: 340, ...at, left: NaN }, AMAZON)).toBeNull();
+  expect(tapPoint({ pageX: 4, pageY: 340, ...at }, AMAZON)).toBeNull();
+});
 
 test('halves round up', () => {
   expect(clickPoint(1, 1, { width: 4, height: 4 }, { width: 2, height: 2 })).toEqual({
