@@ -31,7 +31,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     },
     web: {
+      // One index.html for every path: screens/+html.tsx only applies to static output,
+      // so the page's language comes from here.
       output: 'single',
+      lang: 'es-MX',
       favicon: './assets/icon.png',
     },
     updates: updatesUrl ? { enabled: true, url: updatesUrl } : { enabled: false },

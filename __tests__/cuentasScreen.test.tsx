@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { setTimeout as wait } from 'node:timers/promises';
 import { Alert } from 'react-native';
 
@@ -63,6 +63,10 @@ const open = async (url = '/cuentas') => {
   return r;
 };
 
+/** The viewed account's name sits beside its own " (viendo)", which a long name never pushes out. */
+const markedViewed = (label: string) =>
+  within(screen.getByLabelText(`Ver la cuenta ${label}`)).getByText('(viendo)');
+
 test.each([
   [{ targets_count: 3, purchases: 2, covered: true }, '3 productos · 2 compras'],
   [
@@ -94,7 +98,8 @@ test('a plan without several accounts shows only the plan text, whatever the lis
 
 test('the primary is the viewed account when none is chosen; it has no switch or rename', async () => {
   await open();
-  expect(screen.getByText('Principal (viendo)')).toBeTruthy();
+  expect(markedViewed('Principal')).toBeTruthy();
+  expect(screen.getAllByText('(viendo)')).toHaveLength(1);
   expect(screen.getByText('Cuenta que estás viendo')).toBeTruthy();
   expect(screen.getAllByText('Renombrar')).toHaveLength(2);
   expect(screen.queryByLabelText('Copiar productos de la principal en Principal')).toBeNull();
@@ -104,7 +109,7 @@ test('the primary is the viewed account when none is chosen; it has no switch or
 test('choosing an additional account stores it; choosing the primary clears the choice', async () => {
   store.set('bdv_account_id', '3');
   await open();
-  expect(screen.getByText('Tienda (viendo)')).toBeTruthy();
+  expect(markedViewed('Tienda')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Ver la cuenta Principal'));
   await eventually(() => expect(store.has('bdv_account_id')).toBe(false));
 });

@@ -16,6 +16,7 @@ import {
   viewedId,
 } from '../ui/account/accountsView';
 import { showAlert } from '../ui/kit/alert';
+import { WEB_SWITCH_THUMB } from '../ui/kit/switchThumb';
 import { goBackOr } from '../ui/navigation/navigation';
 import { Badge, Body, Button, Card, Empty, ErrorBox, Field, Loading, Row, Screen } from '../ui/kit';
 import { useColors, useStyles } from '../ui/theme/ThemeProvider';
@@ -134,10 +135,13 @@ export default function Cuentas() {
               style={s.chooser}
             >
               <Row style={s.spread}>
-                <Text style={s.label} numberOfLines={1}>
-                  {a.label}
-                  {isViewed ? ' (viendo)' : ''}
-                </Text>
+                {/* A long name is cut, never the mark of the viewed account after it. */}
+                <View style={s.labelLine}>
+                  <Text style={s.label} numberOfLines={1}>
+                    {a.label}
+                  </Text>
+                  {isViewed ? <Text style={s.viewing}> (viendo)</Text> : null}
+                </View>
                 <Badge
                   text={connected ? 'Amazon' : 'Sin vincular'}
                   tone={connected ? 'ok' : 'bad'}
@@ -153,6 +157,7 @@ export default function Cuentas() {
                   onValueChange={(on) => void setMode(a, on)}
                   trackColor={{ false: c.border, true: c.primaryDark }}
                   thumbColor={c.text}
+                  {...WEB_SWITCH_THUMB}
                   accessibilityLabel={`Copiar productos de la principal en ${a.label}`}
                 />
               </Row>
@@ -223,7 +228,9 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     viewed: { borderColor: c.primary, borderWidth: 1 },
     spread: { justifyContent: 'space-between' },
-    label: { flex: 1, fontSize: 16, fontWeight: '700', color: c.text },
+    labelLine: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+    label: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: c.text },
+    viewing: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: c.text },
     switchLabel: { flex: 1, fontSize: 14, color: c.text },
     draft: { gap: 10 },
     chooser: { gap: 10 },

@@ -82,6 +82,9 @@ const makeStyles = (c: Palette) =>
     tabBar: {
       backgroundColor: c.card,
       borderTopWidth: 1,
+      // The library's own bar style sets the border shorthand, which wins over a
+      // single side on the web: name the shorthand too.
+      borderColor: c.hairline,
       borderTopColor: c.hairline,
       paddingTop: 6,
     },

@@ -1,5 +1,11 @@
+import { Platform } from 'react-native';
+
 import type { Palette } from '../theme/theme';
 import { fonts } from '../theme/theme';
+import { WebBackButton } from './WebBackButton';
+
+// The phone's header draws its own back control, named by the system in the phone's language.
+const webBack = Platform.OS === 'web' ? { headerLeft: WebBackButton } : null;
 
 /** The one header look of every stacked screen, in the palette's colours. */
 export function stackScreenOptions(c: Palette) {
@@ -11,6 +17,7 @@ export function stackScreenOptions(c: Palette) {
       headerShadowVisible: false,
       headerBackButtonDisplayMode: 'minimal' as const,
       contentStyle: { backgroundColor: c.bg },
+      ...webBack,
     },
   };
 }

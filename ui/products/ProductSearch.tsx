@@ -8,9 +8,15 @@ import { radiusSm, type Palette } from '../theme/theme';
 import { ProductSuggestion } from './ProductSuggestion';
 import type { CatalogueSearch } from './useCatalogueSearch';
 
+// The placeholder stays short enough for a phone's width; the example link goes below the field.
 const PLACEHOLDER: Record<StoreCode, string> = {
-  amazon: 'https://www.amazon.com.mx/dp/B0XXXXXXXX o B0XXXXXXXX',
-  mercadolibre: 'https://articulo.mercadolibre.com.mx/MLM-… o MLM…',
+  amazon: 'B0XXXXXXXX o enlace de Amazon',
+  mercadolibre: 'MLM… o enlace de Mercado Libre',
+};
+
+const LINK_HINT: Record<StoreCode, string> = {
+  amazon: 'Ejemplo de enlace: https://www.amazon.com.mx/dp/B0XXXXXXXX',
+  mercadolibre: 'Ejemplo de enlace: https://articulo.mercadolibre.com.mx/MLM-…',
 };
 
 const FIELD_LABEL: Record<StoreCode, string> = {
@@ -28,6 +34,7 @@ export function ProductSearch({ search }: { search: CatalogueSearch }) {
       <Field
         label={FIELD_LABEL[store]}
         placeholder={PLACEHOLDER[store]}
+        hint={LINK_HINT[store]}
         value={query}
         onChangeText={search.onType}
         autoCapitalize="none"
