@@ -174,3 +174,54 @@ test('the copy switch sends the mode; adding sends the trimmed name or none', as
   expect(bodies('POST /api/user/accounts/add').at(-1)).toEqual({ label: 'Papá' });
   expect(screen.getByPlaceholderText('Nombre (ej. Cuenta de mamá)').props.value).toBe(' Papá ');
 });
+
+describe('a stored choice the service no longer honours', () => {
+  const sentFor = (key: string) => calls(key).map((r) => r.headers['x-account-id'] ?? null);
+  const FOREIGN = { error: 'Esa cuenta de Amazon no pertenece a tu usuario.' };
+
+  test('an account refused and gone from the list: the choice is cleared, the app reloads on the primary', async () => {
+    store.set('bdv_account_id', '7');
+    const list = routes['GET /api/user/accounts'];
+    routes['GET /api/user/accounts'] = (req) =>
+      req.headers['x-account-id'] === '7' ? { status: 403, body: FOREIGN } : list(req);
+    renderRouter('screens', { initialUrl: '/cuentas' });
+    await eventually(() => expect(markedViewed('Principal')).toBeTruthy());
+    expect(store.has('bdv_account_id')).toBe(false);
+    expect(screen.queryByText(FOREIGN.error)).toBeNull();
+    const sent = sentFor('GET /api/user/accounts');
+    expect(sent[0]).toBe('7');
+    expect(sent.slice(1)).toEqual(sent.slice(1).map(() => null));
+  });
+
+  test('a plan that lost several accounts: the choice is cleared and the primary reloaded', async () => {
+    store.set('bdv_account_id', '2');
+    info = { ...info, has_multiaccount: false };
+    renderRouter('screens', { initialUrl: '/cuentas' });
+    await eventually(() => expect(store.has('bdv_account_id')).toBe(false));
+    await eventually(() => expect(sentFor('GET /api/user/accounts').at(-1)).toBeNull());
+    expect(sentFor('GET /api/user/accounts')[0]).toBe('2');
+    expect(
+      screen.getByText(
+        'Tu plan no incluye varias cuentas de Amazon. Con VIP Multicuenta puedes comprar con varias.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('a refusal for another reason keeps the choice', async () => {
+    store.set('bdv_account_id', '3');
+    await open();
+    routes['POST /api/user/accounts/add'] = () => ({
+      status: 403,
+      body: { error: 'Tu plan no incluye varias cuentas de Amazon.' },
+    });
+    fireEvent.press(screen.getByRole('button', { name: '+ Agregar cuenta de Amazon' }));
+    await eventually(() =>
+      expect(lastAlert()?.[1]).toBe('Tu plan no incluye varias cuentas de Amazon.'),
+    );
+    // The list was asked for the primary account and still holds the chosen one.
+    await eventually(() => expect(sentFor('GET /api/user/accounts')).toContain(null));
+    await act(() => wait(60));
+    expect(store.get('bdv_account_id')).toBe('3');
+    expect(markedViewed('Tienda')).toBeTruthy();
+  });
+});

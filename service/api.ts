@@ -42,6 +42,8 @@ export type ApiOptions = {
   body?: unknown;
   query?: Query;
   timeoutMs?: number;
+  /** Sent for the primary account, whatever account is chosen (no account header). */
+  primary?: boolean;
 };
 
 export type UploadFile = { uri: string; name: string; type: string };
@@ -55,6 +57,7 @@ export type UploadOptions = {
 let sessionToken: string | null = null;
 let sessionAccountId: number | null = null;
 let onUnauthorized: (() => void) | null = null;
+let onAccountRefused: ((accountId: number) => void) | null = null;
 
 export function setApiSession(token: string | null, accountId: number | null): void {
   sessionToken = token || null;
@@ -66,17 +69,27 @@ export function apiSessionToken(): string | null {
   return sessionToken;
 }
 
+/** The Amazon account requests are currently sent for; none for the primary one. */
+export function apiSessionAccountId(): number | null {
+  return sessionAccountId;
+}
+
 export function setUnauthorizedHandler(handler: (() => void) | null): void {
   onUnauthorized = handler;
+}
+
+/** Told the account a request was sent for whenever the service refuses such a request (403). */
+export function setAccountRefusedHandler(handler: ((accountId: number) => void) | null): void {
+  onAccountRefused = handler;
 }
 
 export function authHeaders(): Record<string, string> {
   return sessionToken ? { Authorization: `Bearer ${sessionToken}` } : {};
 }
 
-function sessionHeaders(): Record<string, string> {
+function sessionHeaders(account: number | null): Record<string, string> {
   const headers = authHeaders();
-  if (sessionAccountId != null) headers['X-Account-Id'] = String(sessionAccountId);
+  if (account != null) headers['X-Account-Id'] = String(account);
   return headers;
 }
 
@@ -153,6 +166,20 @@ function notifyUnauthorized(status: number): void {
   }
 }
 
+/**
+ * A refusal of a request made for a chosen account may mean the account is no
+ * longer the user's, or no longer covered: the handler finds out which.
+ */
+function notifyRefused(status: number, account: number | null): void {
+  if (status !== 403 || account === null || !onAccountRefused) return;
+  const handler = onAccountRefused;
+  try {
+    handler(account);
+  } catch {
+    // The handler's own failure is not this request's failure.
+  }
+}
+
 function isSuccess(status: number, body: unknown): boolean {
   if (status < 200 || status > 299) return false;
   if (isRecord(body) && body.success === false && nonEmpty(body.error) !== undefined) return false;
@@ -166,10 +193,11 @@ function failureText(body: unknown): string | undefined {
 
 /** A JSON request to the service. */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
-  const { method = 'GET', body, query, timeoutMs = DEFAULT_TIMEOUT_MS } = options;
+  const { method = 'GET', body, query, timeoutMs = DEFAULT_TIMEOUT_MS, primary = false } = options;
+  const account = primary ? null : sessionAccountId;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  Object.assign(headers, sessionHeaders());
+  Object.assign(headers, sessionHeaders(account));
 
   const response = await send(
     buildUrl(path, query),
@@ -180,6 +208,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
 
   const data = await decodeBody(response);
   notifyUnauthorized(response.status);
+  notifyRefused(response.status, account);
   if (isSuccess(response.status, data)) return data as T;
   const message =
     failureText(data) ?? (response.status === 429 ? MSG_TOO_MANY : serverError(response.status));
@@ -213,13 +242,18 @@ export async function apiUpload<T = unknown>(path: string, options: UploadOption
       throw new ApiError(MSG_UPLOAD_NO_CONNECTION, 0);
     }
   }
-  const headers: Record<string, string> = { Accept: 'application/json', ...sessionHeaders() };
+  const account = sessionAccountId;
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    ...sessionHeaders(account),
+  };
 
   const response = await send(API_BASE + path, { method: 'POST', headers, body: form }, timeoutMs);
   if (!response) throw new ApiError(MSG_UPLOAD_NO_CONNECTION, 0);
 
   const data = await decodeBody(response);
   notifyUnauthorized(response.status);
+  notifyRefused(response.status, account);
   if (response.status === 413) throw new ApiError(MSG_TOO_LARGE, 413, data);
   if (isSuccess(response.status, data)) return data as T;
   throw new ApiError(failureText(data) ?? serverError(response.status), response.status, data);

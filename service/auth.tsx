@@ -8,7 +8,15 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api, apiSessionToken, setApiSession, setUnauthorizedHandler } from './api';
+import { choiceLost, getAccountsForPrimary, setAccountsListener } from './accountChoice';
+import {
+  api,
+  apiSessionAccountId,
+  apiSessionToken,
+  setAccountRefusedHandler,
+  setApiSession,
+  setUnauthorizedHandler,
+} from './api';
 import { ENDPOINTS } from './endpoints';
 import { unregisterPush } from './push';
 import { cancelExpiryReminders } from './reminders';
@@ -117,6 +125,38 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setApiSession(apiSessionToken(), chosen);
     setAccount(chosen);
   }, []);
+
+  // A stored choice the service no longer honours (the account left the user's list, or
+  // the plan no longer covers several) would keep every request on it: it is dropped, as
+  // choosing the primary account does, and the screens reload on the primary account.
+  useEffect(() => {
+    let checking = false;
+    const drop = (lost: number) => {
+      if (apiSessionAccountId() === lost) setAccountId(null).catch(() => {});
+    };
+    setAccountsListener((info, sentFor) => {
+      if (sentFor !== null && sentFor === apiSessionAccountId() && choiceLost(info, sentFor)) {
+        drop(sentFor);
+      }
+    });
+    // A refusal alone proves nothing (a plan limit is a 403 too): the list decides.
+    setAccountRefusedHandler((refused) => {
+      if (checking || refused !== apiSessionAccountId()) return;
+      checking = true;
+      getAccountsForPrimary()
+        .then((info) => {
+          if (choiceLost(info, refused)) drop(refused);
+        })
+        .catch(() => {})
+        .finally(() => {
+          checking = false;
+        });
+    });
+    return () => {
+      setAccountsListener(null);
+      setAccountRefusedHandler(null);
+    };
+  }, [setAccountId]);
 
   const acceptTerms = useCallback(async () => {
     await api(ENDPOINTS.acceptTerms, { method: 'POST' });

@@ -1,4 +1,5 @@
-import { api, ApiError } from './api';
+import { noteAccounts } from './accountChoice';
+import { api, ApiError, apiSessionAccountId } from './api';
 import { config } from './config';
 import { ENDPOINTS, REMOTE_TIMEOUTS, remoteEndpoints } from './endpoints';
 import type {
@@ -62,8 +63,13 @@ export const getBotPause = (): Promise<BotPause> => api(ENDPOINTS.botPause).then
 export const setBotPause = (store: StoreCode, paused: boolean): Promise<BotPause> =>
   api(ENDPOINTS.botPause, { method: 'POST', body: { store, paused } }).then(readBotPause);
 
-export const getAccounts = (): Promise<AccountsInfo> =>
-  api(ENDPOINTS.accounts).then(readAccountsInfo);
+/** The user's Amazon accounts; the session state checks its stored choice against each answer. */
+export async function getAccounts(): Promise<AccountsInfo> {
+  const sentFor = apiSessionAccountId();
+  const info = readAccountsInfo(await api(ENDPOINTS.accounts));
+  noteAccounts(info, sentFor);
+  return info;
+}
 
 export const getPaymentPrefs = (): Promise<PaymentPrefs> =>
   api(ENDPOINTS.paymentPrefs).then(readPaymentPrefs);
