@@ -69,24 +69,29 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A list of which only the elements that read as `item` are kept; anything else is an empty list. */
-const listOf = <const TSchema extends v.GenericSchema>(item: TSchema) =>
-  // The fallback also stands in for a missing key, which an object schema checks before any pipe runs.
-  v.fallback(
-    v.pipe(
-      v.unknown(),
-      v.transform((value): v.InferOutput<TSchema>[] => {
-        if (!Array.isArray(value)) return [];
-        const out: v.InferOutput<TSchema>[] = [];
-        for (const element of value) {
-          if (element === null || element === undefined) continue;
-          const read = v.safeParse(item, element);
-          if (read.success) out.push(read.output);
-        }
-        return out;
-      }),
-    ),
-    [],
+const keptElements = <const TSchema extends v.GenericSchema>(item: TSchema) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value): v.InferOutput<TSchema>[] => {
+      if (!Array.isArray(value)) return [];
+      const out: v.InferOutput<TSchema>[] = [];
+      for (const element of value) {
+        if (element === null || element === undefined) continue;
+        const read = v.safeParse(item, element);
+        if (read.success) out.push(read.output);
+      }
+      return out;
+    }),
   );
+
+/**
+ * The same, for a list field that may also be missing. The fallback stands in
+ * for a missing key, which an object schema checks before any pipe runs; a
+ * pipe built on top of it would inherit it, so lists that must not be empty
+ * start from `keptElements`.
+ */
+const listOf = <const TSchema extends v.GenericSchema>(item: TSchema) =>
+  v.fallback(keptElements(item), []);
 
 /**
  * A JSON record used as a map, in the service's order: entries whose key is
@@ -228,7 +233,7 @@ export const PlanSchema = v.object({
   label: or(text, ''),
   admin_name: or(text, ''),
   detail: or(text, ''),
-  months: v.pipe(listOf(v.pipe(count, v.minValue(1), v.maxValue(9999))), v.minLength(1)),
+  months: v.pipe(keptElements(v.pipe(count, v.minValue(1), v.maxValue(9999))), v.minLength(1)),
   monthly: amount,
   prices: maybe(mapOf(amount, monthsKey)),
   bonus_asins: maybe(mapOf(count, monthsKey)),

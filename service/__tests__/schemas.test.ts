@@ -207,6 +207,8 @@ describe('records used as maps', () => {
         { key: '', months: [1], monthly: 1 },
         { key: 'sin-precio', months: [1] },
         { key: 'sin-meses', months: [], monthly: 5 },
+        { key: 'meses-perdidos', monthly: 5 },
+        { key: 'meses-en-texto', months: '1', monthly: 5 },
       ],
       intent: { plan: 3 },
     });
