@@ -69,16 +69,31 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
 test('a user writes to support, sends a picture, and reads a staff reply once', async () => {
   const phone = '5215522220001';
   const { page, errors, fetches, close } = await userInChat(phone);
-  await shot(page, 'support-01-empty');
+  await shot(page, 'support-00-empty');
 
   const send = page.getByRole('button', { name: 'Enviar' });
   assert.equal(await send.getAttribute('aria-disabled'), 'true');
-  await page.getByPlaceholder('Escribe tu mensaje').fill('Hola, mi pedido de Amazon no aparece');
+
+  // The field takes 2000 characters, grows to a fixed height and scrolls beyond it.
+  const field = page.getByPlaceholder('Escribe tu mensaje');
+  const oneLine = (await field.boundingBox())!.height;
+  await field.fill('Hola\n'.repeat(3));
+  const threeLines = (await field.boundingBox())!.height;
+  assert.ok(threeLines > oneLine + 30, `${oneLine} → ${threeLines}: the field did not grow`);
+  await field.fill('¿Me ayudan? '.repeat(200));
+  assert.equal((await field.inputValue()).length, 2000);
+  const full = (await field.boundingBox())!.height;
+  assert.ok(full <= 121 && full > threeLines, `${full}: the field is not held at its height`);
+  assert.ok(await field.evaluate((t) => t.scrollHeight > t.clientHeight));
+  await shot(page, 'support-01-long-draft');
+  await field.fill('');
+  assert.equal((await field.boundingBox())!.height, oneLine);
+  await field.fill('Hola, mi pedido de Amazon no aparece');
   await send.click();
   await page.getByText('Hola, mi pedido de Amazon no aparece').waitFor();
   // The service greets a first message; it shows by the next fetch.
   await page.getByText(/Gracias por escribirnos/).waitFor({ timeout: BEAT_MS + 3000 });
-  assert.equal(await page.getByPlaceholder('Escribe tu mensaje').inputValue(), '');
+  assert.equal(await field.inputValue(), '');
 
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
