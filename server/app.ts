@@ -68,7 +68,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   });
 
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+    // A text part may hold 2000 characters of any script (4 bytes each at most); longer parts are refused, never cut.
+    limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 16384, parts: 12 },
   });
 
   if (settings.devTools) {

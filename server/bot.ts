@@ -2,6 +2,7 @@ import type { Ctx } from './context';
 import { nowIso, type Db } from './db';
 import type { StoreCode } from '../service/records';
 import { findProduct } from './catalog';
+import { DEMO_PHONE } from './demo';
 import { hash32, type Rng } from './rng';
 import { preferredPayment } from './routes/user';
 import { enqueuePush, isPaused, planState, setStoreState, storeState, targetsOwner, type AccountRow, type UserRow } from './users';
@@ -93,11 +94,12 @@ function restockPrice(rng: Rng, target: TargetRow): number {
 }
 
 /** Draws one attempt's outcome for a product; shared with the demo seed. */
-export function drawAttempt(rng: Rng, target: TargetRow, pref: string, buys: boolean): Attempt {
+export function drawAttempt(rng: Rng, target: TargetRow, pref: string, buys: boolean, keepSession = false): Attempt {
   const price = restockPrice(rng, target);
   if (!buys) return { status: 'ATTEMPTED', price, quantity: null, payment: null, orderNumber: null };
   if (price > target.max_price) return { status: rng.chance(0.75) ? OVER_CAP[0] : OVER_CAP[1], price, quantity: null, payment: null, orderNumber: null };
-  const choices = OUTCOMES.filter((o) => !o.stores || o.stores.includes(target.store)).map((o) => [o.status, o.weight] as const);
+  const choices = OUTCOMES.filter((o) => (!o.stores || o.stores.includes(target.store)) && !(keepSession && SESSION_LOST.has(o.status)))
+    .map((o) => [o.status, o.weight] as const);
   let status = rng.weighted(choices);
   // Cash and transfer payers never get an instant success: the store waits for their payment.
   if (PLACED.has(status) && pref === 'oxxo') status = 'PENDING_OXXO';
@@ -167,7 +169,9 @@ export function runBotTick(ctx: Ctx): number {
         const eligible = targets.filter((t) => t.store === store);
         if (eligible.length === 0 || !rng.chance(RESTOCK_CHANCE)) continue;
         const target = rng.pick(eligible);
-        const attempt = drawAttempt(rng, target, preferredPayment(db, account.id, store), plan.buys);
+        // The demo user's links stay up: a newcomer should see the bot buying, not a lost session.
+        const keepSession = ctx.settings.demoSeed && user.phone === DEMO_PHONE;
+        const attempt = drawAttempt(rng, target, preferredPayment(db, account.id, store), plan.buys, keepSession);
         const orderId = recordAttempt(db, account, target, attempt);
         created++;
         if (SESSION_LOST.has(attempt.status)) setStoreState(db, account.id, store, 'reauth');

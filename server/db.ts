@@ -168,13 +168,38 @@ const MIGRATIONS: string[] = [
     sent_at TEXT
   );
   `,
+  `
+  -- What a quote took from the balance travels with the proof or order until
+  -- staff activate it, so the balance is spent exactly once.
+  ALTER TABLE proofs ADD COLUMN balance_applied REAL NOT NULL DEFAULT 0;
+  ALTER TABLE plan_intents ADD COLUMN total REAL;
+  ALTER TABLE plan_intents ADD COLUMN balance_applied REAL NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN autopay INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN autopay_next_charge_at TEXT;
+  ALTER TABLE users ADD COLUMN autopay_failures INTEGER NOT NULL DEFAULT 0;
+
+  -- Plan orders that reached the service's WhatsApp; staff activate them by hand.
+  CREATE TABLE plan_orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    intent_id INTEGER NOT NULL UNIQUE REFERENCES plan_intents(id) ON DELETE CASCADE,
+    plan_key TEXT NOT NULL,
+    months INTEGER NOT NULL,
+    extra_accounts INTEGER NOT NULL DEFAULT 0,
+    total REAL NOT NULL,
+    balance_applied REAL NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending','activated')),
+    created_at TEXT NOT NULL,
+    activated_at TEXT
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Tables emptied by a reset, children before parents. */
 export const TABLES = [
-  'outbox', 'push_tokens', 'support_messages', 'proofs', 'plan_intents', 'payment_prefs',
+  'outbox', 'push_tokens', 'support_messages', 'proofs', 'plan_orders', 'plan_intents', 'payment_prefs',
   'orders', 'targets', 'bot_pause', 'store_sessions', 'otp_codes', 'sessions', 'users', 'accounts',
 ] as const;
 

@@ -30,7 +30,7 @@ export const TERMS_HTML = `<!DOCTYPE html>
 <h3>5. Contacto</h3>
 <p>Escríbenos desde el chat de <code>Soporte</code> de la app o por WhatsApp. Respondemos de lunes a sábado de 9:00 a 21:00 h (hora del centro de México).</p>
 <hr>
-<p class="subtitle">Al tocar &laquo;Acepto&raquo; confirmas que leíste estos términos y el Aviso de Privacidad.</p>
+<p class="subtitle">Al tocar «Acepto» confirmas que leíste estos términos y el Aviso de Privacidad.</p>
 </body></html>`;
 
 export const PRIVACY_HTML = `<!DOCTYPE html>

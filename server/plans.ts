@@ -97,3 +97,6 @@ export function quote(p: PlanDef, months: number, balance: number, extraAccounts
   const base = planPrice(p, months, extraAccounts);
   return { base, total: round2(Math.max(0, base - Math.max(0, balance))) };
 }
+
+/** The part of the price that a quote takes from the balance; spent when the plan is activated. */
+export const balanceApplied = (q: PlanQuote): number => round2(q.base - q.total);

@@ -9,3 +9,5 @@ export const recordId = {
 } as const;
 export const obj = (properties: Record<string, unknown>, required: string[] = []) =>
   ({ type: 'object', additionalProperties: false, properties, required }) as const;
+/** A body schema for routes that also take a multipart form, which the handler reads and checks itself. */
+export const jsonOrForm = (schema: unknown) => ({ content: { 'application/json': { schema } } }) as const;

@@ -1,4 +1,7 @@
 import type { Ctx } from './context';
+import { DEMO_PHONE } from './demo';
+
+export { DEMO_PHONE };
 import { nowIso } from './db';
 import { CATALOG } from './catalog';
 import { drawAttempt, listingPrice, orderNumber, recordAttempt } from './bot';
@@ -12,7 +15,6 @@ import { storeUpload } from './uploads';
 import { activatePlan, createUser, findUserByPhone, primaryAccount, setStoreState, type AccountRow } from './users';
 import type { StoreCode } from '../service/records';
 
-export const DEMO_PHONE = '5215512345678';
 const DAY = 86400000;
 
 const AMAZON_PICKS = [

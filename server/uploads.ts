@@ -37,11 +37,18 @@ export function uploadPath(dataDir: string, name: string): string | null {
 
 export type MultipartForm = { fields: Record<string, string>; file: { field: string; bytes: Buffer } | null };
 
+/** A text part's limit in characters (counted trimmed), with the refusal shown past it. */
+export type FieldLimit = number | { max: number; tooLong: string };
+
+const charCount = (s: string): number => [...s.trim()].length;
+
 /**
  * Reads a multipart form with bounded text parts and at most one file part.
- * A file over the limit makes `toBuffer` throw the 413 error of the multipart plugin.
+ * A text part is never cut: one over its limit, or over the plugin's byte
+ * limit per part, refuses the whole form. A file over the limit makes
+ * `toBuffer` throw the 413 error of the multipart plugin.
  */
-export async function readForm(request: FastifyRequest, fileFields: string[], textFields: Record<string, number>): Promise<MultipartForm> {
+export async function readForm(request: FastifyRequest, fileFields: string[], textFields: Record<string, FieldLimit>): Promise<MultipartForm> {
   if (!request.isMultipart()) throw badRequest('Envía el formulario como multipart/form-data.');
   const fields: Record<string, string> = {};
   let file: MultipartForm['file'] = null;
@@ -53,8 +60,12 @@ export async function readForm(request: FastifyRequest, fileFields: string[], te
       }
       file = { field: part.fieldname, bytes: await part.toBuffer() };
     } else if (Object.hasOwn(textFields, part.fieldname)) {
+      const limit = textFields[part.fieldname];
+      const max = typeof limit === 'number' ? limit : limit.max;
       const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-      if (value.length > textFields[part.fieldname]) throw badRequest(`El campo ${part.fieldname} es demasiado largo.`);
+      if (part.valueTruncated || charCount(value) > max) {
+        throw badRequest(typeof limit === 'number' ? `El campo ${part.fieldname} es demasiado largo.` : limit.tooLong);
+      }
       fields[part.fieldname] = value;
     }
   }

@@ -15,6 +15,9 @@ export type UserRow = {
   bonus_asins: number;
   extra_accounts: number;
   created_at: string;
+  autopay: number;
+  autopay_next_charge_at: string | null;
+  autopay_failures: number;
 };
 
 export type AccountRow = {

@@ -47,10 +47,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: { anyOf: [obj({ label: text(40) }), { type: 'null' }] } } },
     async (request) => {
       const { user } = auth(request);
-      const { plan } = planState(user);
-      if (!hasMultiaccount(user) || !plan) throw forbidden('Tu plan no incluye varias cuentas de Amazon. Con VIP Multicuenta puedes comprar con varias.');
+      if (!hasMultiaccount(user)) throw forbidden('Tu plan no incluye varias cuentas de Amazon. Con VIP Multicuenta puedes comprar con varias.');
       const existing = accountsOf(db, user.id);
-      const limit = 1 + plan.max_extra_accounts;
+      // The plan allows up to its maximum, but only the extra accounts bought are covered.
+      const limit = coveredCount(user);
       if (existing.length >= limit) throw badRequest(`Tu plan permite hasta ${limit} cuentas de Amazon.`);
       const label = (request.body?.label ?? '').trim() || `Cuenta ${existing.length + 1}`;
       const r = db

@@ -2,20 +2,25 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
-import { nowIso, resetDb } from '../db';
-import { obj, storeCode, text } from '../schemas';
+import { resetDb } from '../db';
+import { jsonOrForm, obj, storeCode, text } from '../schemas';
 import type { StoreCode } from '../../service/records';
 import { runBotTick } from '../bot';
-import { findPlan, PLAN_KEYS } from '../plans';
-import { activatePlan, enqueuePush, findOrCreateUser, findUserByPhone, getAccount, primaryAccount, setStoreState } from '../users';
-import { latestProof } from './manualPayments';
-import { staffReply } from './support';
+import { findOrCreateUser, findUserByPhone, getAccount, primaryAccount, setStoreState } from '../users';
+import { latestProof, reviewProof } from '../payments';
+import { MESSAGE_MAX, staffReply } from './support';
+import { planSetupSchema, setUpPlan, staffReplyFromForm, type PlanSetup } from './devSetup';
+import { orderMessage } from './whatsappOrders';
+import { staffRoutes } from './staff';
 import { uploadsDir } from '../uploads';
 
 const phoneParam = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^[0-9]{8,15}$' } } } as const;
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** A prepared plan order names the sender's number; other messages default to the demo user's. */
+const senderOf = (text: string): string => /Mi WhatsApp: \+(\d{8,15})\b/.exec(text)?.[1] ?? '5215512345678';
 
 function whatsappPage(text: string): string {
   return `<!DOCTYPE html><html lang="es-MX"><head><meta charset="utf-8">
@@ -37,7 +42,7 @@ button{margin-top:14px;width:100%;padding:12px;font-size:16px;border:0;border-ra
 <label for="text">Mensaje</label>
 <textarea id="text" name="text" rows="3" maxlength="500">${escapeHtml(text)}</textarea>
 <label for="from">Tu número de WhatsApp</label>
-<input id="from" name="from" inputmode="numeric" value="5215512345678" maxlength="15">
+<input id="from" name="from" inputmode="numeric" value="${senderOf(text)}" maxlength="15">
 <button id="send" type="button">Enviar</button>
 <div id="result" role="status"></div>
 </main>
@@ -51,7 +56,7 @@ document.getElementById('send').addEventListener('click', async function () {
       body: JSON.stringify({ from: document.getElementById('from').value.replace(/\\D/g, ''), text: document.getElementById('text').value })
     });
     var body = await res.json();
-    out.textContent = body.ok ? '✅ Mensaje recibido. Regresa a la app: ya puedes entrar.' : '❌ ' + (body.error || 'No se pudo enviar.');
+    out.textContent = body.ok ? '✅ ' + (body.reply || 'Mensaje recibido. Regresa a la app: ya puedes entrar.') : '❌ ' + (body.error || 'No se pudo enviar.');
   } catch (e) { out.textContent = '❌ No se pudo enviar.'; }
 });
 </script></body></html>`;
@@ -75,6 +80,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/dev/whatsapp/messages',
     { schema: { body: obj({ from: { type: 'string', pattern: '^[0-9]{8,15}$' }, text: text(1000) }, ['from', 'text']) } },
     async (request, reply) => {
+      const order = orderMessage(db, request.body.from, request.body.text);
+      if (order) return order;
       const m = /^\s*VINCULAR\s+(\d{4,10})\s*$/i.exec(request.body.text);
       if (!m) return reply.code(400).send({ ok: false, success: false, error: 'Para entrar envía: VINCULAR y tu código.' });
       try {
@@ -89,26 +96,12 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/dev/bot/tick', async () => ({ orders: runBotTick(ctx) }));
 
-  app.post<{ Params: { phone: string }; Body: { plan_key: string; months: number; extra_accounts?: number } }>(
+  app.post<{ Params: { phone: string }; Body: PlanSetup }>(
     '/dev/users/:phone/plan',
-    {
-      schema: {
-        params: phoneParam,
-        body: obj(
-          {
-            plan_key: { type: 'string', enum: PLAN_KEYS },
-            months: { type: 'integer', minimum: 1, maximum: 36 },
-            extra_accounts: { type: 'integer', minimum: 0, maximum: 20 },
-          },
-          ['plan_key', 'months'],
-        ),
-      },
-    },
+    { schema: { params: phoneParam, body: planSetupSchema } },
     async (request) => {
       const user = findOrCreateUser(db, request.params.phone);
-      const plan = findPlan(request.body.plan_key)!;
-      const expires = activatePlan(db, user.id, plan, request.body.months, request.body.extra_accounts ?? plan.max_extra_accounts);
-      return { ok: true, user_id: user.id, expires_at: expires };
+      return { ok: true, user_id: user.id, ...setUpPlan(db, user.id, request.body) };
     },
   );
 
@@ -129,28 +122,19 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = userOf(request.params.phone);
       const proof = latestProof(db, user.id);
       if (!proof || proof.status !== 'pending') throw notFound('Ese usuario no tiene comprobantes en revisión.');
-      const plan = findPlan(proof.plan_key);
-      if (request.body.approve) {
-        if (!plan) throw badRequest('El plan del comprobante ya no existe.');
-        const expires = activatePlan(db, user.id, plan, proof.months);
-        db.prepare("UPDATE proofs SET status = 'approved', expires_at = ?, reviewed_at = ? WHERE id = ?").run(expires, nowIso(), proof.id);
-        enqueuePush(db, user.id, '✅ Pago validado', `Tu plan ${plan.label} ya está activo.`, { screen: 'planes' });
-        return { ok: true, status: 'approved', expires_at: expires };
-      }
-      const reason = (request.body.reason ?? '').trim() || null;
-      db.prepare("UPDATE proofs SET status = 'rejected', reason = ?, reviewed_at = ? WHERE id = ?").run(reason, nowIso(), proof.id);
-      enqueuePush(db, user.id, 'No pudimos validar tu comprobante', reason ?? 'Revisa el detalle en la app.', { screen: 'planes' });
-      return { ok: true, status: 'rejected' };
+      return { ok: true, ...reviewProof(db, proof.id, request.body.approve, request.body.reason) };
     },
   );
 
   app.post<{ Params: { phone: string }; Body: { body: string; author?: string } }>(
     '/dev/users/:phone/support',
-    { schema: { params: phoneParam, body: obj({ body: text(2000, 1), author: text(60) }, ['body']) } },
+    { schema: { params: phoneParam, body: jsonOrForm(obj({ body: text(MESSAGE_MAX, 1), author: text(60) }, ['body'])) } },
     async (request) => {
       const user = userOf(request.params.phone);
-      const id = staffReply(db, user.id, request.body.body.trim(), request.body.author?.trim() || undefined);
-      return { ok: true, id };
+      if (request.isMultipart()) return { ok: true, id: await staffReplyFromForm(ctx, user.id, request) };
+      const body = (request.body?.body ?? '').trim();
+      if (!body) throw badRequest('Escribe la respuesta.');
+      return { ok: true, id: staffReply(db, user.id, body, request.body?.author?.trim() || undefined) };
     },
   );
 
@@ -174,6 +158,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { ok: true, account_id: account.id };
     },
   );
+
+  staffRoutes(app, ctx);
 
   app.post('/dev/reset', async () => {
     resetDb(db);

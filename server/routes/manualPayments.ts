@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { auth } from '../auth';
 import { badRequest } from '../errors';
-import { nowIso, type Db } from '../db';
+import { nowIso } from '../db';
 import type { ManualPaymentStatus, MessageAnswer, PaymentAccount, ProofInfo } from '../../service/records';
-import { findPlan, planPrice } from '../plans';
+import { balanceApplied, findPlan, quote } from '../plans';
+import { latestProof } from '../payments';
+import { getUser } from '../users';
 import { readForm, sniff, storeUpload } from '../uploads';
 
 export const PAYMENT_ACCOUNTS: PaymentAccount[] = [
@@ -29,16 +31,7 @@ export const PAYMENT_ACCOUNTS: PaymentAccount[] = [
   },
 ];
 
-type ProofRow = {
-  id: number; plan_key: string; months: number; amount: number; method: string; status: string;
-  reason: string | null; expires_at: string | null;
-};
-
-export function latestProof(db: Db, userId: number): ProofRow | undefined {
-  return db
-    .prepare("SELECT * FROM proofs WHERE user_id = ? AND status <> 'replaced' ORDER BY id DESC LIMIT 1")
-    .get(userId) as ProofRow | undefined;
-}
+const NOTE_MAX = 120;
 
 export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
@@ -64,7 +57,10 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/payments/manual/submit', async (request): Promise<MessageAnswer> => {
     const { user } = auth(request);
-    const form = await readForm(request, ['proof'], { plan_key: 40, months: 4, method: 40, note: 400 });
+    const form = await readForm(request, ['proof'], {
+      plan_key: 40, months: 4, method: 40,
+      note: { max: NOTE_MAX, tooLong: `La nota es demasiado larga: máximo ${NOTE_MAX} caracteres.` },
+    });
     const plan = findPlan(form.fields.plan_key);
     const months = Number(form.fields.months);
     if (!plan) throw badRequest('Elige un plan válido.');
@@ -75,13 +71,15 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const kind = sniff(form.file.bytes);
     if (!kind) throw badRequest('El comprobante debe ser una imagen (JPG, PNG o WebP) o un PDF.');
     const name = storeUpload(settings.dataDir, form.file.bytes, kind);
+    // The proof pays what the app quoted: the price less the balance, which approval then spends.
     db.transaction(() => {
+      const q = quote(plan, months, getUser(db, user.id)!.balance);
       // A new proof replaces the one still waiting for review.
       db.prepare("UPDATE proofs SET status = 'replaced' WHERE user_id = ? AND status = 'pending'").run(user.id);
       db.prepare(
-        `INSERT INTO proofs (user_id, plan_key, months, amount, method, note, file_name, mime, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user.id, plan.key, months, planPrice(plan, months), form.fields.method, (form.fields.note ?? '').trim().slice(0, 120), name, kind.mime, nowIso());
+        `INSERT INTO proofs (user_id, plan_key, months, amount, balance_applied, method, note, file_name, mime, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(user.id, plan.key, months, q.total, balanceApplied(q), form.fields.method, (form.fields.note ?? '').trim(), name, kind.mime, nowIso());
     })();
     return { message: `Recibimos tu comprobante del plan ${plan.label}. Lo revisamos a mano y te avisamos por WhatsApp al +${user.phone}.` };
   });

@@ -5,7 +5,8 @@ import { badRequest } from '../errors';
 import { nowIso } from '../db';
 import { obj } from '../schemas';
 import type { CheckoutQuote, PlanCatalogue, PlanOrderAnswer, PlanQuote } from '../../service/records';
-import { findPlan, PLAN_KEYS, PLANS, planPrice, publicPlan, quote, type PlanDef } from '../plans';
+import { balanceApplied, findPlan, PLAN_KEYS, PLANS, planPrice, publicPlan, quote, type PlanDef } from '../plans';
+import { money } from '../payments';
 import { activatePlan, enqueuePush, getUser } from '../users';
 import { whatsappLink } from '../whatsapp';
 
@@ -18,8 +19,6 @@ function planAndMonths(key: string, m: number): PlanDef {
   if (!plan.months.includes(m)) throw badRequest(`El plan ${plan.label} no se vende por ${m} ${m === 1 ? 'mes' : 'meses'}.`);
   return plan;
 }
-
-const money = (n: number) => `$${new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 }).format(n)} MXN`;
 
 export function planRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -50,14 +49,21 @@ export function planRoutes(app: FastifyInstance, ctx: Ctx): void {
       if ((request.body.extra_accounts ?? 0) > plan.max_extra_accounts) {
         throw badRequest(`Este plan admite hasta ${plan.max_extra_accounts} cuentas extra.`);
       }
-      db.prepare('INSERT INTO plan_intents (user_id, plan_key, months, extra_accounts, sent, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(user.id, plan.key, m, extras, sent ? 1 : 0, nowIso());
       const q = quote(plan, m, user.balance, extras);
+      const applied = balanceApplied(q);
+      const intent = db
+        .prepare(
+          `INSERT INTO plan_intents (user_id, plan_key, months, extra_accounts, sent, total, balance_applied, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.id, plan.key, m, extras, sent ? 1 : 0, q.total, applied, nowIso());
       if (!sent) return q;
       const lines = [
         `Hola, quiero contratar el plan ${plan.label} por ${m} ${m === 1 ? 'mes' : 'meses'}.`,
         extras ? `Cuentas extra de Amazon: ${extras}.` : null,
+        applied > 0 ? `Saldo a favor aplicado: ${money(applied)}.` : null,
         `Total: ${money(q.total)}.`,
+        `Pedido: #${Number(intent.lastInsertRowid)}.`,
         `Mi WhatsApp: +${user.phone}.`,
       ].filter(Boolean);
       return { wa_url: whatsappLink(ctx, lines.join('\n')) };

@@ -24,10 +24,25 @@ export function addSupportMessage(
 }
 
 /** A staff reply also goes out as a push notification that opens the chat. */
-export function staffReply(db: Db, userId: number, body: string, author = STAFF_NAME): number {
-  const id = addSupportMessage(db, userId, 'staff', author, body);
-  enqueuePush(db, userId, `Soporte: ${author.split(' ·')[0]}`, body.slice(0, 120), { screen: 'soporte', message_id: id });
+export function staffReply(
+  db: Db, userId: number, body: string, author = STAFF_NAME, image: { file: string; mime: string } | null = null,
+): number {
+  const id = addSupportMessage(db, userId, 'staff', author, body, image);
+  const preview = body ? [...body].slice(0, 120).join('') : '📷 Te enviamos una imagen.';
+  enqueuePush(db, userId, `Soporte: ${author.split(' ·')[0]}`, preview, { screen: 'soporte', message_id: id });
   return id;
+}
+
+export const MESSAGE_MAX = 2000;
+export const MESSAGE_TOO_LONG = `El mensaje es demasiado largo: máximo ${MESSAGE_MAX} caracteres.`;
+/** A fetch answers at most this many messages, like the whole history on first load. */
+const FETCH_MAX = 5000;
+
+/** Stores a chat picture after checking its first bytes; PDFs are not pictures. */
+export function storeChatImage(dataDir: string, bytes: Buffer): { file: string; mime: string } {
+  const kind = sniff(bytes);
+  if (!kind || kind.mime === 'application/pdf') throw badRequest('Solo puedes adjuntar imágenes JPG, PNG o WebP.');
+  return { file: storeUpload(dataDir, bytes, kind), mime: kind.mime };
 }
 
 const toMessage = (r: MessageRow): SupportMessage => ({
@@ -47,8 +62,8 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request): Promise<SupportMessages> => {
       const { user } = auth(request);
       const rows = db
-        .prepare('SELECT * FROM support_messages WHERE user_id = ? AND id > ? ORDER BY id ASC LIMIT 200')
-        .all(user.id, request.query.after ?? 0) as MessageRow[];
+        .prepare('SELECT * FROM support_messages WHERE user_id = ? AND id > ? ORDER BY id ASC LIMIT ?')
+        .all(user.id, request.query.after ?? 0, FETCH_MAX) as MessageRow[];
       if (request.query.read === 1) {
         db.prepare("UPDATE support_messages SET read_at = ? WHERE user_id = ? AND sender <> 'client' AND read_at IS NULL").run(nowIso(), user.id);
       }
@@ -58,14 +73,9 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/support/messages', async (request) => {
     const { user } = auth(request);
-    const form = await readForm(request, ['image'], { body: 2000 });
+    const form = await readForm(request, ['image'], { body: { max: MESSAGE_MAX, tooLong: MESSAGE_TOO_LONG } });
     const body = (form.fields.body ?? '').trim();
-    let image: { file: string; mime: string } | null = null;
-    if (form.file && form.file.bytes.length > 0) {
-      const kind = sniff(form.file.bytes);
-      if (!kind || kind.mime === 'application/pdf') throw badRequest('Solo puedes adjuntar imágenes JPG, PNG o WebP.');
-      image = { file: storeUpload(settings.dataDir, form.file.bytes, kind), mime: kind.mime };
-    }
+    const image = form.file && form.file.bytes.length > 0 ? storeChatImage(settings.dataDir, form.file.bytes) : null;
     if (!body && !image) throw badRequest('Escribe un mensaje o adjunta una imagen.');
     const first = db.prepare("SELECT COUNT(*) AS n FROM support_messages WHERE user_id = ? AND sender = 'client'").get(user.id) as { n: number };
     const id = addSupportMessage(db, user.id, 'client', user.full_name ?? '', body, image);

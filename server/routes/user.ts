@@ -52,7 +52,7 @@ export function subscriptionOf(db: Db, user: UserRow, account: AccountRow): Subs
     plan_name: state.planName,
     days_left: state.daysLeft,
     expires_at: user.expires_at,
-    autopay: null,
+    autopay: user.autopay ? { failures: user.autopay_failures, next_charge_at: user.autopay_next_charge_at } : null,
     full_name: user.full_name,
     phone_number: user.phone,
     targets_count: used,
