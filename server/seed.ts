@@ -1,7 +1,5 @@
 import type { Ctx } from './context';
 import { DEMO_PHONE } from './demo';
-
-export { DEMO_PHONE };
 import { nowIso } from './db';
 import { CATALOG } from './catalog';
 import { drawAttempt, listingPrice, orderNumber, recordAttempt } from './bot';
@@ -14,6 +12,8 @@ import { addSupportMessage, STAFF_NAME } from './routes/support';
 import { storeUpload } from './uploads';
 import { activatePlan, createUser, findUserByPhone, primaryAccount, setStoreState, type AccountRow } from './users';
 import type { StoreCode } from '../service/records';
+
+export { DEMO_PHONE };
 
 const DAY = 86400000;
 
