@@ -2,7 +2,7 @@ import type { RgbImage } from './jpeg';
 
 export type Rgb = readonly [number, number, number];
 
-/** 5×7 glyphs, one string of five 0/1 per row; accents are dropped before drawing. */
+/** 5×7 glyphs, one string of five 0/1 per row; Spanish accents have their own, other marks are dropped. */
 const GLYPHS: Record<string, string> = {
   A: '01110 10001 10001 11111 10001 10001 10001', B: '11110 10001 10001 11110 10001 10001 11110',
   C: '01110 10001 10000 10000 10000 10001 01110', D: '11110 10001 10001 10001 10001 10001 11110',
@@ -50,6 +50,13 @@ const GLYPHS: Record<string, string> = {
   '>': '01000 00100 00010 00001 00010 00100 01000', $: '00100 01111 10100 01110 00101 11110 00100',
   '•': '00000 01110 11111 11111 11111 01110 00000', '|': '00100 00100 00100 00100 00100 00100 00100',
   '·': '00000 00000 00000 01100 01100 00000 00000',
+  á: '00010 00100 01110 00001 01111 10001 01111', é: '00010 00100 01110 10001 11111 10000 01110',
+  í: '00010 00100 01100 00100 00100 00100 01110', ó: '00010 00100 01110 10001 10001 10001 01110',
+  ú: '00010 00100 10001 10001 10001 10011 01101', ñ: '01101 10010 10110 11001 10001 10001 10001',
+  ü: '01010 00000 10001 10001 10001 10011 01101', Á: '00010 00100 01110 10001 11111 10001 10001',
+  É: '00010 00100 11111 10000 11110 10000 11111', Í: '00010 00100 01110 00100 00100 00100 01110',
+  Ó: '00010 00100 01110 10001 10001 10001 01110', Ú: '00010 00100 10001 10001 10001 10001 01110',
+  Ñ: '01101 10010 10001 11001 10101 10011 10001', Ü: '01010 00000 10001 10001 10001 10001 01110',
 };
 
 const BITMAPS = new Map<string, boolean[][]>();
@@ -57,17 +64,50 @@ for (const [ch, rows] of Object.entries(GLYPHS)) {
   BITMAPS.set(ch, rows.split(' ').map((r) => [...r].map((b) => b === '1')));
 }
 
-/** Drops accents and maps the rest of the text onto the glyphs we have. */
+/** Maps the text onto the glyphs we have; a letter with a mark we lack is drawn without it. */
 export function drawable(text: string): string {
-  return [...text.normalize('NFD').replace(/[\u0300-\u036f]/g, '')]
-    .map((c) => (BITMAPS.has(c) ? c : c === '\u2026' ? '...' : c === '©' ? '(c)' : '?'))
+  return [...text.normalize('NFC')]
+    .map((c) => {
+      if (BITMAPS.has(c)) return c;
+      if (c === '\u2026') return '...';
+      const bare = c.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+      return BITMAPS.has(bare) ? bare : '?';
+    })
     .join('');
 }
+
+/** Splits text into lines of at most `maxWidth` pixels at the given scale, breaking at spaces. */
+export function wrap(text: string, scale: number, maxWidth: number): string[] {
+  const perLine = Math.max(1, Math.floor((maxWidth + scale) / (6 * scale)));
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const chunks = drawable(word).length > perLine ? [...word].reduce<string[]>((acc, ch, i) => {
+      if (i % perLine === 0) acc.push('');
+      acc[acc.length - 1] += ch;
+      return acc;
+    }, []) : [word];
+    for (const chunk of chunks) {
+      const next = line ? `${line} ${chunk}` : chunk;
+      if (drawable(next).length <= perLine) line = next;
+      else {
+        if (line) lines.push(line);
+        line = chunk;
+      }
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+export type DrawnText = { x: number; y: number; w: number; h: number; text: string };
 
 export const textWidth = (text: string, scale: number): number => drawable(text).length * 6 * scale - scale;
 
 export class Canvas implements RgbImage {
   readonly data: Uint8Array;
+  /** Every text drawn, with its box, so that layouts can be checked without reading pixels. */
+  readonly texts: DrawnText[] = [];
 
   constructor(readonly width: number, readonly height: number, background: Rgb = [255, 255, 255]) {
     this.data = new Uint8Array(width * height * 3);
@@ -106,6 +146,7 @@ export class Canvas implements RgbImage {
   /** Draws text with its top-left corner at (x, y); returns the width drawn. */
   text(x: number, y: number, text: string, c: Rgb, scale = 2): number {
     const chars = drawable(text);
+    this.texts.push({ x, y, w: Math.max(0, chars.length * 6 * scale - scale), h: 7 * scale, text });
     let cx = x;
     for (const ch of chars) {
       const bmp = BITMAPS.get(ch)!;

@@ -1,7 +1,7 @@
 import type { RemoteAction, StoreCode } from '../service/records';
 import { HttpError } from './errors';
 import { encodeJpeg } from './jpeg';
-import { Canvas, textWidth, type Rgb } from './raster';
+import { Canvas, textWidth, wrap, type Rgb } from './raster';
 
 /**
  * The simulated remote browser of store linking: one login page per user and
@@ -18,6 +18,7 @@ export const FRAME_SIZE: Record<StoreCode, { width: number; height: number }> = 
 };
 
 const IDLE_MS = 10 * 60000;
+const STORE_LABEL: Record<StoreCode, string> = { amazon: 'Amazon', mercadolibre: 'Mercado Libre' };
 const MAX_SCROLL = 160;
 
 type Theme = {
@@ -111,9 +112,20 @@ export class RemoteSession {
         return false;
       case 'type': {
         const typed = action.data.text;
+        // The app types the user and, 2.2 s later, the password without a tap in between:
+        // text that arrives while the e-mail step is filled completes that step first.
+        if (this.step === 'email' && this.email.trim() !== '') {
+          this.submit();
+          if ((this.step as Step) !== 'password') {
+            // The e-mail was refused; what came next may be a password, so it is dropped, not drawn.
+            this.email = '';
+            return false;
+          }
+        }
         if (this.focus === 'email') this.email = (this.email + typed).slice(0, 80);
         else if (this.focus === 'password') this.passwordLength = Math.min(128, this.passwordLength + [...typed].length);
         else if (this.focus === 'code') this.code = (this.code + typed.replace(/\D/g, '')).slice(0, 8);
+        else return false;
         this.error = null;
         return false;
       }
@@ -182,7 +194,8 @@ export class RemoteSession {
     return b64;
   }
 
-  private draw(): Canvas {
+  /** The page as drawn now; `frame` encodes it. */
+  draw(): Canvas {
     const t = THEMES[this.store];
     const { width, height } = FRAME_SIZE[this.store];
     const c = new Canvas(width, height, t.bg);
@@ -193,6 +206,8 @@ export class RemoteSession {
     c.text(24, 18, t.brand, t.headerText, 4);
     if (this.store === 'amazon') c.fill(24, 50, textWidth('amazon', 4), 4, t.accent);
     c.text(width - textWidth('Ayuda', 2) - 24, 26, 'Ayuda', t.headerText, 2);
+    c.fill(0, 64, width, 26, [255, 243, 205]);
+    c.textCentered(width / 2, 70, `Simulación del inicio de sesión de ${STORE_LABEL[this.store]}`, [120, 83, 0], 2);
 
     const { card } = t;
     c.fill(card.x, 100 - s, card.w, 430, [255, 255, 255]);
@@ -204,7 +219,9 @@ export class RemoteSession {
       code: 'Verificación en dos pasos',
       done: '¡Listo!',
     };
-    c.text(x, 125 - s, title[this.step], dark, this.step === 'email' && this.store === 'mercadolibre' ? 2 : 3);
+    const inner = card.w - 40;
+    const titleScale = textWidth(title[this.step], 3) <= inner ? 3 : 2;
+    wrap(title[this.step], titleScale, inner).forEach((line, i) => c.text(x, 125 - s + i * 18, line, dark, titleScale));
 
     const label: Record<FieldName, string> = {
       email: this.store === 'amazon' ? 'Correo electrónico o número de celular' : 'E-mail, teléfono o usuario',
@@ -218,7 +235,8 @@ export class RemoteSession {
     const { fields, button } = this.layout();
     for (const f of fields) {
       const r = f.rect;
-      c.text(r.x, r.y - 24, label[f.name], dark, 2);
+      const lines = wrap(label[f.name], 2, r.w);
+      lines.forEach((line, i) => c.text(r.x, r.y - 6 - (lines.length - i) * 18, line, dark, 2));
       const focused = this.focus === f.name;
       c.fill(r.x, r.y, r.w, r.h, [255, 255, 255]);
       c.stroke(r.x, r.y, r.w, r.h, focused ? t.accent : [136, 140, 140], focused ? 3 : 1);
@@ -232,13 +250,17 @@ export class RemoteSession {
       const caption = this.step === 'email' ? 'Continuar' : this.step === 'password' ? 'Iniciar sesión' : 'Verificar';
       c.textCentered(button.x + button.w / 2, button.y + 16, caption, t.buttonText, 2);
     }
+    let below = button ? button.y + 62 : 0;
     if (this.error && button) {
-      c.fill(x, button.y + 62, card.w - 40, 40, [255, 240, 240]);
-      c.stroke(x, button.y + 62, card.w - 40, 40, [204, 12, 57], 1);
-      c.text(x + 10, button.y + 76, this.error.slice(0, 45), [204, 12, 57], 1);
+      const lines = wrap(this.error, 2, inner - 20);
+      const h = lines.length * 18 + 14;
+      c.fill(x, below, inner, h, [255, 240, 240]);
+      c.stroke(x, below, inner, h, [204, 12, 57], 1);
+      lines.forEach((line, i) => c.text(x + 10, below + 9 + i * 18, line, [204, 12, 57], 2));
+      below += h + 12;
     }
     if (this.step === 'code') {
-      c.text(x, 440 - s, 'Enviamos un código de 6 dígitos a tu celular.', dim, 1);
+      wrap('Enviamos un código de 6 dígitos a tu celular.', 2, inner).forEach((line, i) => c.text(x, below + i * 18, line, dim, 2));
     }
     if (this.step === 'done') {
       c.disc(card.x + card.w / 2, 260 - s, 44, [6, 125, 98]);
@@ -246,8 +268,8 @@ export class RemoteSession {
       c.textCentered(card.x + card.w / 2, 330 - s, 'Sesión iniciada', dark, 3);
       c.textCentered(card.x + card.w / 2, 370 - s, 'Ya puedes volver a la app.', dim, 2);
     }
-    c.textCentered(width / 2, height - 60 - s / 2, this.store === 'amazon' ? 'Condiciones de uso   Aviso de privacidad   Ayuda' : 'Términos y condiciones   Privacidad   Ayuda', dim, 1);
-    c.textCentered(width / 2, height - 40 - s / 2, this.store === 'amazon' ? '© 1996-2025, Amazon.com, Inc. o sus afiliados' : 'Copyright © 1999-2025 MercadoLibre S.R.L.', dim, 1);
+    // Plainly a stand-in: no store's legal footer, a notice instead.
+    c.textCentered(width / 2, height - 48 - s / 2, 'Página de prueba del servicio local de Brindova', dim, 2);
     return c;
   }
 }
