@@ -81,7 +81,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: obj({ from: { type: 'string', pattern: '^[0-9]{8,15}$' }, text: text(1000) }, ['from', 'text']) } },
     async (request, reply) => {
       const order = orderMessage(db, request.body.from, request.body.text);
-      if (order) return order;
+      if (order) return order.ok ? order : reply.code(404).send({ ok: false, success: false, error: order.reply });
       const m = /^\s*VINCULAR\s+(\d{4,10})\s*$/i.exec(request.body.text);
       if (!m) return reply.code(400).send({ ok: false, success: false, error: 'Para entrar envía: VINCULAR y tu código.' });
       try {

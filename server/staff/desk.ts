@@ -32,7 +32,11 @@ export const DESK_HTML = `<!DOCTYPE html>
         <form id="reply" class="reply" hidden>
           <textarea id="reply-body" rows="2" maxlength="2000" placeholder="Escribe la respuesta"></textarea>
           <div class="reply-row">
-            <label class="file">Imagen (opcional) <input id="reply-image" type="file" accept="image/jpeg,image/png,image/webp"></label>
+            <div class="file-pick">
+              <label class="file-btn" for="reply-image">Adjuntar imagen</label>
+              <input id="reply-image" class="visually-hidden" type="file" accept="image/jpeg,image/png,image/webp">
+              <span id="reply-file" class="dim">Sin imagen (opcional)</span>
+            </div>
             <button type="submit" id="reply-send">Enviar respuesta</button>
           </div>
         </form>
@@ -73,7 +77,7 @@ textarea{resize:vertical}
 .line{margin:3px 0;overflow-wrap:anywhere}
 .amount{font-weight:700}
 .note{background:#f8fafc;border-left:3px solid #cbd5e1;padding:4px 8px;margin:6px 0;white-space:pre-wrap;overflow-wrap:anywhere}
-.thumb{width:120px;height:150px;object-fit:cover;border-radius:8px;border:1px solid #e2e8f0;background:#f1f5f9;flex:none}
+.thumb{width:120px;height:150px;object-fit:cover;object-position:top;border-radius:8px;border:1px solid #e2e8f0;background:#f1f5f9;flex:none}
 .pdf{width:120px;height:150px;display:flex;align-items:center;justify-content:center;border:1px dashed #94a3b8;border-radius:8px;color:#1d4ed8;font-weight:600;text-decoration:none;flex:none}
 .row{display:flex;gap:8px;align-items:center;margin-top:8px;flex-wrap:wrap}
 .row input[type=text]{flex:1;min-width:180px}
@@ -98,7 +102,11 @@ textarea{resize:vertical}
 .msg img{display:block;max-width:220px;max-height:220px;border-radius:8px;margin:4px 0}
 .reply{margin-top:10px}
 .reply-row{display:flex;justify-content:space-between;align-items:center;gap:10px;margin-top:8px}
-.file{color:#475569;font-size:13px}
+.file-pick{display:flex;align-items:center;gap:10px;min-width:0}
+.file-btn{display:inline-block;border:1px solid #cbd5e1;border-radius:8px;padding:7px 12px;font-weight:600;cursor:pointer;background:#fff}
+.file-btn:hover{background:#f1f5f9}
+.visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+#reply-file{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;max-width:360px}
 table{width:100%;border-collapse:collapse}
 th,td{text-align:left;padding:8px 10px;border-top:1px solid #eef2f7;vertical-align:top;overflow-wrap:anywhere}
 th{color:#475569;font-size:12px;font-weight:600;text-transform:uppercase;letter-spacing:.03em;border-top:0}
@@ -164,7 +172,7 @@ export const DESK_JS = `'use strict';
       say(done(result));
       await load();
     } catch (e) {
-      say('❌ ' + e.message);
+      say('Error: ' + e.message);
       button.disabled = false;
     }
   }
@@ -183,7 +191,7 @@ export const DESK_JS = `'use strict';
       var reject = el('button', { type: 'button', className: 'danger', text: 'Rechazar' });
       approve.addEventListener('click', function () {
         act(approve, 'Aprobando', function () { return call('POST', '/dev/staff/proofs/' + p.id + '/review', { approve: true }); },
-          function () { return '✅ Comprobante aprobado: el plan de ' + userName(p) + ' ya está activo.'; });
+          function () { return 'Comprobante aprobado: el plan de ' + userName(p) + ' ya está activo.'; });
       });
       reject.addEventListener('click', function () {
         var body = { approve: false };
@@ -216,7 +224,7 @@ export const DESK_JS = `'use strict';
         action = el('button', { type: 'button', className: 'ok', text: 'Activar' });
         action.addEventListener('click', function () {
           act(action, 'Activando', function () { return call('POST', '/dev/staff/orders/' + o.id + '/activate'); },
-            function () { return '✅ Pedido #' + o.reference + ' activado.'; });
+            function () { return 'Pedido #' + o.reference + ' activado.'; });
         });
       } else {
         action = el('span', { className: 'badge ok', text: 'Activado' });
@@ -225,7 +233,7 @@ export const DESK_JS = `'use strict';
         el('div', { className: 'body' }, [
           el('div', { className: 'who', text: 'Pedido #' + o.reference + ' · ' + userName(o) }),
           el('div', { className: 'line' }, [o.plan_name + ' · ' + months(o.months) + extras + ' · ', el('span', { className: 'amount', text: money(o.total) })]),
-          o.balance_applied > 0 ? el('div', { className: 'line dim', text: 'Saldo a favor aplicado: ' + money(o.balance_applied) + ' (se descuenta al activar).' }) : null,
+          o.balance_applied > 0 ? el('div', { className: 'line dim', text: 'Saldo a favor aplicado: ' + money(o.balance_applied) + (o.status === 'pending' ? ' (se descuenta al activar).' : ' (descontado).') }) : null,
           el('div', { className: 'line dim', text: 'Recibido ' + when(o.created_at) }),
         ]),
         el('div', {}, [action]),
@@ -243,7 +251,7 @@ export const DESK_JS = `'use strict';
       if (!convs.some(function (c) { return c.user_id === openThread; })) openThread = convs[0].user_id;
       fill('threads', convs.map(function (c) {
         var last = c.messages[c.messages.length - 1];
-        var preview = last ? (last.body || (last.image_url ? '📷 Imagen' : '')) : '';
+        var preview = last ? (last.body || (last.image_url ? 'Imagen' : '')) : '';
         var b = el('button', { type: 'button', className: 'thread-btn', 'aria-current': String(c.user_id === openThread) }, [
           el('span', { className: 'who', text: userName(c) }),
           el('span', { className: 'dim', text: preview }),
@@ -305,12 +313,12 @@ export const DESK_JS = `'use strict';
   document.addEventListener('DOMContentLoaded', function () {
     byId('refresh').addEventListener('click', function () {
       say('Actualizando…');
-      load().then(function () { say('Actualizado.'); }, function (e) { say('❌ ' + e.message); });
+      load().then(function () { say('Actualizado.'); }, function (e) { say('Error: ' + e.message); });
     });
     var tick = byId('tick');
     tick.addEventListener('click', function () {
       act(tick, 'Corriendo el bot', function () { return call('POST', '/dev/staff/bot/tick'); },
-        function (r) { return '🤖 Ciclo del bot: ' + r.orders + (r.orders === 1 ? ' intento nuevo.' : ' intentos nuevos.'); })
+        function (r) { return 'Ciclo del bot: ' + r.orders + (r.orders === 1 ? ' intento nuevo.' : ' intentos nuevos.'); })
         .then(function () { tick.disabled = false; });
     });
     byId('reply').addEventListener('submit', function (ev) {
@@ -326,11 +334,16 @@ export const DESK_JS = `'use strict';
       act(send, 'Enviando', function () { return call('POST', '/dev/staff/users/' + openThread + '/reply', form); }, function () {
         byId('reply-body').value = '';
         byId('reply-image').value = '';
+        byId('reply-file').textContent = 'Sin imagen (opcional)';
         send.disabled = false;
         return 'Respuesta enviada.';
       });
     });
-    load().catch(function (e) { say('❌ ' + e.message); });
+    byId('reply-image').addEventListener('change', function () {
+      var file = byId('reply-image').files[0];
+      byId('reply-file').textContent = file ? file.name : 'Sin imagen (opcional)';
+    });
+    load().catch(function (e) { say('Error: ' + e.message); });
   });
 })();
 `;

@@ -115,8 +115,9 @@ describe('plans and payments', () => {
     // Someone else's number cannot claim the order.
     await s.signIn('5215530000099');
     const stranger = await s.dev('/dev/whatsapp/messages', { from: '5215530000099', text: message });
+    assert.equal(stranger.status, 404);
     assert.equal(stranger.body.ok, false);
-    assert.match(stranger.body.reply, /No encontramos ese pedido/);
+    assert.match(stranger.body.error, /No encontramos ese pedido/);
 
     const activated = await s.dev(`/dev/staff/orders/${orders[0].id}/activate`);
     assert.equal(activated.status, 200);

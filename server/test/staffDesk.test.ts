@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { chromium, type Browser } from 'playwright-core';
+import { fileForm, PNG_1PX, testServer, type TestServer } from './helpers';
+
+const MARKUP = '<img src=x onerror=alert(1)>';
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+const SHOTS = process.env.DESK_SHOTS;
+
+function findChromium(): string | null {
+  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(path.delimiter).flatMap((d) => ['chromium', 'chromium-browser'].map((n) => path.join(d, n)))];
+  return candidates.find((p): p is string => Boolean(p) && existsSync(p!)) ?? null;
+}
+
+describe('staff desk', () => {
+  let s: TestServer;
+  const mallory = '5215570000001';
+  const ana = '5215570000002';
+  let malloryToken: string;
+  let anaToken: string;
+
+  before(async () => {
+    s = await testServer();
+    malloryToken = await s.signIn(mallory);
+    anaToken = await s.signIn(ana);
+    await s.call('POST', '/api/user/profile', { token: malloryToken, body: { name: MARKUP } });
+    await s.call('POST', '/api/user/profile', { token: anaToken, body: { name: 'Ana Ruiz' } });
+    await s.call('POST', '/api/support/messages', { token: malloryToken, form: fileForm({ body: MARKUP }, 'image', PNG_1PX, 'a.png', 'image/png') });
+    await s.call('POST', '/api/payments/manual/submit', {
+      token: malloryToken,
+      form: fileForm({ plan_key: 'buyer_amazon', months: '1', method: 'spin', note: MARKUP }, 'proof', PNG_1PX, 'p.png', 'image/png'),
+    });
+    await s.dev(`/dev/users/${ana}/balance`, { amount: 20 });
+    await s.call('POST', '/api/payments/manual/submit', {
+      token: anaToken,
+      form: fileForm({ plan_key: 'buyer_ml', months: '3', method: 'binance', note: 'Pagó Ana' }, 'proof', PDF, 'r.pdf', 'application/pdf'),
+    });
+    const order = await s.call('POST', '/api/user/plan_intent', { token: anaToken, body: { plan_key: 'pack_vip', months: 1, sent: true } });
+    await s.dev('/dev/whatsapp/messages', { from: ana, text: new URL(order.body.wa_url).searchParams.get('text') });
+  });
+  after(() => s.stop());
+
+  const state = async () => (await s.call('GET', '/dev/staff/state')).body;
+
+  test('the desk state lists users, pending proofs with their files, orders and conversations', async () => {
+    const st = await state();
+    assert.deepEqual(st.users.map((u: { phone: string }) => u.phone), [mallory, ana]);
+    assert.equal(st.users[1].balance, 20);
+    assert.equal(st.proofs.length, 2);
+    const [png, pdf] = st.proofs;
+    assert.deepEqual([png.full_name, png.note, png.is_pdf, png.amount], [MARKUP, MARKUP, false, 199]);
+    assert.deepEqual([pdf.is_pdf, pdf.amount, pdf.balance_applied, pdf.method], [true, 529, 20, 'Binance Pay (USDT)']);
+    const file = await s.call('GET', png.file_url);
+    assert.equal(file.headers.get('content-type'), 'image/png');
+    assert.equal(file.headers.get('x-content-type-options'), 'nosniff');
+    assert.deepEqual(file.raw, PNG_1PX);
+    assert.equal((await s.call('GET', pdf.file_url)).headers.get('content-type'), 'application/pdf');
+    assert.equal((await s.call('GET', '/dev/staff/files/proofs/999')).status, 404);
+    assert.deepEqual(st.orders.map((o: { plan_name: string; status: string }) => [o.plan_name, o.status]), [['Pack VIP', 'pending']]);
+    const conv = st.conversations.find((c: { phone: string }) => c.phone === mallory);
+    assert.equal(conv.messages[0].body, MARKUP);
+    assert.equal((await s.call('GET', conv.messages[0].image_url)).status, 200);
+  });
+
+  test('the page is static and its script never writes markup', async () => {
+    const page = await s.call('GET', '/dev/staff');
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type')!, /text\/html/);
+    assert.match(page.headers.get('content-security-policy')!, /script-src 'self'/);
+    const html = page.raw.toString('utf8');
+    assert.ok(!html.includes('onerror') && !html.includes(mallory), 'no user data in the page itself');
+    const js = (await s.call('GET', '/dev/staff/desk.js')).raw.toString('utf8');
+    assert.doesNotMatch(js, /innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
+    assert.match(js, /textContent/);
+  });
+
+  test('in Chromium: markup shows as text, proofs are reviewed, orders activated, replies carry a picture', async (t) => {
+    const exe = findChromium();
+    if (!exe) return t.skip('Chromium not installed');
+    const browser: Browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1440, height: 1000 } });
+      const dialogs: string[] = [];
+      const errors: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`${s.url}/dev/staff`);
+      await page.locator('.item.proof').nth(1).waitFor();
+
+      assert.equal(await page.locator('img[src="x"]').count(), 0, 'no element made from user markup');
+      assert.ok((await page.getByText(MARKUP, { exact: true }).count()) >= 3, 'name, note and message shown as text');
+      const thumb = page.locator('.item.proof img.thumb').first();
+      assert.ok(await thumb.evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).complete && (img as unknown as { naturalWidth: number }).naturalWidth > 0), 'the picture proof shows inline');
+      assert.match((await page.locator('.item.proof a.pdf').getAttribute('href'))!, /^\/dev\/staff\/files\/proofs\/\d+$/);
+      await page.locator('.msg img').first().waitFor();
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'desk.png'), fullPage: true });
+
+      // Reject Ana's PDF with a reason, approve the picture proof.
+      const anaProof = page.locator('.item.proof', { hasText: 'Ana Ruiz' });
+      await anaProof.getByLabel('Motivo del rechazo').fill('El monto no coincide');
+      await anaProof.getByRole('button', { name: 'Rechazar' }).click();
+      await page.getByText('Comprobante rechazado.').waitFor();
+      await page.locator('.item.proof').getByRole('button', { name: 'Aprobar' }).click();
+      await page.getByText(/Comprobante aprobado/).waitFor();
+      assert.equal(await page.locator('.item.proof').count(), 0);
+      assert.deepEqual(
+        s.ctx.db.prepare('SELECT status, reason FROM proofs ORDER BY id').all().map((r) => ({ ...(r as object) })),
+        [{ status: 'approved', reason: null }, { status: 'rejected', reason: 'El monto no coincide' }],
+      );
+      assert.equal((await s.call('GET', '/api/user/subscription_info', { token: malloryToken })).body.valid, true);
+
+      await page.locator('.item.order').getByRole('button', { name: 'Activar' }).click();
+      await page.getByText(/Pedido #\d+ activado/).waitFor();
+      const anaSub = (await s.call('GET', '/api/user/subscription_info', { token: anaToken })).body;
+      assert.deepEqual([anaSub.valid, anaSub.plan_name], [true, 'Pack VIP']);
+      assert.equal(s.ctx.db.prepare('SELECT balance FROM users WHERE phone = ?').pluck().get(ana), 0, 'the order spent the balance it applied');
+
+      // Reply to Mallory with text and a picture.
+      await page.locator('.thread-btn', { hasText: mallory }).click();
+      await page.locator('#reply-body').fill('Aquí está la captura.');
+      await page.locator('#reply-image').setInputFiles({ name: 'paso.png', mimeType: 'image/png', buffer: PNG_1PX });
+      await page.getByRole('button', { name: 'Enviar respuesta' }).click();
+      await page.getByText('Respuesta enviada.').waitFor();
+      const messages = (await s.call('GET', '/api/support/messages?after=0&read=1', { token: malloryToken })).body.messages;
+      const last = messages[messages.length - 1];
+      assert.deepEqual([last.sender, last.body, last.has_image], ['staff', 'Aquí está la captura.', true]);
+
+      await page.getByRole('button', { name: 'Correr un ciclo del bot' }).click();
+      await page.getByText(/Ciclo del bot: \d+ intento/).waitFor();
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'desk-after.png'), fullPage: true });
+
+      assert.deepEqual(dialogs, [], 'no script from user text ran');
+      assert.deepEqual(errors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+});
