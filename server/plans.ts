@@ -93,10 +93,12 @@ export function bonusFor(p: PlanDef, months: number): number {
 }
 
 /** The price after the user's balance, never below zero. */
-export function quote(p: PlanDef, months: number, balance: number, extraAccounts = 0): PlanQuote {
+export type Quote = PlanQuote & { base: number; total: number };
+
+export function quote(p: PlanDef, months: number, balance: number, extraAccounts = 0): Quote {
   const base = planPrice(p, months, extraAccounts);
   return { base, total: round2(Math.max(0, base - Math.max(0, balance))) };
 }
 
 /** The part of the price that a quote takes from the balance; spent when the plan is activated. */
-export const balanceApplied = (q: PlanQuote): number => round2(q.base - q.total);
+export const balanceApplied = (q: Quote): number => round2(q.base - q.total);
