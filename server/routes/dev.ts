@@ -29,6 +29,7 @@ function whatsappPage(text: string): string {
 body{margin:0;font-family:system-ui,sans-serif;background:#efeae2;color:#111b21}
 header{background:#075e54;color:#fff;padding:14px 16px;font-weight:600}
 main{max-width:520px;margin:0 auto;padding:16px}
+.bubble.in{background:#fff;margin-right:40px}
 .bubble{background:#d9fdd3;border-radius:10px;padding:10px 12px;margin:12px 0;white-space:pre-wrap;box-shadow:0 1px 1px rgba(0,0,0,.1)}
 label{display:block;font-size:14px;margin:12px 0 4px}
 input,textarea{width:100%;box-sizing:border-box;font-size:16px;padding:10px;border:1px solid #c8c8c8;border-radius:8px}
@@ -56,7 +57,13 @@ document.getElementById('send').addEventListener('click', async function () {
       body: JSON.stringify({ from: document.getElementById('from').value.replace(/\\D/g, ''), text: document.getElementById('text').value })
     });
     var body = await res.json();
-    out.textContent = body.ok ? '✅ ' + (body.reply || 'Mensaje recibido. Regresa a la app: ya puedes entrar.') : '❌ ' + (body.error || 'No se pudo enviar.');
+    out.textContent = body.ok ? (body.reply ? '' : '✅ Mensaje recibido. Regresa a la app: ya puedes entrar.') : '❌ ' + (body.error || 'No se pudo enviar.');
+    if (body.ok && body.reply) {
+      var answer = document.createElement('div');
+      answer.className = 'bubble in';
+      answer.textContent = body.reply;
+      out.appendChild(answer);
+    }
   } catch (e) { out.textContent = '❌ No se pudo enviar.'; }
 });
 </script></body></html>`;
