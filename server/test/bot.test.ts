@@ -111,6 +111,34 @@ describe('the simulated bot', () => {
     }
   });
 
+  test('in the demo the bot never unlinks the demo user, and a relink set by hand stays until relinked', async () => {
+    const s = await testServer({ demoSeed: true, botSeed: 'demo-links' });
+    try {
+      const demo = '5215512345678';
+      const token = await s.signIn(demo);
+      const other = await setUp(s, '5215550000020');
+      const lostStatuses = ['LOGIN_REQUIRED', 'REAUTH_REQUIRED', 'SESSION_EXPIRED', 'NO_SESSION', 'COOKIE_INJECT_FAILED'];
+      const before = ((await s.call('GET', '/api/user/orders', { token })).body as { id: number }[]).length;
+      await runTicks(s, 300);
+      const orders = (await s.call('GET', '/api/user/orders', { token })).body as { status: string }[];
+      const fresh = orders.slice(0, orders.length - before);
+      assert.ok(fresh.length > 100, 'the bot kept buying for the demo user');
+      assert.deepEqual(fresh.filter((o) => lostStatuses.includes(o.status)), []);
+      assert.equal((await s.call('GET', '/api/user/amazon_session_status', { token })).body.connected, true);
+      assert.equal((await s.call('GET', '/api/ml/session/status', { token })).body.connected, true);
+      // Other users still lose sessions now and then.
+      const theirs = (await s.call('GET', '/api/user/orders', { token: other })).body as { status: string }[];
+      assert.ok(theirs.some((o) => lostStatuses.includes(o.status)), 'other users are not spared');
+
+      await s.dev(`/dev/users/${demo}/store`, { store: 'amazon', state: 'reauth' });
+      await runTicks(s, 20);
+      const status = (await s.call('GET', '/api/user/amazon_session_status', { token })).body;
+      assert.deepEqual([status.status, status.requires_reauth], ['REAUTH_REQUIRED', true]);
+    } finally {
+      await s.stop();
+    }
+  });
+
   test('over many attempts every result code shows up, and successes dominate', () => {
     const rng = createRng('spread');
     const seen = new Map<string, number>();

@@ -62,6 +62,14 @@ describe('staff desk', () => {
     const conv = st.conversations.find((c: { phone: string }) => c.phone === mallory);
     assert.equal(conv.messages[0].body, MARKUP);
     assert.equal((await s.call('GET', conv.messages[0].image_url)).status, 200);
+
+    // A reply as JSON, and the refusals of an empty or unknown one.
+    const reply = await s.call('POST', `/dev/staff/users/${conv.user_id}/reply`, { body: { body: '  Ya lo revisamos.  ' } });
+    assert.equal(reply.status, 200);
+    assert.equal(s.ctx.db.prepare('SELECT body FROM support_messages WHERE id = ?').pluck().get(reply.body.id), 'Ya lo revisamos.');
+    assert.equal((await s.call('POST', `/dev/staff/users/${conv.user_id}/reply`, { body: { body: '   ' } })).status, 400);
+    assert.equal((await s.call('POST', '/dev/staff/users/999/reply', { body: { body: 'hola' } })).status, 404);
+    assert.equal((await s.call('POST', `/dev/staff/users/${conv.user_id}/reply`, { body: { body: '…'.repeat(2001) } })).status, 400);
   });
 
   test('the page is static and its script never writes markup', async () => {
