@@ -1,0 +1,216 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PaymentAccount, Plan } from '../../service/records';
+import { money } from '../format';
+import { Body, Button, Icon, Segmented } from '../kit';
+import { Sheet } from '../kit/Sheet';
+import { useColors, useStyles } from '../theme/ThemeProvider';
+import { radiusSm, type Palette } from '../theme/theme';
+import { DurationTile } from './DurationTile';
+import { PlanArt } from './PlanArt';
+import { monthsText } from './plansView';
+import { StepTitle } from './StepTitle';
+import { TransferPay } from './TransferPay';
+import { balanceCovers, isMultiAccount, type Checkout, type PayWay } from './useCheckout';
+
+const WAYS = [
+  { value: 'transfer', label: 'Transferencia / Binance' },
+  { value: 'whatsapp', label: 'Por WhatsApp' },
+] as const satisfies readonly { value: PayWay; label: string }[];
+
+export type CheckoutSheetProps = {
+  checkout: Checkout;
+  plan: Plan;
+  accounts: readonly PaymentAccount[];
+};
+
+/** The sheet of one plan: duration, extra accounts, the quote and the ways of paying. */
+export function CheckoutSheet({ checkout, plan, accounts }: CheckoutSheetProps) {
+  const s = useStyles(makeStyles);
+  const c = useColors();
+  const { months, extraAccounts, quote, quoting, paying, way } = checkout;
+  const multi = isMultiAccount(plan);
+  const durations = Array.isArray(plan.months) ? plan.months : [];
+  const covered = balanceCovers(plan, quote);
+  const struck = !quoting && quote !== null && quote.base !== 0 && quote.base > quote.total;
+
+  const whatsapp = (
+    <View style={s.whatsapp}>
+      <Button
+        title="Contratar por WhatsApp"
+        icon="whatsapp"
+        onPress={checkout.orderByWhatsApp}
+        loading={quoting}
+        disabled={quote === null}
+      />
+      <Text style={s.small}>
+        Te abrimos WhatsApp con tu pedido listo para enviarlo; ahí te damos los datos de pago.
+      </Text>
+    </View>
+  );
+
+  return (
+    <Sheet onClose={checkout.close}>
+      <View style={s.header}>
+        <PlanArt planKey={plan.key} size={46} />
+        <View style={s.headTexts}>
+          <Text style={s.title}>{plan.label}</Text>
+          {plan.detail ? <Text style={s.detail}>{plan.detail}</Text> : null}
+        </View>
+        <Pressable
+          onPress={checkout.close}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          hitSlop={10}
+          style={s.close}
+        >
+          <Icon name="close" size={22} color={c.textDim} />
+        </Pressable>
+      </View>
+
+      {durations.length > 1 ? (
+        <>
+          <StepTitle>¿Por cuánto tiempo?</StepTitle>
+          <View style={s.grid} role="radiogroup">
+            {durations.map((n) => (
+              <DurationTile
+                key={n}
+                plan={plan}
+                months={n}
+                active={n === months}
+                showTotal={!multi}
+                onPress={checkout.chooseMonths}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
+
+      {multi ? (
+        <>
+          <StepTitle>Cuentas extra de Amazon</StepTitle>
+          <View style={s.stepper}>
+            <Pressable
+              onPress={checkout.fewerAccounts}
+              accessibilityRole="button"
+              accessibilityLabel="Menos cuentas"
+              style={s.stepButton}
+            >
+              <Text style={s.stepSign}>−</Text>
+            </Pressable>
+            <View style={s.count}>
+              <Text style={s.countNumber}>{extraAccounts}</Text>
+              <Text style={s.small}>
+                {extraAccounts === 1 ? 'cuenta extra' : 'cuentas extra'} · {extraAccounts + 1} en
+                total
+              </Text>
+            </View>
+            <Pressable
+              onPress={checkout.moreAccounts}
+              accessibilityRole="button"
+              accessibilityLabel="Más cuentas"
+              style={s.stepButton}
+            >
+              <Text style={s.stepSign}>+</Text>
+            </Pressable>
+          </View>
+        </>
+      ) : null}
+
+      <View style={s.summary}>
+        <View style={s.summaryTexts}>
+          <Text style={s.totalLabel}>Total · {monthsText(months)}</Text>
+          {struck ? (
+            <Text style={s.baseLine}>
+              <Text style={s.struck}>{money(quote.base)}</Text> · descuento aplicado
+            </Text>
+          ) : null}
+        </View>
+        {quoting ? (
+          <ActivityIndicator color={c.tint} testID="quote-busy" />
+        ) : (
+          <Text style={s.total} testID="quote-total">
+            {quote ? money(Math.max(0, quote.total)) : '—'}
+          </Text>
+        )}
+      </View>
+
+      {covered ? (
+        <View style={s.whatsapp}>
+          <Body dim>Tu saldo a favor cubre el total.</Body>
+          <Button title="Activar con mi saldo" onPress={checkout.payWithBalance} loading={paying} />
+        </View>
+      ) : multi ? (
+        whatsapp
+      ) : (
+        <>
+          <Segmented value={way} options={WAYS} onChange={checkout.setWay} />
+          {way === 'transfer' ? (
+            <TransferPay
+              accounts={accounts}
+              planKey={plan.key}
+              months={months}
+              amountReady={quote !== null && !quoting}
+              onSent={checkout.proofSent}
+            />
+          ) : (
+            whatsapp
+          )}
+        </>
+      )}
+    </Sheet>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    headTexts: { flex: 1, gap: 2 },
+    title: { color: c.text, fontSize: 18, fontWeight: '800', letterSpacing: -0.3 },
+    detail: { color: c.textDim, fontSize: 13, lineHeight: 18 },
+    close: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.cardAlt,
+    },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+    stepper: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: c.card,
+      borderRadius: radiusSm,
+      borderWidth: 1,
+      borderColor: c.border,
+      padding: 10,
+    },
+    stepButton: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.tintSoft,
+    },
+    stepSign: { color: c.tint, fontSize: 24, fontWeight: '700' },
+    count: { flex: 1, alignItems: 'center', gap: 2 },
+    countNumber: { color: c.text, fontSize: 28, fontWeight: '800' },
+    summary: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      borderTopWidth: 1,
+      borderTopColor: c.hairline,
+      paddingTop: 14,
+    },
+    summaryTexts: { flex: 1, gap: 2 },
+    totalLabel: { color: c.text, fontSize: 15, fontWeight: '700' },
+    baseLine: { color: c.textDim, fontSize: 13 },
+    struck: { textDecorationLine: 'line-through' },
+    total: { color: c.text, fontSize: 26, fontWeight: '800', letterSpacing: -0.5 },
+    small: { color: c.textDim, fontSize: 12, lineHeight: 17, textAlign: 'center' },
+    whatsapp: { gap: 10 },
+  });

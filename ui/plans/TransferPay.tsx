@@ -1,0 +1,299 @@
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorMessage } from '../../service/api';
+import { submitPaymentProof } from '../../service/plans';
+import type { PaymentAccount } from '../../service/records';
+import { Body, Button, Field, Icon } from '../kit';
+import { showAlert } from '../kit/alert';
+import { successHaptic } from '../kit/haptics';
+import { useColors, useStyles } from '../theme/ThemeProvider';
+import { radiusSm, type Palette } from '../theme/theme';
+import { pickImage, pickPdf, type PickedFile } from '../upload/picker';
+import { StepTitle } from './StepTitle';
+
+export type TransferPayProps = {
+  accounts: readonly PaymentAccount[];
+  planKey: string;
+  months: number;
+  /** A quote is held and none is running. */
+  amountReady: boolean;
+  onSent: (message: string) => void;
+};
+
+/** How long a "Copiado" pill stays up. */
+export const COPIED_MS = 1800;
+export const NOTE_MAX = 120;
+
+export const NO_ACCOUNTS_TEXT =
+  'No pudimos cargar los datos de pago. Desliza hacia abajo para recargar o pide tu plan por WhatsApp.';
+
+export function TransferPay({ accounts, planKey, months, amountReady, onSent }: TransferPayProps) {
+  const s = useStyles(makeStyles);
+  const c = useColors();
+  const [chosenKey, setChosenKey] = useState<string | null>(null);
+  const [file, setFile] = useState<PickedFile | null>(null);
+  const [note, setNote] = useState('');
+  const [sending, setSending] = useState(false);
+  // A second tap in the same frame still sees `sending` false; the ref stops it.
+  const sendingRef = useRef(false);
+  const [copied, setCopied] = useState<string | null>(null);
+  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const copySeq = useRef(0);
+
+  useEffect(
+    () => () => {
+      if (copyTimer.current) clearTimeout(copyTimer.current);
+    },
+    [],
+  );
+
+  const only = accounts.length === 1 ? accounts[0].key : null;
+  const chosen = accounts.find((a) => a.key === (chosenKey ?? only));
+
+  const copy = useCallback((value: string) => {
+    const seq = ++copySeq.current;
+    Clipboard.setStringAsync(value).then(
+      () => {
+        if (seq !== copySeq.current) return;
+        successHaptic();
+        setCopied(value);
+        if (copyTimer.current) clearTimeout(copyTimer.current);
+        copyTimer.current = setTimeout(() => {
+          copyTimer.current = null;
+          setCopied((last) => (last === value ? null : last));
+        }, COPIED_MS);
+      },
+      () => {
+        // Nothing was copied, so nothing says "Copiado".
+      },
+    );
+  }, []);
+
+  const pick = useCallback(async (picker: () => Promise<PickedFile | undefined>) => {
+    try {
+      const picked = await picker();
+      if (picked) setFile(picked);
+    } catch (e) {
+      showAlert('No se pudo usar ese archivo', errorMessage(e));
+    }
+  }, []);
+
+  const ready = amountReady && chosen !== undefined && file !== null;
+
+  const send = useCallback(async () => {
+    if (sendingRef.current || !ready || !chosen || !file) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const answer = await submitPaymentProof({
+        planKey,
+        months,
+        method: chosen.key,
+        note,
+        file: { uri: file.uri, name: file.name, type: file.type },
+      });
+      successHaptic();
+      setFile(null);
+      setNote('');
+      onSent(typeof answer?.message === 'string' ? answer.message : '');
+    } catch (e) {
+      showAlert('No se pudo enviar', errorMessage(e));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  }, [ready, chosen, file, planKey, months, note, onSent]);
+
+  if (accounts.length === 0) return <Body dim>{NO_ACCOUNTS_TEXT}</Body>;
+
+  return (
+    <View style={s.panel}>
+      <StepTitle>1. Paga el total a una de estas cuentas</StepTitle>
+      <View role="radiogroup" style={s.accounts}>
+        {accounts.map((account) => {
+          const on = account.key === chosen?.key;
+          return (
+            <Pressable
+              key={account.key}
+              onPress={() => setChosenKey(account.key)}
+              role="radio"
+              aria-checked={on}
+              accessibilityLabel={account.label}
+              style={[s.account, on ? s.accountOn : s.accountOff]}
+            >
+              <View style={s.accountHead}>
+                <View style={[s.radio, on && s.radioOn]}>{on ? <View style={s.dot} /> : null}</View>
+                <Text style={s.accountLabel}>{account.label}</Text>
+              </View>
+              {(Array.isArray(account.fields) ? account.fields : []).map((field, i) => (
+                <View key={`${field.label}-${i}`} style={s.field}>
+                  <View style={s.fieldTexts}>
+                    <Text style={s.fieldLabel}>{field.label}</Text>
+                    <Text style={s.fieldValue} selectable>
+                      {field.value}
+                    </Text>
+                  </View>
+                  {field.copy ? (
+                    <Pressable
+                      onPress={() => copy(field.value)}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${copied === field.value ? 'Copiado' : 'Copiar'} ${field.label}`}
+                      hitSlop={8}
+                      style={[s.pill, copied === field.value && s.pillDone]}
+                    >
+                      <Icon
+                        name={copied === field.value ? 'check' : 'copy'}
+                        size={14}
+                        color={copied === field.value ? c.onPrimary : c.tint}
+                      />
+                      <Text style={[s.pillText, copied === field.value && s.pillTextDone]}>
+                        {copied === field.value ? 'Copiado' : 'Copiar'}
+                      </Text>
+                    </Pressable>
+                  ) : null}
+                </View>
+              ))}
+              {account.hint ? <Text style={s.hint}>{account.hint}</Text> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <StepTitle>2. Sube tu comprobante</StepTitle>
+      {file ? (
+        <View style={s.file}>
+          {file.isPdf ? (
+            <View style={s.thumb}>
+              <Icon name="doc" size={28} color={c.tint} />
+            </View>
+          ) : (
+            <Image
+              source={{ uri: file.uri }}
+              style={s.thumb}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+              testID="proof-preview"
+            />
+          )}
+          <View style={s.fileTexts}>
+            <Text style={s.fileName} numberOfLines={2}>
+              {file.name}
+            </Text>
+            <Pressable
+              onPress={() => setFile(null)}
+              accessibilityRole="link"
+              hitSlop={8}
+              style={s.change}
+            >
+              <Text style={s.changeText}>Cambiar archivo</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : (
+        <View style={s.pickers}>
+          <Button
+            title="Captura"
+            icon="image"
+            variant="secondary"
+            small
+            style={s.picker}
+            onPress={() => void pick(pickImage)}
+          />
+          <Button
+            title="PDF"
+            icon="doc"
+            variant="secondary"
+            small
+            style={s.picker}
+            onPress={() => void pick(pickPdf)}
+          />
+        </View>
+      )}
+      <Field
+        value={note}
+        onChangeText={(text) => setNote(text.slice(0, NOTE_MAX))}
+        maxLength={NOTE_MAX}
+        placeholder="Nota opcional (ej. nombre de quien pagó)"
+        accessibilityLabel="Nota opcional (ej. nombre de quien pagó)"
+        returnKeyType="done"
+      />
+      <Button
+        title="Enviar comprobante"
+        onPress={() => void send()}
+        loading={sending}
+        disabled={!ready}
+      />
+      <Text style={s.footnote}>
+        Lo revisamos a mano y te avisamos por WhatsApp y aquí en la app en cuanto tu plan quede
+        activo.
+      </Text>
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    panel: { gap: 12 },
+    accounts: { gap: 10 },
+    account: { borderWidth: 1, borderRadius: radiusSm, padding: 14, gap: 10 },
+    accountOn: { borderColor: c.tint, backgroundColor: c.tintSoft },
+    accountOff: { borderColor: c.border, backgroundColor: c.card },
+    accountHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    radio: {
+      width: 20,
+      height: 20,
+      borderRadius: 10,
+      borderWidth: 2,
+      borderColor: c.border,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    radioOn: { borderColor: c.tint },
+    dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.tint },
+    accountLabel: { flex: 1, color: c.text, fontSize: 15, fontWeight: '700' },
+    field: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    fieldTexts: { flex: 1, gap: 1 },
+    fieldLabel: { color: c.textDim, fontSize: 12 },
+    fieldValue: { color: c.text, fontSize: 15, fontWeight: '700' },
+    pill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: c.tint,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+    },
+    pillDone: { backgroundColor: c.primary, borderColor: c.primary },
+    pillText: { color: c.tint, fontSize: 12, fontWeight: '600' },
+    pillTextDone: { color: c.onPrimary },
+    hint: { color: c.textDim, fontSize: 12, lineHeight: 17 },
+    pickers: { flexDirection: 'row', gap: 10 },
+    picker: { flex: 1 },
+    file: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      padding: 10,
+      borderRadius: radiusSm,
+      borderWidth: 1,
+      borderColor: c.border,
+      backgroundColor: c.card,
+    },
+    thumb: {
+      width: 56,
+      height: 56,
+      borderRadius: 10,
+      backgroundColor: c.cardAlt,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    fileTexts: { flex: 1, gap: 4 },
+    fileName: { color: c.text, fontSize: 14, fontWeight: '600' },
+    change: { alignSelf: 'flex-start' },
+    changeText: { color: c.tint, fontSize: 13, fontWeight: '600' },
+    footnote: { color: c.textDim, fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  });

@@ -1,0 +1,32 @@
+import { getSubscription } from '../../service/catalogue';
+import { getManualPaymentStatus, getPlanCatalogue } from '../../service/plans';
+import type {
+  ManualPaymentStatus,
+  PaymentAccount,
+  PlanCatalogue,
+  ProofInfo,
+  Subscription,
+} from '../../service/records';
+
+export type PlansData = PlanCatalogue & {
+  sub: Subscription;
+  proof: ProofInfo | null;
+  accounts: PaymentAccount[];
+};
+
+/** Plans, subscription and the last proof; the proof's status may fail without failing the screen. */
+export async function loadPlans(): Promise<PlansData> {
+  const status = getManualPaymentStatus().catch((): ManualPaymentStatus | null => null);
+  const [catalogue, sub, manual] = await Promise.all([
+    getPlanCatalogue(),
+    getSubscription(),
+    status,
+  ]);
+  return {
+    ...catalogue,
+    plans: Array.isArray(catalogue.plans) ? catalogue.plans : [],
+    sub,
+    proof: manual?.status ?? null,
+    accounts: Array.isArray(manual?.accounts) ? manual.accounts : [],
+  };
+}

@@ -1,0 +1,221 @@
+import * as Linking from 'expo-linking';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorMessage } from '../../service/api';
+import {
+  getCheckoutQuote,
+  orderPlan,
+  payPlanWithBalance,
+  quotePlanIntent,
+} from '../../service/plans';
+import type { Plan, PlanQuote } from '../../service/records';
+import { showAlert } from '../kit/alert';
+import { selectionHaptic } from '../kit/haptics';
+
+export type PayWay = 'transfer' | 'whatsapp';
+
+export type Checkout = {
+  /** The plan whose sheet is open; none while closed or when it is no longer on sale. */
+  plan: Plan | undefined;
+  months: number;
+  extraAccounts: number;
+  way: PayWay;
+  quote: PlanQuote | null;
+  /** A quote or a WhatsApp order is running. */
+  quoting: boolean;
+  paying: boolean;
+  open: (plan: Plan) => void;
+  close: () => void;
+  chooseMonths: (months: number) => void;
+  fewerAccounts: () => void;
+  moreAccounts: () => void;
+  setWay: (way: PayWay) => void;
+  requestQuote: (planKey: string, months: number, extraAccounts: number, single: boolean) => void;
+  payWithBalance: () => void;
+  orderByWhatsApp: () => void;
+  proofSent: (message: string) => void;
+};
+
+export const isMultiAccount = (plan: Plan | undefined): boolean =>
+  typeof plan?.max_extra_accounts === 'number' && plan.max_extra_accounts > 0;
+
+/** Single-account plans whose quote is 0 or less are paid by the balance alone. */
+export const balanceCovers = (plan: Plan | undefined, quote: PlanQuote | null): boolean =>
+  plan !== undefined && !isMultiAccount(plan) && quote !== null && quote.total <= 0;
+
+const readQuote = (q: unknown): PlanQuote | null => {
+  if (typeof q !== 'object' || q === null) return null;
+  const { total, base } = q as Record<string, unknown>;
+  if (typeof total !== 'number' || !Number.isFinite(total)) return null;
+  return { total, base: typeof base === 'number' && Number.isFinite(base) ? base : 0 };
+};
+
+// Only links a phone can hand to WhatsApp or the browser; anything else in the answer is not opened.
+const OPENABLE = /^(https?|whatsapp):/i;
+
+type Choice = { planKey: string | null; months: number; extraAccounts: number };
+
+/**
+ * The checkout sheet's state, held by the plans screen for as long as it
+ * lives. The choice is mirrored in a ref so that taps in one frame build on
+ * each other, and every quote request carries a number: only the answer to
+ * the latest request (the choice on screen) is shown or ends the busy state.
+ */
+export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>): Checkout {
+  const [choice, setChoice] = useState<Choice>({ planKey: null, months: 1, extraAccounts: 1 });
+  const choiceRef = useRef(choice);
+  const [way, setWay] = useState<PayWay>('transfer');
+  const [quote, setQuote] = useState<PlanQuote | null>(null);
+  const [quotePending, setQuotePending] = useState(false);
+  const [ordering, setOrdering] = useState(false);
+  const [paying, setPaying] = useState(false);
+  const quoteSeq = useRef(0);
+  const orderingRef = useRef(false);
+  const payingRef = useRef(false);
+
+  const plan = choice.planKey ? plans.find((p) => p.key === choice.planKey) : undefined;
+  // Taps read the plans of the latest drawing, not of the one their handler was made in.
+  const plansRef = useRef(plans);
+  useEffect(() => {
+    plansRef.current = plans;
+  }, [plans]);
+  const planOf = useCallback((key: string) => plansRef.current.find((p) => p.key === key), []);
+
+  const choose = useCallback((next: Choice) => {
+    choiceRef.current = next;
+    setChoice(next);
+  }, []);
+
+  const requestQuote = useCallback(
+    (planKey: string, months: number, extraAccounts: number, single: boolean) => {
+      const seq = ++quoteSeq.current;
+      setQuotePending(true);
+      const request = single
+        ? getCheckoutQuote(planKey, months)
+        : quotePlanIntent(planKey, months, extraAccounts);
+      request
+        .then(
+          (answer) => {
+            if (seq === quoteSeq.current) setQuote(readQuote(answer));
+          },
+          (e: unknown) => {
+            if (seq !== quoteSeq.current) return;
+            setQuote(null);
+            showAlert('Error', errorMessage(e));
+          },
+        )
+        .finally(() => {
+          if (seq === quoteSeq.current) setQuotePending(false);
+        });
+    },
+    [],
+  );
+
+  const open = useCallback(
+    (p: Plan) => {
+      selectionHaptic();
+      const months = Array.isArray(p.months) && p.months.length > 0 ? p.months[0] : 1;
+      const multi = isMultiAccount(p);
+      choose({ planKey: p.key, months, extraAccounts: 1 });
+      setQuote(null);
+      requestQuote(p.key, months, multi ? 1 : 0, !multi);
+    },
+    [choose, requestQuote],
+  );
+
+  const close = useCallback(() => {
+    choose({ ...choiceRef.current, planKey: null });
+  }, [choose]);
+
+  const chooseMonths = useCallback(
+    (months: number) => {
+      const { planKey, extraAccounts } = choiceRef.current;
+      if (!planKey) return;
+      selectionHaptic();
+      const multi = isMultiAccount(planOf(planKey));
+      choose({ planKey, months, extraAccounts });
+      requestQuote(planKey, months, multi ? extraAccounts : 0, !multi);
+    },
+    [choose, planOf, requestQuote],
+  );
+
+  const stepAccounts = useCallback(
+    (delta: 1 | -1) => {
+      const { planKey, months, extraAccounts } = choiceRef.current;
+      if (!planKey) return;
+      const max = planOf(planKey)?.max_extra_accounts ?? 1;
+      const next =
+        delta < 0 ? Math.max(1, extraAccounts - 1) : Math.max(1, Math.min(max, extraAccounts + 1));
+      choose({ planKey, months, extraAccounts: next });
+      requestQuote(planKey, months, next, false);
+    },
+    [choose, planOf, requestQuote],
+  );
+  const fewerAccounts = useCallback(() => stepAccounts(-1), [stepAccounts]);
+  const moreAccounts = useCallback(() => stepAccounts(1), [stepAccounts]);
+
+  const payWithBalance = useCallback(async () => {
+    const { planKey, months } = choiceRef.current;
+    if (payingRef.current || !planKey) return;
+    payingRef.current = true;
+    setPaying(true);
+    try {
+      await payPlanWithBalance(planKey, months);
+      showAlert('¡Plan activado!', 'Tu saldo a favor cubrió el total y tu plan ya está activo.');
+      close();
+      void refetch();
+    } catch (e) {
+      showAlert('Error', errorMessage(e));
+    } finally {
+      payingRef.current = false;
+      setPaying(false);
+    }
+  }, [close, refetch]);
+
+  const orderByWhatsApp = useCallback(async () => {
+    const { planKey, months, extraAccounts } = choiceRef.current;
+    if (orderingRef.current || !planKey) return;
+    orderingRef.current = true;
+    setOrdering(true);
+    try {
+      const multi = isMultiAccount(planOf(planKey));
+      const answer = await orderPlan(planKey, months, multi ? extraAccounts : 0);
+      const url = typeof answer?.wa_url === 'string' ? answer.wa_url.trim() : '';
+      if (url && OPENABLE.test(url)) await Linking.openURL(url);
+    } catch (e) {
+      showAlert('Error', errorMessage(e));
+    } finally {
+      orderingRef.current = false;
+      setOrdering(false);
+    }
+  }, [planOf]);
+
+  const proofSent = useCallback(
+    (message: string) => {
+      close();
+      showAlert('¡Comprobante recibido!', message);
+      void refetch();
+    },
+    [close, refetch],
+  );
+
+  return {
+    plan,
+    months: choice.months,
+    extraAccounts: choice.extraAccounts,
+    way,
+    quote,
+    quoting: quotePending || ordering,
+    paying,
+    open,
+    close,
+    chooseMonths,
+    fewerAccounts,
+    moreAccounts,
+    setWay,
+    requestQuote,
+    payWithBalance: () => void payWithBalance(),
+    orderByWhatsApp: () => void orderByWhatsApp(),
+    proofSent,
+  };
+}
