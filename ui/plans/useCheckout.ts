@@ -1,5 +1,5 @@
-import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking } from 'react-native';
 
 import { errorMessage } from '../../service/api';
 import {

@@ -1,0 +1,531 @@
+import * as Haptics from 'expo-haptics';
+import * as ImagePicker from 'expo-image-picker';
+
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { setTimeout as wait } from 'node:timers/promises';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Alert, Linking } from 'react-native';
+
+import { restoreNodeFetch } from '../jest/nodeFetch';
+import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
+import { startTestServer, type Reply, type Seen } from '../jest/testServer';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('expo-haptics', () => ({
+  selectionAsync: jest.fn(async () => {}),
+  notificationAsync: jest.fn(async () => {}),
+  NotificationFeedbackType: { Success: 'success' },
+}));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const store = secureStore();
+restoreNodeFetch();
+const server = startTestServer();
+beforeAll(() => server.listen());
+afterAll(() => server.close());
+
+const PLANS = [
+  {
+    key: 'alertas_ml',
+    label: 'Alertas Mercado Libre',
+    admin_name: 'Alertas ML',
+    detail: 'Avisos de Mercado Libre',
+    months: [1],
+    monthly: 79,
+    prices: null,
+    bonus_asins: null,
+    max_extra_accounts: 0,
+  },
+  {
+    key: 'buyer_amazon',
+    label: 'Auto-compra Amazon',
+    admin_name: 'Buyer Amazon',
+    detail: 'El bot compra por ti hasta 8 productos de Amazon.',
+    months: [1, 3, 6],
+    monthly: 199,
+    prices: { '3': 549, '6': 999 },
+    bonus_asins: { '6': 3 },
+    max_extra_accounts: 0,
+  },
+  {
+    key: 'buyer_ml',
+    label: 'Auto-compra Mercado Libre',
+    admin_name: 'Buyer ML',
+    detail: 'El bot compra por ti en Mercado Libre.',
+    months: [1, 3],
+    monthly: 199,
+    prices: null,
+    bonus_asins: null,
+    max_extra_accounts: 0,
+  },
+  {
+    key: 'multicuenta_amazon',
+    label: 'VIP Multicuenta',
+    admin_name: 'VIP Multicuenta',
+    detail: 'Varias cuentas de Amazon a la vez.',
+    months: [1, 3],
+    monthly: 599,
+    prices: { '3': 1699 },
+    bonus_asins: null,
+    max_extra_accounts: 2,
+  },
+];
+const SUB = {
+  user_id: 7,
+  valid: false,
+  plan_name: 'Sin Plan',
+  days_left: 0,
+  phone_number: '5215511112222',
+  targets_count: 0,
+  max_asins: 0,
+  orders_count: 0,
+  can_add_target: false,
+};
+const SPIN = {
+  key: 'spin',
+  label: 'Transferencia (Spin by OXXO)',
+  fields: [
+    { label: 'CLABE', value: '728969000047382915', copy: true },
+    { label: 'Banco', value: 'Spin by OXXO', copy: false },
+  ],
+  hint: 'Pon tu número como concepto.',
+};
+const BINANCE = {
+  key: 'binance',
+  label: 'Binance Pay (USDT)',
+  fields: [
+    { label: 'Binance Pay ID', value: '482913657', copy: true },
+    { label: 'Usuario', value: '482913657', copy: true },
+  ],
+};
+
+let routes: Record<string, (req: Seen) => Reply> = {};
+let accounts: unknown[] = [];
+let balance = 0;
+const calls = (key: string) => server.seen.filter((r) => routeKey(r) === key);
+const query = (req: Seen) => Object.fromEntries(new URL(req.url, 'http://x').searchParams);
+const json = (req: Seen) => JSON.parse(req.body.toString());
+const plan = (key: string) => PLANS.find((p) => p.key === key)!;
+/** The price before discounts and after them, as the service quotes it. */
+const price = (key: string, months: number, extra = 0) => {
+  const own = (plan(key).prices as Record<string, number> | null)?.[String(months)];
+  const accounts = extra * 199 * months;
+  return {
+    base: plan(key).monthly * months + accounts,
+    total: (own ?? plan(key).monthly * months) + accounts,
+  };
+};
+/** Delay of the quote answer by duration, so tests can make answers cross. */
+let quoteDelay: Record<number, number> = {};
+
+beforeEach(() => {
+  store.clear();
+  store.set('bdv_session_token', 'tok');
+  server.seen.length = 0;
+  accounts = [SPIN];
+  balance = 0;
+  quoteDelay = {};
+  routes = {
+    'GET /api/user/plan_intent': () => ({ body: { plans: PLANS, intent: null } }),
+    'GET /api/user/subscription_info': () => ({ body: SUB }),
+    'GET /api/payments/manual/status': () => ({ body: { status: null, accounts } }),
+    'GET /api/checkout/quote': (req) => {
+      const { plan_key, months } = query(req);
+      const { base, total } = price(plan_key, Number(months));
+      return {
+        body: { quote: { base, total: total - balance } },
+        delayMs: quoteDelay[Number(months)] ?? 0,
+      };
+    },
+    'POST /api/user/plan_intent': (req) => {
+      const { plan_key, months, extra_accounts, sent } = json(req);
+      if (sent) return { body: { wa_url: 'https://wa.me/5215500000000?text=Hola' }, delayMs: 40 };
+      return { body: price(plan_key, months, extra_accounts ?? 0) };
+    },
+    'POST /api/checkout/pay-with-balance': () => ({ body: { success: true }, delayMs: 40 }),
+    'POST /api/payments/manual/submit': () => ({
+      body: { message: 'Recibimos tu comprobante.' },
+      delayMs: 40,
+    }),
+  };
+  server.setHandler(
+    (req) => routes[routeKey(req)]?.(req) ?? { status: 404, body: { error: 'no' } },
+  );
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest
+    .spyOn(Linking, 'openURL')
+    .mockClear()
+    .mockImplementation(async () => true);
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({
+    canceled: false,
+    assets: [
+      {
+        uri: 'file:///cache/pago.png',
+        mimeType: 'image/png',
+        fileName: 'pago.png',
+        fileSize: 2048,
+      },
+    ],
+  });
+  (Haptics.selectionAsync as jest.Mock).mockClear();
+});
+afterEach(async () => {
+  await act(() => wait(60));
+  jest.restoreAllMocks();
+});
+
+const open = async () => {
+  renderRouter('screens', { initialUrl: '/planes' });
+  await eventually(() => screen.getByText('Elige tu plan'));
+};
+const total = () => screen.getByTestId('quote-total').props.children;
+const openPlan = async (label: string) => {
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}\\.`) }));
+  await eventually(() => screen.getByTestId('sheet'));
+};
+const quotes = () => calls('GET /api/checkout/quote').map(query);
+const tile = (months: string) => screen.getByRole('radio', { name: new RegExp(`^${months},`) });
+/**
+ * Two taps inside one event turn, before React draws again: a tap handler
+ * that only looks at its state lets both through.
+ */
+const doubleTap = (host: ReactTestInstance) => {
+  let node: ReactTestInstance | null = host;
+  while (node && typeof node.props.onPress !== 'function') node = node.parent;
+  if (!node) throw new Error('nothing to tap');
+  const onPress = node.props.onPress as () => void;
+  act(() => {
+    onPress();
+    onPress();
+  });
+};
+const closeSheet = async () => {
+  fireEvent.press(within(screen.getByTestId('sheet')).getByRole('button', { name: 'Cerrar' }));
+  await eventually(() => expect(screen.queryByTestId('sheet')).toBeNull());
+};
+
+test('a lapsed user starts on "Auto-compra"; opening quotes the first duration and each tile quotes again', async () => {
+  await open();
+  expect(screen.getByText('Vencido')).toBeTruthy();
+  expect(screen.getByText('Elige tu plan abajo para reactivarlo.')).toBeTruthy();
+  expect(screen.queryByText('Alertas Mercado Libre')).toBeNull();
+  expect(screen.getByText('o $167/mes pagando 6 meses (−16%)')).toBeTruthy();
+
+  await openPlan('Auto-compra Amazon');
+  expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+  expect(quotes()).toEqual([{ plan_key: 'buyer_amazon', months: '1' }]);
+  expect(screen.getByText('Total · 1 mes')).toBeTruthy();
+  expect(screen.queryByText(/descuento aplicado/)).toBeNull();
+
+  fireEvent.press(tile('6 meses'));
+  await eventually(() => expect(total()).toBe('$999 MXN'));
+  expect(screen.getByText('Total · 6 meses')).toBeTruthy();
+  expect(screen.getByText('$1,194 MXN')).toBeTruthy();
+  expect(tile('6 meses')).toBeChecked();
+  expect(quotes()).toEqual([
+    { plan_key: 'buyer_amazon', months: '1' },
+    { plan_key: 'buyer_amazon', months: '6' },
+  ]);
+  expect(calls('POST /api/user/plan_intent')).toHaveLength(0);
+});
+
+test('an earlier quote answering last leaves the quote of the choice on screen', async () => {
+  quoteDelay = { 3: 500, 6: 30 };
+  const answered: string[] = [];
+  const quote = routes['GET /api/checkout/quote'];
+  routes['GET /api/checkout/quote'] = (req) => {
+    const reply = quote(req);
+    setTimeout(() => answered.push(query(req).months), reply.delayMs ?? 0);
+    return reply;
+  };
+  await open();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+  fireEvent.press(tile('3 meses'));
+  fireEvent.press(tile('6 meses'));
+  // The later choice answers first and ends the busy state although the earlier one still runs.
+  await eventually(() => expect(total()).toBe('$999 MXN'));
+  // Let the slow answer out (the server's delay runs on the faked clock) and arrive.
+  await act(async () => {
+    jest.advanceTimersByTime(600);
+    await wait(150);
+  });
+  expect(answered).toContain('3');
+  expect(quotes().map((q) => q.months)).toEqual(['1', '3', '6']);
+  expect(total()).toBe('$999 MXN');
+  expect(screen.queryByTestId('quote-busy')).toBeNull();
+});
+
+test('a balance that covers the plan offers only "Activar con mi saldo"; a double tap activates once', async () => {
+  balance = 5000;
+  await open();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => screen.getByText('Tu saldo a favor cubre el total.'));
+  expect(total()).toBe('$0 MXN');
+  expect(screen.queryByText('Enviar comprobante')).toBeNull();
+  expect(screen.queryByText('Contratar por WhatsApp')).toBeNull();
+  expect(screen.queryByRole('tab', { name: 'Por WhatsApp' })).toBeNull();
+  const loads = calls('GET /api/user/plan_intent').length;
+
+  doubleTap(screen.getByRole('button', { name: 'Activar con mi saldo' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('¡Plan activado!'));
+  expect(lastAlert()[1]).toBe('Tu saldo a favor cubrió el total y tu plan ya está activo.');
+  expect(calls('POST /api/checkout/pay-with-balance').map(json)).toEqual([
+    { plan_key: 'buyer_amazon', months: 1 },
+  ]);
+  await eventually(() => expect(screen.queryByTestId('sheet')).toBeNull());
+  await eventually(() => expect(calls('GET /api/user/plan_intent').length).toBe(loads + 1));
+});
+
+test('a multi-account plan offers only WhatsApp; the stepper quotes every tap and a double tap orders once', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('tab', { name: 'VIP' }));
+  await openPlan('VIP Multicuenta');
+  await eventually(() => expect(total()).toBe('$798 MXN'));
+  expect(screen.getByText('cuenta extra · 2 en total')).toBeTruthy();
+  expect(screen.getByText('5% de descuento')).toBeTruthy();
+  expect(screen.getByText('−5%')).toBeTruthy();
+  expect(screen.queryByText('$1,699')).toBeNull();
+  expect(screen.queryByRole('tab', { name: 'Transferencia / Binance' })).toBeNull();
+  expect(screen.queryByText('Enviar comprobante')).toBeNull();
+
+  const intents = () => calls('POST /api/user/plan_intent').map(json);
+  fireEvent.press(screen.getByRole('button', { name: 'Menos cuentas' }));
+  await eventually(() => expect(intents()).toHaveLength(2));
+  fireEvent.press(screen.getByRole('button', { name: 'Más cuentas' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Más cuentas' }));
+  await eventually(() => expect(intents()).toHaveLength(4));
+  await eventually(() => expect(total()).toBe('$997 MXN'));
+  expect(screen.getByText('cuentas extra · 3 en total')).toBeTruthy();
+  expect(intents().map((b) => b.extra_accounts)).toEqual([1, 1, 2, 2]);
+  expect(intents().every((b) => b.sent === false)).toBe(true);
+  expect(quotes()).toEqual([]);
+
+  doubleTap(screen.getByRole('button', { name: 'Contratar por WhatsApp' }));
+  await eventually(() => expect(Linking.openURL).toHaveBeenCalled());
+  expect(Linking.openURL).toHaveBeenCalledTimes(1);
+  expect(Linking.openURL).toHaveBeenCalledWith('https://wa.me/5215500000000?text=Hola');
+  expect(intents().slice(4)).toEqual([
+    { plan_key: 'multicuenta_amazon', months: 1, extra_accounts: 2, sent: true },
+  ]);
+  expect(screen.getByTestId('sheet')).toBeTruthy();
+});
+
+test('an order link that is not a web or WhatsApp link is not opened', async () => {
+  routes['POST /api/user/plan_intent'] = (req) =>
+    json(req).sent
+      ? { body: { wa_url: 'javascript:alert(1)' } }
+      : { body: { base: 599, total: 599 } };
+  await open();
+  fireEvent.press(screen.getByRole('tab', { name: 'VIP' }));
+  await openPlan('VIP Multicuenta');
+  await eventually(() => expect(total()).toBe('$599 MXN'));
+  fireEvent.press(screen.getByRole('button', { name: 'Contratar por WhatsApp' }));
+  await eventually(() => expect(calls('POST /api/user/plan_intent')).toHaveLength(2));
+  await act(() => wait(60));
+  expect(Linking.openURL).not.toHaveBeenCalled();
+});
+
+/** Splits a multipart body into its part names, in order, with their text values. */
+function parts(req: Seen): [string, string][] {
+  const boundary = /boundary=(.+)$/.exec(String(req.headers['content-type']))![1];
+  return req.body
+    .toString('latin1')
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((chunk) => {
+      const name = /name="([^"]+)"/.exec(chunk)![1];
+      const value = chunk.split('\r\n\r\n').slice(1).join('\r\n\r\n').replace(/\r\n$/, '');
+      return [name, value];
+    });
+}
+
+test('a failed upload keeps account, file and note; a resend goes once and closes the sheet', async () => {
+  let refuse = true;
+  routes['POST /api/payments/manual/submit'] = () =>
+    refuse
+      ? { status: 400, body: { error: 'Elige la cuenta a la que pagaste.' } }
+      : { body: { message: 'Recibimos tu comprobante.' }, delayMs: 40 };
+  await open();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+  // The only account is chosen from the start.
+  expect(screen.getByRole('radio', { name: SPIN.label })).toBeChecked();
+  const send = () => screen.getByRole('button', { name: 'Enviar comprobante' });
+  expect(send()).toBeDisabled();
+
+  fireEvent.press(tile('3 meses'));
+  fireEvent.press(screen.getByRole('button', { name: 'Captura' }));
+  await eventually(() => screen.getByText('pago.png'));
+  fireEvent.changeText(
+    screen.getByLabelText('Nota opcional (ej. nombre de quien pagó)'),
+    '  Ana  ',
+  );
+  await eventually(() => expect(send()).toBeEnabled());
+
+  fireEvent.press(send());
+  await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo enviar'));
+  expect(lastAlert()[1]).toBe('Elige la cuenta a la que pagaste.');
+  expect(screen.getByText('pago.png')).toBeTruthy();
+  expect(screen.getByDisplayValue('  Ana  ')).toBeTruthy();
+  expect(screen.getByRole('radio', { name: SPIN.label })).toBeChecked();
+
+  refuse = false;
+  await eventually(() => expect(send()).toBeEnabled());
+  doubleTap(send());
+  await eventually(() => expect(lastAlert()?.[0]).toBe('¡Comprobante recibido!'));
+  expect(lastAlert()[1]).toBe('Recibimos tu comprobante.');
+  const uploads = calls('POST /api/payments/manual/submit');
+  expect(uploads).toHaveLength(2);
+  const sent = parts(uploads[1]);
+  expect(sent.map(([name]) => name)).toEqual(['plan_key', 'months', 'method', 'note', 'proof']);
+  expect(sent.slice(0, 4)).toEqual([
+    ['plan_key', 'buyer_amazon'],
+    ['months', '3'],
+    ['method', 'spin'],
+    ['note', 'Ana'],
+  ]);
+  await eventually(() => expect(screen.queryByTestId('sheet')).toBeNull());
+});
+
+test('with two accounts none is chosen until tapped; equal values share one "Copiado" for 1800 ms', async () => {
+  accounts = [SPIN, BINANCE];
+  await open();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+  const radio = (name: string) => screen.getByRole('radio', { name });
+  expect(radio(SPIN.label)).not.toBeChecked();
+  expect(radio(BINANCE.label)).not.toBeChecked();
+  fireEvent.press(screen.getByRole('button', { name: 'Captura' }));
+  await eventually(() => screen.getByText('pago.png'));
+  expect(screen.getByRole('button', { name: 'Enviar comprobante' })).toBeDisabled();
+  fireEvent.press(radio(BINANCE.label));
+  expect(radio(BINANCE.label)).toBeChecked();
+  expect(screen.getByRole('button', { name: 'Enviar comprobante' })).toBeEnabled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Copiar Binance Pay ID' }));
+  await eventually(() => expect(screen.getAllByText('Copiado')).toHaveLength(2));
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Copiar CLABE' }));
+  // The later copy takes over at once and is not cut short by the earlier timer.
+  await eventually(() => expect(screen.getAllByText('Copiado')).toHaveLength(1));
+  expect(screen.getByRole('button', { name: 'Copiado CLABE' })).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(screen.getByRole('button', { name: 'Copiado CLABE' })).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(900);
+  });
+  expect(screen.queryByText('Copiado')).toBeNull();
+
+  fireEvent.press(screen.getByRole('link', { name: 'Cambiar archivo' }));
+  expect(screen.getByRole('button', { name: 'Captura' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'PDF' })).toBeTruthy();
+});
+
+test('a file over 8 MB is refused before any upload', async () => {
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({
+    canceled: false,
+    assets: [
+      { uri: 'file:///big.jpg', mimeType: 'image/jpeg', fileName: 'big.jpg', fileSize: 8388609 },
+    ],
+  });
+  await open();
+  await openPlan('Auto-compra Amazon');
+  fireEvent.press(screen.getByRole('button', { name: 'Captura' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo usar ese archivo'));
+  expect(lastAlert()[1]).toBe('El archivo pesa más de 8 MB. Manda una captura de pantalla.');
+  expect(screen.queryByText('big.jpg')).toBeNull();
+});
+
+test('"Por WhatsApp" stays chosen when another plan opens; a failed quote leaves no total', async () => {
+  await open();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+  fireEvent.press(screen.getByRole('tab', { name: 'Por WhatsApp' }));
+  expect(screen.getByRole('button', { name: 'Contratar por WhatsApp' })).toBeTruthy();
+  expect(screen.queryByText('1. Paga el total a una de estas cuentas')).toBeNull();
+  await closeSheet();
+
+  routes['GET /api/checkout/quote'] = () => ({ status: 500, body: { error: 'Sin cotización' } });
+  await openPlan('Auto-compra Mercado Libre');
+  await eventually(() => expect(lastAlert()?.[0]).toBe('Error'));
+  expect(lastAlert()[1]).toBe('Sin cotización');
+  await eventually(() => expect(total()).toBe('—'));
+  expect(screen.getByRole('button', { name: 'Contratar por WhatsApp' })).toBeDisabled();
+  expect(screen.getByText('mes a mes')).toBeTruthy();
+  expect(screen.getByText('precio con descuento')).toBeTruthy();
+});
+
+test('a failing haptic does not stop the sheet', async () => {
+  (Haptics.selectionAsync as jest.Mock).mockImplementation(() => {
+    throw new Error('no vibrator');
+  });
+  await open();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+});
+
+test('a valid plan is marked, renewed from its card, and a pending proof shows under it', async () => {
+  routes['GET /api/user/subscription_info'] = () => ({
+    body: {
+      ...SUB,
+      valid: true,
+      plan_name: 'Buyer ML',
+      days_left: 5,
+      expires_at: '2027-01-15T18:00:00Z',
+    },
+  });
+  routes['GET /api/payments/manual/status'] = () => ({
+    body: {
+      accounts: [SPIN],
+      status: {
+        status: 'pending',
+        plan_name: 'Auto-compra Mercado Libre',
+        months: 1,
+        amount: 199,
+        method: 'Spin',
+        notify_phone: '+5215511112222',
+      },
+    },
+  });
+  renderRouter('screens', { initialUrl: '/planes' });
+  await eventually(() => screen.getByText('Mejora o renueva'));
+  expect(screen.getByText('Por vencer')).toBeTruthy();
+  expect(screen.getByText('Comprobante en revisión')).toBeTruthy();
+  expect(screen.getByText('Tu plan')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Renovar mi plan' }));
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+  expect(quotes()).toEqual([{ plan_key: 'buyer_ml', months: '1' }]);
+  expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
+});
+
+test('without the payment status the screen works and the panel says why it cannot send', async () => {
+  routes['GET /api/payments/manual/status'] = () => ({ status: 500, body: { error: 'caído' } });
+  await open();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() =>
+    screen.getByText(
+      'No pudimos cargar los datos de pago. Desliza hacia abajo para recargar o pide tu plan por WhatsApp.',
+    ),
+  );
+  expect(screen.queryByText('Enviar comprobante')).toBeNull();
+});
+
+test('a failed first load shows only the error with "Reintentar", which loads again', async () => {
+  let fail = true;
+  routes['GET /api/user/plan_intent'] = () =>
+    fail
+      ? { status: 500, body: { error: 'Servicio en mantenimiento' } }
+      : { body: { plans: PLANS, intent: null } };
+  renderRouter('screens', { initialUrl: '/planes' });
+  await eventually(() => screen.getByText('Servicio en mantenimiento'));
+  expect(screen.queryByText('Elige tu plan')).toBeNull();
+  fail = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+  await eventually(() => screen.getByText('Elige tu plan'));
+});
