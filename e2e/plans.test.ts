@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+/** A new user past the terms gate, on the home tab, with the quote requests it makes counted. */
+async function newUser(phone: string) {
+  const context = await stack.newContext();
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const quotes: string[] = [];
+  const intents: { extra_accounts?: number; sent: boolean; months: number }[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/checkout/quote') quotes.push(url.searchParams.get('months') ?? '');
+    if (url.pathname === '/api/user/plan_intent' && r.method() === 'POST') {
+      intents.push(JSON.parse(r.postData() ?? '{}'));
+    }
+  });
+  await page.goto(stack.service.origin);
+  await signInThroughWhatsApp(page, phone);
+  await page.getByRole('button', { name: 'Acepto' }).click();
+  await page.getByText('Hola,').waitFor();
+  return { page, errors, quotes, intents, close: () => context.close() };
+}
+
+/** Presses the web alert dialog's button. */
+async function answerAlert(page: Page, title: string, button = 'OK') {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: title }).last();
+  await dialog.waitFor();
+  return dialog.getByRole('button', { name: button, exact: true });
+}
+
+const planCard = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label}\\.`) });
+const sheet = (page: Page) => page.getByRole('dialog');
+const total = (page: Page) => page.getByTestId('quote-total');
+
+test('a transfer proof is sent from the plans screen, reviewed and approved', async () => {
+  const phone = '5215522220001';
+  const { page, errors, quotes, close } = await newUser(phone);
+
+  await page.getByRole('button', { name: 'Sin plan. Ver planes' }).click();
+  await page.waitForURL('**/planes');
+  await page.getByText('Elige tu plan', { exact: true }).waitFor();
+  await page.getByText('Vencido').waitFor();
+  await shot(page, 'plans-01-compra');
+  for (const [tab, name] of [
+    ['Alertas', 'plans-02-alertas'],
+    ['VIP', 'plans-03-vip'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page
+      .getByText(tab === 'VIP' ? 'Pack VIP' : 'Alertas Combo')
+      .first()
+      .waitFor();
+    await shot(page, name);
+  }
+  await page.getByRole('tab', { name: 'Auto-compra' }).click();
+
+  await planCard(page, 'Auto-compra Amazon').click();
+  await sheet(page).getByText('¿Por cuánto tiempo?').waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$199 MXN'),
+  );
+  await page.getByRole('radio', { name: /^3 meses,/ }).click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$549 MXN'),
+  );
+  assert.equal(await total(page).textContent(), '$549 MXN');
+  await shot(page, 'plans-04-sheet-transfer');
+
+  await page.getByRole('tab', { name: 'Por WhatsApp' }).click();
+  await page.getByRole('button', { name: 'Contratar por WhatsApp' }).waitFor();
+  await shot(page, 'plans-05-sheet-whatsapp');
+  await page.getByRole('tab', { name: 'Transferencia / Binance' }).click();
+
+  const binance = page.getByRole('radio', { name: 'Binance Pay (USDT)' });
+  assert.equal(await binance.getAttribute('aria-checked'), 'false');
+  await binance.click();
+  assert.equal(await binance.getAttribute('aria-checked'), 'true');
+
+  // The picker opens the browser's own file chooser; the PNG is a real one (a screenshot).
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Captura' }).click(),
+  ]);
+  assert.equal(chooser.isMultiple(), false);
+  await chooser.setFiles({ name: 'pago.png', mimeType: 'image/png', buffer: png });
+  await sheet(page).getByText('pago.png').waitFor();
+  await page.getByLabel('Nota opcional (ej. nombre de quien pagó)').fill('Pagó Ana');
+  await shot(page, 'plans-06-sheet-file');
+
+  await page.getByRole('button', { name: 'Enviar comprobante' }).click();
+  const ok = await answerAlert(page, '¡Comprobante recibido!');
+  await shot(page, 'plans-07-proof-received');
+  await ok.click();
+  await page.getByText('Comprobante en revisión').waitFor();
+  await page
+    .getByText(/Auto-compra Amazon · 3 meses · \$549 MXN \(Binance Pay \(USDT\)\)/)
+    .waitFor();
+  assert.equal(await sheet(page).count(), 0);
+  await shot(page, 'plans-08-proof-pending');
+  assert.deepEqual(quotes, ['1', '3'], 'one quote request per choice');
+
+  await stack.dev(`/dev/users/${phone}/proof`, { approve: true });
+  await page.reload();
+  await page.getByText('Pago validado').waitFor();
+  await page.getByText('Mejora o renueva').waitFor();
+  await page.getByText('Tu plan', { exact: true }).waitFor();
+  await shot(page, 'plans-09-proof-approved');
+
+  await page.goto(stack.service.origin);
+  await page.getByRole('button', { name: /^Plan activo · \d+ días\. Ver planes$/ }).waitFor();
+
+  // A second proof, rejected by the staff.
+  await page.goto(`${stack.service.origin}/planes`);
+  await planCard(page, 'Auto-compra Amazon').click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$199 MXN'),
+  );
+  await page.getByRole('radio', { name: 'Transferencia (Spin by OXXO)' }).click();
+  const [again] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Captura' }).click(),
+  ]);
+  await again.setFiles({ name: 'otra.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('button', { name: 'Enviar comprobante' }).click();
+  await (await answerAlert(page, '¡Comprobante recibido!')).click();
+  await page.getByText('Comprobante en revisión').waitFor();
+  await stack.dev(`/dev/users/${phone}/proof`, { approve: false, reason: 'El monto no coincide' });
+  await page.reload();
+  await page.getByText('No pudimos validar tu comprobante').waitFor();
+  await page.getByText(/Motivo: El monto no coincide\./).waitFor();
+  await shot(page, 'plans-10-proof-rejected');
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
+
+test('a balance that covers the plan activates it with "Activar con mi saldo"', async () => {
+  const phone = '5215522220002';
+  const { page, errors, quotes, close } = await newUser(phone);
+  await stack.dev(`/dev/users/${phone}/balance`, { amount: 5000 });
+  await page.getByRole('button', { name: 'Sin plan. Ver planes' }).click();
+  await planCard(page, 'Auto-compra Amazon').click();
+  await sheet(page).getByText('Tu saldo a favor cubre el total.').waitFor();
+  assert.equal(await total(page).textContent(), '$0 MXN');
+  assert.equal(await page.getByRole('button', { name: 'Enviar comprobante' }).count(), 0);
+  assert.equal(await page.getByRole('tab', { name: 'Por WhatsApp' }).count(), 0);
+  await shot(page, 'plans-11-sheet-balance');
+
+  await page.getByRole('button', { name: 'Activar con mi saldo' }).click();
+  const ok = await answerAlert(page, '¡Plan activado!');
+  await ok.click();
+  await page.getByText('Mejora o renueva').waitFor();
+  await page.getByText('Tu plan', { exact: true }).waitFor();
+  assert.equal(await sheet(page).count(), 0);
+  assert.deepEqual(quotes, ['1']);
+  await shot(page, 'plans-12-activated');
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
+
+test('the multi-account plan is ordered through WhatsApp; Escape closes the sheet', async () => {
+  const { page, errors, quotes, intents, close } = await newUser('5215522220003');
+  await page.getByRole('button', { name: 'Sin plan. Ver planes' }).click();
+  await page.getByRole('tab', { name: 'VIP' }).click();
+  await planCard(page, 'VIP Multicuenta').click();
+  await sheet(page).getByText('Cuentas extra de Amazon').waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$798 MXN'),
+  );
+  await page.getByRole('button', { name: 'Más cuentas' }).click();
+  await sheet(page).getByText('cuentas extra · 3 en total').waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$997 MXN'),
+  );
+  assert.equal(await page.getByRole('tab', { name: 'Transferencia / Binance' }).count(), 0);
+  await shot(page, 'plans-13-sheet-multi');
+
+  const [wa] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('button', { name: 'Contratar por WhatsApp' }).click(),
+  ]);
+  await wa.waitForLoadState();
+  assert.match(decodeURIComponent(wa.url()), /\/dev\/whatsapp\?text=.*VIP Multicuenta/s);
+  await wa
+    .getByText(/Cuentas extra de Amazon: 2/)
+    .first()
+    .waitFor();
+  await wa.close();
+
+  assert.deepEqual(quotes, []);
+  assert.deepEqual(
+    intents.map((b) => [b.extra_accounts, b.sent]),
+    [
+      [1, false],
+      [2, false],
+      [2, true],
+    ],
+  );
+
+  await sheet(page).getByText('Cuentas extra de Amazon').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText('Cuentas extra de Amazon').waitFor({ state: 'detached' });
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
