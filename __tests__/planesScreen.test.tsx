@@ -99,6 +99,9 @@ const BINANCE = {
   ],
 };
 
+const NO_ACCOUNTS =
+  'No pudimos cargar los datos de pago. Desliza hacia abajo para recargar o pide tu plan por WhatsApp.';
+
 let routes: Record<string, (req: Seen) => Reply> = {};
 let accounts: unknown[] = [];
 let balance = 0;
@@ -508,11 +511,7 @@ test('without the payment status the screen works and the panel says why it cann
   routes['GET /api/payments/manual/status'] = () => ({ status: 500, body: { error: 'caído' } });
   await open();
   await openPlan('Auto-compra Amazon');
-  await eventually(() =>
-    screen.getByText(
-      'No pudimos cargar los datos de pago. Desliza hacia abajo para recargar o pide tu plan por WhatsApp.',
-    ),
-  );
+  await eventually(() => screen.getByText(NO_ACCOUNTS));
   expect(screen.queryByText('Enviar comprobante')).toBeNull();
 });
 
@@ -528,4 +527,35 @@ test('a failed first load shows only the error with "Reintentar", which loads ag
   fail = false;
   fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
   await eventually(() => screen.getByText('Elige tu plan'));
+});
+
+test('fields of the wrong type leave the rest of the screen in place', async () => {
+  routes['GET /api/user/plan_intent'] = () => ({
+    body: {
+      plans: [
+        { ...PLANS[1], prices: 'mal', bonus_asins: [3], detail: 7 },
+        { ...PLANS[2], monthly: 'gratis' },
+        null,
+      ],
+      intent: 'buyer_ml',
+    },
+  });
+  routes['GET /api/user/subscription_info'] = () => ({
+    body: { ...SUB, valid: 'sí', days_left: '5', plan_name: 9 },
+  });
+  routes['GET /api/payments/manual/status'] = () => ({
+    body: {
+      accounts: 'ninguna',
+      status: { status: 'rejected', plan_name: 'X', months: '3', amount: 'y' },
+    },
+  });
+  routes['GET /api/checkout/quote'] = () => ({ body: { quote: { total: 'cien' } } });
+  await open();
+  expect(screen.getByText('Auto-compra Amazon')).toBeTruthy();
+  expect(screen.queryByText('Auto-compra Mercado Libre')).toBeNull();
+  expect(screen.getByText('No pudimos validar tu comprobante')).toBeTruthy();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(screen.queryByTestId('quote-busy')).toBeNull());
+  expect(total()).toBe('—');
+  expect(screen.getByText(NO_ACCOUNTS)).toBeTruthy();
 });

@@ -1,28 +1,12 @@
 import { api, apiUpload } from './api';
+import { getCheckoutQuote } from './catalogue';
 import { ENDPOINTS } from './endpoints';
-import type {
-  CheckoutQuote,
-  ManualPaymentStatus,
-  MessageAnswer,
-  PlanCatalogue,
-  PlanOrderAnswer,
-  PlanQuote,
-} from './records';
+import type { MessageAnswer, PlanOrderAnswer, PlanQuote } from './records';
+import { readMessageAnswer, readPlanOrderAnswer, readPlanQuote } from './schemas';
 
-export function getPlanCatalogue(): Promise<PlanCatalogue> {
-  return api<PlanCatalogue>(ENDPOINTS.planIntent);
-}
-
-export function getManualPaymentStatus(): Promise<ManualPaymentStatus> {
-  return api<ManualPaymentStatus>(ENDPOINTS.manualStatus);
-}
-
-/** The price of a single-account plan for that many months, after the user's balance. */
-export async function getCheckoutQuote(planKey: string, months: number): Promise<PlanQuote> {
-  const answer = await api<CheckoutQuote>(ENDPOINTS.checkoutQuote, {
-    query: { plan_key: planKey, months },
-  });
-  return answer.quote;
+/** The price of a single-account plan for that many months; none when the answer has no total. */
+export async function quoteSingle(planKey: string, months: number): Promise<PlanQuote | null> {
+  return (await getCheckoutQuote(planKey, months)).quote ?? null;
 }
 
 const intentBody = (planKey: string, months: number, extraAccounts: number, sent: boolean) => ({
@@ -33,28 +17,26 @@ const intentBody = (planKey: string, months: number, extraAccounts: number, sent
 });
 
 /** The price of a plan with extra accounts; the service records the intent too. */
-export function quotePlanIntent(
+export const quotePlanIntent = (
   planKey: string,
   months: number,
   extraAccounts: number,
-): Promise<PlanQuote> {
-  return api<PlanQuote>(ENDPOINTS.planIntent, {
+): Promise<PlanQuote | null> =>
+  api(ENDPOINTS.planIntent, {
     method: 'POST',
     body: intentBody(planKey, months, extraAccounts, false),
-  });
-}
+  }).then(readPlanQuote);
 
 /** Records the order for the staff and gives the WhatsApp link that carries it. */
-export async function orderPlan(
+export const orderPlan = (
   planKey: string,
   months: number,
   extraAccounts: number,
-): Promise<PlanOrderAnswer> {
-  return api<PlanOrderAnswer>(ENDPOINTS.planIntent, {
+): Promise<PlanOrderAnswer> =>
+  api(ENDPOINTS.planIntent, {
     method: 'POST',
     body: intentBody(planKey, months, extraAccounts, true),
-  });
-}
+  }).then(readPlanOrderAnswer);
 
 export async function payPlanWithBalance(planKey: string, months: number): Promise<void> {
   await api(ENDPOINTS.payWithBalance, { method: 'POST', body: { plan_key: planKey, months } });
@@ -68,9 +50,9 @@ export type ProofUpload = {
   file: { uri: string; name: string; type: string };
 };
 
-/** Sends a transfer proof; the service's parts are read in this order. */
-export async function submitPaymentProof(proof: ProofUpload): Promise<MessageAnswer> {
-  return apiUpload<MessageAnswer>(ENDPOINTS.manualSubmit, {
+/** Sends a transfer proof: the text parts in this order, then the file. */
+export const submitPaymentProof = (proof: ProofUpload): Promise<MessageAnswer> =>
+  apiUpload(ENDPOINTS.manualSubmit, {
     fields: {
       plan_key: proof.planKey,
       months: String(proof.months),
@@ -78,5 +60,4 @@ export async function submitPaymentProof(proof: ProofUpload): Promise<MessageAns
       note: proof.note.trim(),
     },
     file: { field: 'proof', file: proof.file },
-  });
-}
+  }).then(readMessageAnswer);

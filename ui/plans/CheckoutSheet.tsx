@@ -30,9 +30,10 @@ export function CheckoutSheet({ checkout, plan, accounts }: CheckoutSheetProps) 
   const c = useColors();
   const { months, extraAccounts, quote, quoting, paying, way } = checkout;
   const multi = isMultiAccount(plan);
-  const durations = Array.isArray(plan.months) ? plan.months : [];
+  const durations = plan.months;
   const covered = balanceCovers(plan, quote);
-  const struck = !quoting && quote !== null && quote.base !== 0 && quote.base > quote.total;
+  const base = quote?.base ?? 0;
+  const struck = !quoting && quote !== null && base !== 0 && base > quote.total;
 
   const whatsapp = (
     <View style={s.whatsapp}>
@@ -122,7 +123,7 @@ export function CheckoutSheet({ checkout, plan, accounts }: CheckoutSheetProps) 
           <Text style={s.totalLabel}>Total · {monthsText(months)}</Text>
           {struck ? (
             <Text style={s.baseLine}>
-              <Text style={s.struck}>{money(quote.base)}</Text> · descuento aplicado
+              <Text style={s.struck}>{money(base)}</Text> · descuento aplicado
             </Text>
           ) : null}
         </View>

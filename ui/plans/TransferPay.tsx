@@ -97,7 +97,7 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
       successHaptic();
       setFile(null);
       setNote('');
-      onSent(typeof answer?.message === 'string' ? answer.message : '');
+      onSent(answer.message);
     } catch (e) {
       showAlert('No se pudo enviar', errorMessage(e));
     } finally {
@@ -127,7 +127,7 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
                 <View style={[s.radio, on && s.radioOn]}>{on ? <View style={s.dot} /> : null}</View>
                 <Text style={s.accountLabel}>{account.label}</Text>
               </View>
-              {(Array.isArray(account.fields) ? account.fields : []).map((field, i) => (
+              {account.fields.map((field, i) => (
                 <View key={`${field.label}-${i}`} style={s.field}>
                   <View style={s.fieldTexts}>
                     <Text style={s.fieldLabel}>{field.label}</Text>

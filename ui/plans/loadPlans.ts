@@ -1,5 +1,4 @@
-import { getSubscription } from '../../service/catalogue';
-import { getManualPaymentStatus, getPlanCatalogue } from '../../service/plans';
+import { getManualPaymentStatus, getPlanCatalogue, getSubscription } from '../../service/catalogue';
 import type {
   ManualPaymentStatus,
   PaymentAccount,
@@ -24,9 +23,8 @@ export async function loadPlans(): Promise<PlansData> {
   ]);
   return {
     ...catalogue,
-    plans: Array.isArray(catalogue.plans) ? catalogue.plans : [],
     sub,
     proof: manual?.status ?? null,
-    accounts: Array.isArray(manual?.accounts) ? manual.accounts : [],
+    accounts: manual?.accounts ?? [],
   };
 }

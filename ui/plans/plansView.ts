@@ -1,4 +1,4 @@
-import type { Plan, PlanCatalogue, Subscription } from '../../service/records';
+import type { Plan, PlanCatalogue, ProofInfo, Subscription } from '../../service/records';
 import { bareMoney, money } from '../format';
 import type { IconName } from '../kit/icons';
 
@@ -91,26 +91,12 @@ export function shownGroup(
 export const plansOfGroup = (plans: readonly Plan[], group: PlanGroup): Plan[] =>
   plans.filter((p) => planGroup(p.key) === group);
 
-const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** A duration's own total, when the plan gives one. */
-export function ownPrice(plan: Plan, months: number): number | undefined {
-  const prices = plan.prices;
-  if (!prices || typeof prices !== 'object') return undefined;
-  const key = String(months);
-  if (!Object.prototype.hasOwnProperty.call(prices, key)) return undefined;
-  const price = prices[key];
-  return isAmount(price) ? price : undefined;
-}
+export const ownPrice = (plan: Plan, months: number): number | undefined =>
+  plan.prices?.[String(months)];
 
-export function bonusFor(plan: Plan, months: number): number {
-  const bonus = plan.bonus_asins;
-  if (!bonus || typeof bonus !== 'object') return 0;
-  const key = String(months);
-  if (!Object.prototype.hasOwnProperty.call(bonus, key)) return 0;
-  const n = bonus[key];
-  return isAmount(n) ? n : 0;
-}
+export const bonusFor = (plan: Plan, months: number): number =>
+  plan.bonus_asins?.[String(months)] ?? 0;
 
 /**
  * The whole-number percent a price saves against paying month by month,
@@ -142,7 +128,7 @@ export function priceLine(plan: Plan): PriceLine {
 
 /** "o $167/mes pagando 6 meses (−16%)", or none when the longest duration saves nothing. */
 export function savingsLine(plan: Plan): string | null {
-  const months = Array.isArray(plan.months) ? plan.months : [];
+  const months = plan.months;
   const longest = months.length > 0 ? months[months.length - 1] : 1;
   if (!(longest > 1)) return null;
   const price = ownPrice(plan, longest);
@@ -217,7 +203,7 @@ export const REACTIVATE_NOTE = 'Elige tu plan abajo para reactivarlo.';
 
 export function currentPlanView(sub: Subscription, hasPlan: boolean): CurrentPlanView {
   const valid = sub.valid === true;
-  const days = isAmount(sub.days_left) ? sub.days_left : 0;
+  const days = sub.days_left;
   const autopay = sub.autopay ?? null;
   const expiring = valid && days <= 7 && !autopay;
   const dateLine = autopay
@@ -248,16 +234,7 @@ export type ProofView = {
 };
 
 /** The proof card's title, icon, colour and texts by the proof's review state. */
-export function proofView(proof: {
-  status: string;
-  plan_name: string;
-  months: number;
-  amount: number;
-  method: string;
-  notify_phone?: string | null;
-  reason?: string | null;
-  expires_at?: string | null;
-}): ProofView {
+export function proofView(proof: ProofInfo): ProofView {
   const summary = `${proof.plan_name} · ${monthsText(proof.months)} · ${money(proof.amount)}`;
   if (proof.status === 'pending') {
     const byWhatsApp = proof.notify_phone ? ` por WhatsApp al ${proof.notify_phone}` : '';

@@ -2,12 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { errorMessage } from '../../service/api';
-import {
-  getCheckoutQuote,
-  orderPlan,
-  payPlanWithBalance,
-  quotePlanIntent,
-} from '../../service/plans';
+import { orderPlan, payPlanWithBalance, quotePlanIntent, quoteSingle } from '../../service/plans';
 import type { Plan, PlanQuote } from '../../service/records';
 import { showAlert } from '../kit/alert';
 import { selectionHaptic } from '../kit/haptics';
@@ -42,13 +37,6 @@ export const isMultiAccount = (plan: Plan | undefined): boolean =>
 /** Single-account plans whose quote is 0 or less are paid by the balance alone. */
 export const balanceCovers = (plan: Plan | undefined, quote: PlanQuote | null): boolean =>
   plan !== undefined && !isMultiAccount(plan) && quote !== null && quote.total <= 0;
-
-const readQuote = (q: unknown): PlanQuote | null => {
-  if (typeof q !== 'object' || q === null) return null;
-  const { total, base } = q as Record<string, unknown>;
-  if (typeof total !== 'number' || !Number.isFinite(total)) return null;
-  return { total, base: typeof base === 'number' && Number.isFinite(base) ? base : 0 };
-};
 
 // Only links a phone can hand to WhatsApp or the browser; anything else in the answer is not opened.
 const OPENABLE = /^(https?|whatsapp):/i;
@@ -91,12 +79,12 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
       const seq = ++quoteSeq.current;
       setQuotePending(true);
       const request = single
-        ? getCheckoutQuote(planKey, months)
+        ? quoteSingle(planKey, months)
         : quotePlanIntent(planKey, months, extraAccounts);
       request
         .then(
           (answer) => {
-            if (seq === quoteSeq.current) setQuote(readQuote(answer));
+            if (seq === quoteSeq.current) setQuote(answer);
           },
           (e: unknown) => {
             if (seq !== quoteSeq.current) return;
@@ -114,7 +102,7 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
   const open = useCallback(
     (p: Plan) => {
       selectionHaptic();
-      const months = Array.isArray(p.months) && p.months.length > 0 ? p.months[0] : 1;
+      const months = p.months[0] ?? 1;
       const multi = isMultiAccount(p);
       choose({ planKey: p.key, months, extraAccounts: 1 });
       setQuote(null);
@@ -180,7 +168,7 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
     try {
       const multi = isMultiAccount(planOf(planKey));
       const answer = await orderPlan(planKey, months, multi ? extraAccounts : 0);
-      const url = typeof answer?.wa_url === 'string' ? answer.wa_url.trim() : '';
+      const url = answer.wa_url.trim();
       if (url && OPENABLE.test(url)) await Linking.openURL(url);
     } catch (e) {
       showAlert('Error', errorMessage(e));
