@@ -5,7 +5,7 @@ import { CATALOG } from './catalog';
 import { drawAttempt, listingPrice, orderNumber, recordAttempt } from './bot';
 import { productImagePath } from './images';
 import { encodeJpeg } from './jpeg';
-import { findPlan } from './plans';
+import { balanceApplied, findPlan, quote } from './plans';
 import { Canvas } from './raster';
 import { createRng } from './rng';
 import { addSupportMessage, STAFF_NAME } from './routes/support';
@@ -107,6 +107,20 @@ export function seedDemo(ctx: Ctx): void {
       `INSERT INTO proofs (user_id, plan_key, months, amount, method, note, file_name, mime, status, created_at)
        VALUES (?, 'pack_vip', 3, 1249, 'spin', 'Pago de Mariana', ?, 'image/jpeg', 'pending', ?)`,
     ).run(user.id, file, nowIso(Date.now() - 5 * 3600000));
+
+    // An upgrade ordered through WhatsApp, waiting on the staff desk; its quote used the balance.
+    const upgrade = quote(findPlan('multicuenta_amazon')!, 1, 150, 1);
+    const orderedAt = Date.now() - 2 * 3600000;
+    const intent = db
+      .prepare(
+        `INSERT INTO plan_intents (user_id, plan_key, months, extra_accounts, sent, total, balance_applied, created_at)
+         VALUES (?, 'multicuenta_amazon', 1, 1, 1, ?, ?, ?)`,
+      )
+      .run(user.id, upgrade.total, balanceApplied(upgrade), nowIso(orderedAt));
+    db.prepare(
+      `INSERT INTO plan_orders (user_id, intent_id, plan_key, months, extra_accounts, total, balance_applied, created_at)
+       VALUES (?, ?, 'multicuenta_amazon', 1, 1, ?, ?, ?)`,
+    ).run(user.id, Number(intent.lastInsertRowid), upgrade.total, balanceApplied(upgrade), nowIso(orderedAt + 60000));
 
     const at = (hoursAgo: number) => nowIso(Date.now() - hoursAgo * 3600000);
     addSupportMessage(db, user.id, 'client', 'Mariana López', 'Hola, ¿el bot puede comprar 2 piezas del mismo producto?', null, at(30));

@@ -51,7 +51,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const existing = accountsOf(db, user.id);
       // The plan allows up to its maximum, but only the extra accounts bought are covered.
       const limit = coveredCount(user);
-      if (existing.length >= limit) throw badRequest(`Tu plan permite hasta ${limit} cuentas de Amazon.`);
+      if (existing.length >= limit) {
+        throw badRequest(`Tu plan cubre hasta ${limit} cuentas de Amazon. Para agregar otra, contrata más cuentas extra.`);
+      }
       const label = (request.body?.label ?? '').trim() || `Cuenta ${existing.length + 1}`;
       const r = db
         .prepare(`INSERT INTO accounts (user_id, label, is_primary, targets_mode, created_at) VALUES (?, ?, 0, 'sync', ?)`)
