@@ -25,12 +25,13 @@ export type ApiState<T> = {
 /**
  * Loads a screen's data on focus and whenever the viewed account changes.
  * Loads are not cancelled, but only the one started last may write `data`
- * and `error`: an answer for the account viewed before never lands under
- * the one chosen since.
+ * and `error` and end `loading`: an answer for the account viewed before
+ * never lands under the one chosen since. A screen's own `setData` counts as
+ * newer than every load already running, so their answers cannot undo it.
  */
 export function useApi<T>(loader: () => Promise<T>): ApiState<T> {
   const { accountId } = useAuth();
-  const [data, setData] = useState<T | undefined>(undefined);
+  const [data, setDataState] = useState<T | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -62,7 +63,7 @@ export function useApi<T>(loader: () => Promise<T>): ApiState<T> {
     try {
       const result = await loaderRef.current();
       if (mounted.current && mine === generation.current) {
-        setData(() => result);
+        setDataState(() => result);
         setError(null);
       }
     } catch (e) {
@@ -70,10 +71,18 @@ export function useApi<T>(loader: () => Promise<T>): ApiState<T> {
     } finally {
       if (spinner) spinners.current -= 1;
       if (mounted.current) {
-        setLoading(false);
+        // An overtaken load says nothing about what the screen holds.
+        if (mine === generation.current) setLoading(false);
         if (spinners.current === 0) setRefreshing(false);
       }
     }
+  }, []);
+
+  const setData = useCallback<Dispatch<SetStateAction<T | undefined>>>((next) => {
+    generation.current += 1;
+    setDataState(next);
+    // No running load may land any more, so none would end the first wait.
+    setLoading(false);
   }, []);
 
   const reload = useCallback(() => load(true), [load]);

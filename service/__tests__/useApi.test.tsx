@@ -2,6 +2,7 @@ import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { secureStore } from '../../jest/screenTests';
 import { AuthProvider, useAuth, type AuthState } from '../auth';
 import { useApi, type ApiState } from '../useApi';
 
@@ -52,6 +53,8 @@ const begin = (which: 'refetch' | 'reload') => {
 };
 
 beforeEach(() => {
+  // An account chosen by an earlier test would be restored and load once more.
+  secureStore().clear();
   calls.length = 0;
   state = null;
 });
@@ -126,4 +129,71 @@ test('an account switch reloads at once, and the older answer never lands under 
     await stale;
   });
   expect(screen.getByText('datos:cuenta 8 error:-')).toBeTruthy();
+});
+
+describe('a load overtaken by a later one', () => {
+  test.each([
+    ['answers', (d: Deferred) => d.resolve('primera, tarde')],
+    ['fails', (d: Deferred) => d.reject(new Error('Tarde'))],
+  ])('that %s leaves the screen loading until the later answer lands', async (_, settle) => {
+    await start();
+    act(() => router.push('/otra'));
+    await screen.findByText('otra');
+    act(() => router.back());
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => settle(calls[0]));
+    expect(state!.loading).toBe(true);
+    expect(screen.getByText('datos:- error:-')).toBeTruthy();
+    await act(async () => calls[1].resolve('segunda'));
+    expect(state!.loading).toBe(false);
+    expect(screen.getByText('datos:segunda error:-')).toBeTruthy();
+  });
+
+  test('ending with a spinner still stops the spinner', async () => {
+    await start();
+    await act(async () => calls[0].resolve('uno'));
+    const stale = begin('reload');
+    const fresh = begin('refetch');
+    await act(async () => {
+      calls[1].resolve('vieja');
+      await stale;
+    });
+    expect(state!.refreshing).toBe(false);
+    await act(async () => {
+      calls[2].resolve('nueva');
+      await fresh;
+    });
+    expect(screen.getByText('datos:nueva error:-')).toBeTruthy();
+  });
+});
+
+describe('a local change through setData', () => {
+  test.each([
+    ['answer', (d: Deferred) => d.resolve('del servicio, vieja')],
+    ['failure', (d: Deferred) => d.reject(new Error('Vieja'))],
+  ])('is kept over the %s of a load started before it', async (_, settle) => {
+    await start();
+    await act(async () => calls[0].resolve('uno'));
+    const running = begin('refetch');
+    act(() => state!.setData('elegida'));
+    await act(async () => {
+      settle(calls[1]);
+      await running;
+    });
+    expect(screen.getByText('datos:elegida error:-')).toBeTruthy();
+    const later = begin('refetch');
+    await act(async () => {
+      calls[2].resolve('después');
+      await later;
+    });
+    expect(screen.getByText('datos:después error:-')).toBeTruthy();
+  });
+
+  test('made while the first load runs ends the loading state', async () => {
+    await start();
+    act(() => state!.setData((prev) => `${prev ?? 'nada'} + local`));
+    expect(state!.loading).toBe(false);
+    await act(async () => calls[0].resolve('tarde'));
+    expect(screen.getByText('datos:nada + local error:-')).toBeTruthy();
+  });
 });
