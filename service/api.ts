@@ -154,8 +154,13 @@ const nonEmpty = (v: unknown): string | undefined => {
   return s === '' ? undefined : s;
 };
 
-function notifyUnauthorized(status: number): void {
-  if (status === 401 && sessionToken && onUnauthorized) {
+/**
+ * Only a refusal of the token still in use ends the session: an answer to a
+ * request sent before a sign-out (and maybe a new sign-in) says nothing about
+ * the session that holds now.
+ */
+function notifyUnauthorized(status: number, sentToken: string | null): void {
+  if (status === 401 && sentToken && sentToken === sessionToken && onUnauthorized) {
     const handler = onUnauthorized;
     // Started, not awaited: the call itself still fails below.
     try {
@@ -197,6 +202,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const account = primary ? null : sessionAccountId;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const sentToken = sessionToken;
   Object.assign(headers, sessionHeaders(account));
 
   const response = await send(
@@ -207,7 +213,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (!response) throw new ApiError(MSG_NO_CONNECTION, 0);
 
   const data = await decodeBody(response);
-  notifyUnauthorized(response.status);
+  notifyUnauthorized(response.status, sentToken);
   notifyRefused(response.status, account);
   if (isSuccess(response.status, data)) return data as T;
   const message =
@@ -243,6 +249,7 @@ export async function apiUpload<T = unknown>(path: string, options: UploadOption
     }
   }
   const account = sessionAccountId;
+  const sentToken = sessionToken;
   const headers: Record<string, string> = {
     Accept: 'application/json',
     ...sessionHeaders(account),
@@ -252,7 +259,7 @@ export async function apiUpload<T = unknown>(path: string, options: UploadOption
   if (!response) throw new ApiError(MSG_UPLOAD_NO_CONNECTION, 0);
 
   const data = await decodeBody(response);
-  notifyUnauthorized(response.status);
+  notifyUnauthorized(response.status, sentToken);
   notifyRefused(response.status, account);
   if (response.status === 413) throw new ApiError(MSG_TOO_LARGE, 413, data);
   if (isSuccess(response.status, data)) return data as T;
