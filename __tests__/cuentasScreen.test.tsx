@@ -25,7 +25,7 @@ const account = (id: number, label: string, over: Record<string, unknown> = {}) 
   ...over,
 });
 let info: Record<string, unknown> = {};
-let routes: Record<string, (req: Seen) => Reply> = {};
+let routes: Record<string, (req: Seen) => Reply | Promise<Reply>> = {};
 const calls = (key: string) => server.seen.filter((r) => routeKey(r) === key);
 const bodies = (key: string) => calls(key).map((r) => JSON.parse(r.body.toString()));
 
@@ -223,5 +223,65 @@ describe('a stored choice the service no longer honours', () => {
     await act(() => wait(60));
     expect(store.get('bdv_account_id')).toBe('3');
     expect(markedViewed('Tienda')).toBeTruthy();
+  });
+});
+
+describe('the copy switch while its request runs', () => {
+  const tienda = () => screen.getByLabelText('Copiar productos de la principal en Tienda');
+  const flip = (on: boolean) => fireEvent(tienda(), 'valueChange', on);
+  /** What the (Android) native switch is told: its position and whether it takes taps. */
+  const shown = () => ({ on: tienda().props.on, enabled: tienda().props.enabled });
+
+  /** Holds the mode request until the test answers it. */
+  const holdMode = () => {
+    let release: (reply: Reply) => void = () => {};
+    routes['POST /api/user/accounts/mode'] = () =>
+      new Promise<Reply>((resolve) => {
+        release = resolve;
+      });
+    return (reply: Reply) => release(reply);
+  };
+
+  test('shows the chosen position, takes no second tap, and keeps it until the reload lands', async () => {
+    await open();
+    const answer = holdMode();
+    flip(true);
+    await eventually(() => expect(calls('POST /api/user/accounts/mode')).toHaveLength(1));
+    expect(shown()).toEqual({ on: true, enabled: false });
+    flip(false);
+    await act(() => wait(60));
+    expect(calls('POST /api/user/accounts/mode')).toHaveLength(1);
+
+    // The service now holds the new mode, but its reload answers late.
+    let reloaded: (reply: Reply) => void = () => {};
+    routes['GET /api/user/accounts'] = () =>
+      new Promise<Reply>((resolve) => {
+        reloaded = resolve;
+      });
+    const loadsBefore = calls('GET /api/user/accounts').length;
+    answer({ body: { success: true } });
+    await eventually(() =>
+      expect(calls('GET /api/user/accounts').length).toBeGreaterThan(loadsBefore),
+    );
+    expect(shown()).toEqual({ on: true, enabled: true });
+    (info.accounts as { id: number; targets_mode: string }[])[2].targets_mode = 'sync';
+    reloaded({ body: info });
+    await act(() => wait(60));
+    expect(shown().on).toBe(true);
+    expect(bodies('POST /api/user/accounts/mode')).toEqual([
+      { account_id: 3, targets_mode: 'sync' },
+    ]);
+  });
+
+  test('a refused request puts the loaded position back and lets the user try again', async () => {
+    await open();
+    const answer = holdMode();
+    flip(true);
+    await eventually(() => expect(calls('POST /api/user/accounts/mode')).toHaveLength(1));
+    expect(shown().on).toBe(true);
+    answer({ status: 400, body: { error: 'No se pudo cambiar el modo' } });
+    await eventually(() => expect(lastAlert()?.[1]).toBe('No se pudo cambiar el modo'));
+    expect(lastAlert()?.[0]).toBe('Error');
+    expect(shown()).toEqual({ on: false, enabled: true });
   });
 });

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, errorMessage } from '../service/api';
 import { useAuth } from '../service/auth';
@@ -14,21 +14,21 @@ import {
   addBody,
   loadAccounts,
   viewedId,
+  withMode,
 } from '../ui/account/accountsView';
+import { ModeSwitch } from '../ui/account/ModeSwitch';
 import { showAlert } from '../ui/kit/alert';
-import { WEB_SWITCH_THUMB } from '../ui/kit/switchThumb';
 import { goBackOr } from '../ui/navigation/navigation';
 import { Badge, Body, Button, Card, Empty, ErrorBox, Field, Loading, Row, Screen } from '../ui/kit';
-import { useColors, useStyles } from '../ui/theme/ThemeProvider';
+import { useStyles } from '../ui/theme/ThemeProvider';
 import type { Palette } from '../ui/theme/theme';
 
 type Draft = { id: number; label: string } | null;
 
 export default function Cuentas() {
   const s = useStyles(makeStyles);
-  const c = useColors();
   const { accountId, setAccountId } = useAuth();
-  const { data, error, loading, refreshing, reload, refetch } = useApi(loadAccounts);
+  const { data, error, loading, refreshing, setData, reload, refetch } = useApi(loadAccounts);
   const [newName, setNewName] = useState('');
   const [adding, setAdding] = useState(false);
   const [draft, setDraft] = useState<Draft>(null);
@@ -68,17 +68,20 @@ export default function Cuentas() {
 
   const setMode = useCallback(
     async (a: AmazonAccount, copy: boolean) => {
+      const mode = copy ? 'sync' : 'independent';
       try {
         await api(ENDPOINTS.accountsMode, {
           method: 'POST',
-          body: { account_id: a.id, targets_mode: copy ? 'sync' : 'independent' },
+          body: { account_id: a.id, targets_mode: mode },
         });
+        // Held at once, so the switch does not wait for the reload to show it.
+        setData((prev) => withMode(prev, a.id, mode));
         void refetch();
       } catch (e) {
         showAlert('Error', errorMessage(e));
       }
     },
-    [refetch],
+    [refetch, setData],
   );
 
   const add = useCallback(async () => {
@@ -149,19 +152,7 @@ export default function Cuentas() {
               </Row>
               <Body dim>{accountStats(a)}</Body>
             </Pressable>
-            {extra ? (
-              <Row style={s.spread}>
-                <Text style={s.switchLabel}>Copiar productos de la principal</Text>
-                <Switch
-                  value={a.targets_mode === 'sync'}
-                  onValueChange={(on) => void setMode(a, on)}
-                  trackColor={{ false: c.border, true: c.primaryDark }}
-                  thumbColor={c.text}
-                  {...WEB_SWITCH_THUMB}
-                  accessibilityLabel={`Copiar productos de la principal en ${a.label}`}
-                />
-              </Row>
-            ) : null}
+            {extra ? <ModeSwitch account={a} onSet={setMode} /> : null}
             {!connected || (extra && !editing) ? (
               <Row>
                 {!connected ? (
@@ -231,7 +222,6 @@ const makeStyles = (c: Palette) =>
     labelLine: { flex: 1, flexDirection: 'row', alignItems: 'center' },
     label: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: c.text },
     viewing: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: c.text },
-    switchLabel: { flex: 1, fontSize: 14, color: c.text },
     draft: { gap: 10 },
     chooser: { gap: 10 },
   });

@@ -1,5 +1,5 @@
 import { getAccounts } from '../../service/catalogue';
-import type { AccountsInfo, AmazonAccount } from '../../service/records';
+import type { AccountsInfo, AmazonAccount, TargetsMode } from '../../service/records';
 
 export const loadAccounts = (): Promise<AccountsInfo> => getAccounts();
 
@@ -23,3 +23,16 @@ export const accountStats = (a: AmazonAccount): string =>
 /** The add request's body: the trimmed name, or nothing when it is empty. */
 export const addBody = (name: string): { label?: string } =>
   name.trim() ? { label: name.trim() } : {};
+
+/** The loaded record with one account's mode changed, as the service now holds it. */
+export const withMode = (
+  info: AccountsInfo | undefined,
+  id: number,
+  mode: TargetsMode,
+): AccountsInfo | undefined =>
+  info && Array.isArray(info.accounts)
+    ? {
+        ...info,
+        accounts: info.accounts.map((a) => (a.id === id ? { ...a, targets_mode: mode } : a)),
+      }
+    : info;
