@@ -21,7 +21,7 @@ afterAll(() => server.close());
 const FRAME =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 const P = '/api/user/amazon_remote_';
-let routes: Record<string, (req: Seen) => Reply> = {};
+let routes: Record<string, (req: Seen) => Reply | Promise<Reply>> = {};
 const calls = (key: string) => server.seen.filter((r) => routeKey(r) === key);
 const typed = () => calls(`POST ${P}action`).map((r) => JSON.parse(r.body.toString()));
 
@@ -98,4 +98,83 @@ test('success links the account once and leaves', async () => {
   const after = polls;
   await act(() => wait(700));
   expect(polls).toBe(after);
+});
+
+/** Frame requests wait here until the test lets each one answer. */
+function holdFrames(): ((reply: Reply) => void)[] {
+  const waiting: ((reply: Reply) => void)[] = [];
+  routes[`GET ${P}frame`] = () => new Promise<Reply>((resolve) => waiting.push(resolve));
+  return waiting;
+}
+
+/** Moves the faked clock, then lets the loopback answers land. */
+const tick = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+    await wait(80);
+  });
+
+const leave = () => fireEvent.press(screen.getByRole('button', { name: 'Ya terminé' }));
+
+describe('the polling loop', () => {
+  test.each<[string, Reply]>([
+    ['a frame', { body: { status: 'WAITING_INPUT', frame_b64: FRAME } }],
+    ['a failed request', { status: 500, body: { error: 'x' } }],
+  ])('asks for the next frame 300 ms after %s arrives', async (_, reply) => {
+    const waiting = holdFrames();
+    renderRouter('screens', { initialUrl: '/vincular?store=amazon' });
+    await eventually(() => expect(waiting).toHaveLength(1));
+    waiting[0](reply);
+    // The answer lands while the clock stands still; the beat starts from there.
+    await act(() => wait(200));
+    await tick(299);
+    expect(calls(`GET ${P}frame`)).toHaveLength(1);
+    await tick(1);
+    expect(calls(`GET ${P}frame`)).toHaveLength(2);
+  });
+
+  test('leaving during a frame request drops its answer, polls no more and closes once', async () => {
+    const waiting = holdFrames();
+    renderRouter('screens', { initialUrl: '/vincular?store=amazon' });
+    await eventually(() => expect(waiting).toHaveLength(1));
+    leave();
+    await eventually(() => expect(calls(`POST ${P}close`)).toHaveLength(1));
+    waiting[0]({ body: { status: 'WAITING_INPUT', frame_b64: FRAME } });
+    await tick(1000);
+    await tick(1000);
+    expect(calls(`GET ${P}frame`)).toHaveLength(1);
+    expect(calls(`POST ${P}close`)).toHaveLength(1);
+  });
+});
+
+describe('"Enviar" with user and password', () => {
+  const fill = async () => {
+    renderRouter('screens', { initialUrl: '/vincular?store=amazon' });
+    await eventually(() => screen.getByLabelText(/Pantalla de Amazon/));
+    fireEvent.changeText(screen.getByLabelText('Correo o celular de Amazon'), ' ana@x.mx ');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), ' clave 1 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await eventually(() => expect(typed()).toHaveLength(1));
+  };
+  const user = { action_type: 'type', data: { text: 'ana@x.mx' } };
+
+  test('types the user, then the password as typed 2.2 s later', async () => {
+    await fill();
+    await tick(2000);
+    expect(typed()).toEqual([user]);
+    await tick(300);
+    expect(typed()).toEqual([user, { action_type: 'type', data: { text: ' clave 1 ' } }]);
+    await eventually(() => expect(screen.getByLabelText('Contraseña').props.value).toBe(''));
+  });
+
+  test('leaving during the pause sends nothing after the close', async () => {
+    await fill();
+    leave();
+    await eventually(() => expect(calls(`POST ${P}close`)).toHaveLength(1));
+    await tick(3000);
+    await tick(3000);
+    expect(typed()).toEqual([user]);
+    const posts = server.seen.map(routeKey).filter((k) => k.startsWith(`POST ${P}`));
+    expect(posts.slice(posts.indexOf(`POST ${P}close`) + 1)).toEqual([]);
+  });
 });

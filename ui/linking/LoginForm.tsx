@@ -1,10 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Button, Card, Field } from '../kit';
 import { PASSWORD_AFTER_MS, sendPlan } from './remoteLink';
 import type { RemoteBrowser } from './useRemoteBrowser';
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** User, password and code typed here and sent to the remote page in the store's order. */
 export function LoginForm({ remote }: { remote: RemoteBrowser }) {
@@ -14,6 +12,32 @@ export function LoginForm({ remote }: { remote: RemoteBrowser }) {
   const [code, setCode] = useState('');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
+  // The pause before the password, cut short when the form goes away.
+  const pauseRef = useRef<{ timer: ReturnType<typeof setTimeout>; end: () => void } | null>(null);
+
+  useEffect(
+    () => () => {
+      const waiting = pauseRef.current;
+      pauseRef.current = null;
+      if (waiting) {
+        clearTimeout(waiting.timer);
+        waiting.end();
+      }
+    },
+    [],
+  );
+
+  const pause = useCallback(
+    (ms: number) =>
+      new Promise<void>((end) => {
+        const timer = setTimeout(() => {
+          pauseRef.current = null;
+          end();
+        }, ms);
+        pauseRef.current = { timer, end };
+      }),
+    [],
+  );
 
   const send = useCallback(async () => {
     if (sendingRef.current) return;
@@ -24,6 +48,8 @@ export function LoginForm({ remote }: { remote: RemoteBrowser }) {
       const steps = sendPlan(user, password, code);
       for (let i = 0; i < steps.length; i++) {
         if (i > 0) await pause(PASSWORD_AFTER_MS);
+        // Once the screen is leaving (or the account is linked) nothing more is typed.
+        if (!aliveRef.current) break;
         const step = steps[i];
         if ((await action({ action_type: 'type', data: { text: step.text } })) !== 'sent') break;
         clear[step.clears]('');
@@ -32,7 +58,7 @@ export function LoginForm({ remote }: { remote: RemoteBrowser }) {
       sendingRef.current = false;
       if (aliveRef.current) setSending(false);
     }
-  }, [action, aliveRef, code, password, user]);
+  }, [action, aliveRef, code, password, pause, user]);
 
   return (
     <Card>

@@ -101,6 +101,8 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
 
   const action = useCallback(
     async (a: RemoteAction): Promise<Outcome> => {
+      // After the close request the remote session is gone: nothing more goes to it.
+      if (!alive.current) return 'failed';
       try {
         const answer = await sendRemoteAction(store, a);
         if (answer.frame_b64 && alive.current) showFrame(answer.frame_b64);
