@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { setTimeout as wait } from 'node:timers/promises';
 import { Alert } from 'react-native';
@@ -259,6 +260,37 @@ describe('selection and batch delete', () => {
     expect(screen.queryByText(/^Borrar \(/)).toBeNull();
     expect(screen.getByText('Producto 2')).toBeTruthy();
   });
+});
+
+test('switching the viewed account empties the selection, so no id of the other account is sent', async () => {
+  routes['GET /api/user/accounts'] = () => ({
+    body: {
+      has_multiaccount: true,
+      accounts: [
+        { id: 1, label: 'Principal', is_primary: true, session: { connected: true } },
+        { id: 3, label: 'Tienda', is_primary: false, session: { connected: true } },
+      ],
+    },
+  });
+  routes['GET /api/user/orders'] = (req) => ({
+    body: req.headers['x-account-id'] === '3' ? [order(30, 'CHECKOUT_FAILED')] : HISTORY,
+  });
+  await open();
+  longPress('Producto 2');
+  longPress('Producto 4');
+  expect(screen.getByRole('button', { name: 'Borrar (2)' })).toBeTruthy();
+  act(() => router.push('/cuentas'));
+  fireEvent.press(await eventually(() => screen.getByLabelText('Ver la cuenta Tienda')));
+  await eventually(() => screen.getByText('Producto 30'));
+  expect(screen.queryByText(/^Borrar \(/)).toBeNull();
+  expect(screen.getByText(HINT)).toBeTruthy();
+  longPress('Producto 30');
+  fireEvent.press(screen.getByRole('button', { name: 'Borrar (1)' }));
+  await answer('Borrar');
+  await eventually(() => expect(calls('POST /api/user/orders/delete-batch')).toHaveLength(1));
+  const sent = calls('POST /api/user/orders/delete-batch')[0];
+  expect(JSON.parse(sent.body.toString())).toEqual({ order_ids: [30] });
+  expect(sent.headers['x-account-id']).toBe('3');
 });
 
 describe('"Vaciar historial"', () => {

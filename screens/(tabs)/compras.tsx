@@ -2,12 +2,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api, errorMessage } from '../../service/api';
+import { useAuth } from '../../service/auth';
 import { ENDPOINTS } from '../../service/endpoints';
 import type { Order } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { showAlert } from '../../ui/kit/alert';
 import { Background, Body, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
 import { OrderItem } from '../../ui/orders/OrderItem';
+import { useSelection } from '../../ui/orders/useSelection';
 import {
   deleteMessage,
   deleteTitle,
@@ -20,7 +22,6 @@ import {
   selectedIds,
   toggleSelection,
   type OrderFilter,
-  type Selection,
 } from '../../ui/orders/ordersView';
 import { useStyles } from '../../ui/theme/ThemeProvider';
 import { LIST_WINDOW, useRefreshControl } from '../../ui/kit/useRefreshControl';
@@ -34,9 +35,10 @@ const keyOf = (o: Order, index: number): string =>
 
 export default function Compras() {
   const s = useStyles(makeStyles);
+  const { accountId } = useAuth();
   const { data, error, loading, refreshing, reload, refetch } = useApi(loadOrders);
   const [filter, setFilter] = useState<OrderFilter>('all');
-  const [selection, setSelection] = useState<Selection>(NO_SELECTION);
+  const [selection, setSelection] = useSelection(accountId);
   const [deleting, setDeleting] = useState(false);
 
   const orders = data ?? NO_ORDERS;
@@ -45,13 +47,16 @@ export default function Compras() {
   const selecting = selection.size > 0;
   const hasHistory = orders.length > 0;
 
-  const toggle = useCallback((o: Order) => setSelection((sel) => toggleSelection(sel, o.id)), []);
+  const toggle = useCallback(
+    (o: Order) => setSelection((sel) => toggleSelection(sel, o.id)),
+    [setSelection],
+  );
   // Outside selection mode a plain tap does nothing.
   const tap = useCallback(
     (o: Order) => setSelection((sel) => (sel.size > 0 ? toggleSelection(sel, o.id) : sel)),
-    [],
+    [setSelection],
   );
-  const cancelSelection = useCallback(() => setSelection(NO_SELECTION), []);
+  const cancelSelection = useCallback(() => setSelection(NO_SELECTION), [setSelection]);
 
   const confirmDelete = useCallback(() => {
     const ids = selectedIds(selection);
@@ -76,7 +81,7 @@ export default function Compras() {
         },
       },
     ]);
-  }, [selection, refetch]);
+  }, [selection, setSelection, refetch]);
 
   const confirmClear = useCallback(() => {
     showAlert('Vaciar historial', '¿Borrar todo tu historial de compras e intentos?', [

@@ -232,17 +232,20 @@ describe('the 401 handler', () => {
   test.each([
     ['a JSON request', () => api('/api/x')],
     ['an upload', () => apiUpload('/api/up', { fields: {} })],
-  ])('%s refused for a token signed out since calls nothing in the next session', async (_, call) => {
-    const handler = jest.fn();
-    setUnauthorizedHandler(handler);
-    setApiSession('vieja', null);
-    server.setHandler(() => ({ status: 401, body: {}, delayMs: 50 }));
-    const pending = failure(call());
-    setApiSession(null, null);
-    setApiSession('nueva', null);
-    await pending;
-    expect(handler).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s refused for a token signed out since calls nothing in the next session',
+    async (_, call) => {
+      const handler = jest.fn();
+      setUnauthorizedHandler(handler);
+      setApiSession('vieja', null);
+      server.setHandler(() => ({ status: 401, body: {}, delayMs: 50 }));
+      const pending = failure(call());
+      setApiSession(null, null);
+      setApiSession('nueva', null);
+      await pending;
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
 
   test('a 401 for the current token still counts after an account switch', async () => {
     const handler = jest.fn();
