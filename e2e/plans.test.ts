@@ -16,7 +16,12 @@ after(async () => {
 /** A new user past the terms gate, on the home tab, with the quote requests it makes counted. */
 async function newUser(phone: string) {
   const context = await stack.newContext();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: stack.service.origin,
+  });
   const page = await context.newPage();
+  // The start-up intro would stand over the screenshots taken after a reload.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const errors = watchErrors(page);
   const quotes: string[] = [];
   const intents: { extra_accounts?: number; sent: boolean; months: number }[] = [];
@@ -38,6 +43,8 @@ async function newUser(phone: string) {
 async function answerAlert(page: Page, title: string, button = 'OK') {
   const dialog = page.getByRole('alertdialog').filter({ hasText: title }).last();
   await dialog.waitFor();
+  // The dialog fades in.
+  await page.waitForTimeout(400);
   return dialog.getByRole('button', { name: button, exact: true });
 }
 
@@ -89,6 +96,9 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
   assert.equal(await binance.getAttribute('aria-checked'), 'false');
   await binance.click();
   assert.equal(await binance.getAttribute('aria-checked'), 'true');
+  await page.getByRole('button', { name: 'Copiar Binance Pay ID' }).click();
+  await page.getByRole('button', { name: 'Copiado Binance Pay ID' }).waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '482913657');
 
   // The picker opens the browser's own file chooser; the PNG is a real one (a screenshot).
   const png = await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } });

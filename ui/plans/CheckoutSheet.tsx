@@ -18,6 +18,10 @@ const WAYS = [
   { value: 'whatsapp', label: 'Por WhatsApp' },
 ] as const satisfies readonly { value: PayWay; label: string }[];
 
+/** Durations two to a row, in order. */
+const pairs = (list: readonly number[]): number[][] =>
+  list.flatMap((n, i) => (i % 2 === 0 ? [list.slice(i, i + 2)] : []));
+
 export type CheckoutSheetProps = {
   checkout: Checkout;
   plan: Plan;
@@ -73,15 +77,20 @@ export function CheckoutSheet({ checkout, plan, accounts }: CheckoutSheetProps) 
         <>
           <StepTitle>¿Por cuánto tiempo?</StepTitle>
           <View style={s.grid} role="radiogroup">
-            {durations.map((n) => (
-              <DurationTile
-                key={n}
-                plan={plan}
-                months={n}
-                active={n === months}
-                showTotal={!multi}
-                onPress={checkout.chooseMonths}
-              />
+            {pairs(durations).map((row) => (
+              <View key={row.join('-')} style={s.gridRow}>
+                {row.map((n) => (
+                  <DurationTile
+                    key={n}
+                    plan={plan}
+                    months={n}
+                    active={n === months}
+                    showTotal={!multi}
+                    onPress={checkout.chooseMonths}
+                  />
+                ))}
+                {row.length === 1 ? <View style={s.gridGap} /> : null}
+              </View>
             ))}
           </View>
         </>
@@ -177,7 +186,9 @@ const makeStyles = (c: Palette) =>
       justifyContent: 'center',
       backgroundColor: c.cardAlt,
     },
-    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+    grid: { gap: 10 },
+    gridRow: { flexDirection: 'row', gap: 10 },
+    gridGap: { flex: 1 },
     stepper: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -56,8 +56,7 @@ export const DurationTile = memo(function DurationTile({
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     tile: {
-      flexBasis: '47%',
-      flexGrow: 1,
+      flex: 1,
       borderWidth: 1.5,
       borderRadius: radiusSm,
       paddingHorizontal: 12,
