@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { setTimeout as wait } from 'node:timers/promises';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Alert, Linking } from 'react-native';
+import { Alert, DeviceEventEmitter, Linking } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
@@ -558,4 +558,28 @@ test('fields of the wrong type leave the rest of the screen in place', async () 
   await eventually(() => expect(screen.queryByTestId('quote-busy')).toBeNull());
   expect(total()).toBe('—');
   expect(screen.getByText(NO_ACCOUNTS)).toBeTruthy();
+});
+
+test('the backdrop and the system back action close the sheet; the next opening starts afresh', async () => {
+  await open();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+  fireEvent.press(tile('6 meses'));
+  await eventually(() => expect(total()).toBe('$999 MXN'));
+  const backdrop = screen.getAllByRole('button', { name: 'Cerrar' })[0];
+  expect(
+    within(screen.getByTestId('sheet')).queryAllByRole('button', { name: 'Cerrar' }),
+  ).not.toContain(backdrop);
+  fireEvent.press(backdrop);
+  await eventually(() => expect(screen.queryByTestId('sheet')).toBeNull());
+
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+  expect(tile('1 mes')).toBeChecked();
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await eventually(() => expect(screen.queryByTestId('sheet')).toBeNull());
+  // The back action closed the sheet only: the plans screen is still there.
+  expect(screen.getByText('Elige tu plan')).toBeTruthy();
 });
