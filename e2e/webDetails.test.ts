@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { palettes } from '../ui/theme/theme';
+import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+const LONG_NAME = 'Cuenta de la tienda de mamá en Zapopan';
+
+/** The CSS colour the browser computes for a palette value. */
+async function cssColour(page: Page, colour: string): Promise<string> {
+  return page.evaluate((c) => {
+    const probe = document.createElement('div');
+    probe.style.color = c;
+    document.body.appendChild(probe);
+    const out = getComputedStyle(probe).color;
+    probe.remove();
+    return out;
+  }, colour);
+}
+
+/** Whether the whole of `inner` lies inside `outer` on screen. */
+async function inside(inner: Locator, outer: Locator): Promise<boolean> {
+  const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
+  assert.ok(a && b, 'an element has no box');
+  return a.x >= b.x - 0.5 && a.x + a.width <= b.x + b.width + 0.5 && a.width > 0;
+}
+
+/** The top line of the tab bar: the nearest ancestor of the tabs that draws one. */
+const tabBarTopLine = (page: Page) =>
+  page.evaluate(() => {
+    let node = document.querySelector('[role="tab"]')?.parentElement ?? null;
+    while (node && parseFloat(getComputedStyle(node).borderTopWidth) === 0)
+      node = node.parentElement;
+    return node ? getComputedStyle(node).borderTopColor : null;
+  });
+
+test('a new user sees the page in Spanish: names, accounts, the editor field and the dark theme', async () => {
+  const context = await stack.newContext();
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const phone = '5215511140001';
+
+  await page.goto(stack.service.origin);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'es-MX');
+  await signInThroughWhatsApp(page, phone);
+  await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'multicuenta_amazon', months: 1 });
+  await page.getByRole('button', { name: 'Acepto' }).click();
+  await page.getByText('Hola,').waitFor();
+
+  // The editor's empty field: its placeholder fits and the example link is readable.
+  await page.getByRole('tab', { name: /Productos/ }).click();
+  await page.getByRole('button', { name: 'Agregar producto' }).click();
+  await page.waitForURL('**/producto**');
+  const field = page.getByLabel('Enlace, ASIN o búsqueda');
+  await field.waitFor();
+  const fits = await field.evaluate((el) => {
+    const input = el as HTMLInputElement;
+    const style = getComputedStyle(input);
+    const ctx = document.createElement('canvas').getContext('2d');
+    if (!ctx) return false;
+    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return ctx.measureText(input.placeholder).width <= room;
+  });
+  assert.ok(fits, 'the placeholder is wider than its field');
+  const hint = page.getByText('Ejemplo de enlace: https://www.amazon.com.mx/dp/B0XXXXXXXX');
+  assert.ok(await inside(hint, page.locator('body')), 'the example link is cut off');
+  await shot(page, 'web-02-editor-empty');
+  await page.goBack();
+  await page.waitForURL('**/productos');
+
+  // The accounts screen: a long name keeps " (viendo)" in sight, the switch's knob is white.
+  await page.getByRole('tab', { name: /Cuenta/ }).click();
+  await page.getByRole('button', { name: /Mis cuentas de Amazon/ }).click();
+  await page.waitForURL('**/cuentas');
+  await page.getByPlaceholder('Nombre (ej. Cuenta de mamá)').fill(LONG_NAME);
+  await page.getByRole('button', { name: '+ Agregar cuenta de Amazon' }).click();
+  await page.getByRole('button', { name: `Ver la cuenta ${LONG_NAME}` }).click();
+  await page.waitForURL((u) => !u.pathname.startsWith('/cuentas'));
+  await page.getByRole('tab', { name: /Cuenta/ }).click();
+  await page.getByRole('button', { name: /Mis cuentas de Amazon/ }).click();
+  const card = page.getByRole('button', { name: `Ver la cuenta ${LONG_NAME}` });
+  const viewing = card.getByText('(viendo)');
+  await viewing.waitFor();
+  assert.ok(await inside(viewing, card), '" (viendo)" is cut off');
+  const knob = await page
+    .getByRole('switch', { name: `Copiar productos de la principal en ${LONG_NAME}` })
+    .evaluate((el) => {
+      // react-native-web draws the knob as the switch's round sibling.
+      const round = Array.from(el.parentElement?.querySelectorAll('div') ?? []).find(
+        (d) => parseFloat(getComputedStyle(d).borderRadius) > 0 && d.offsetWidth === d.offsetHeight,
+      );
+      return round ? getComputedStyle(round).backgroundColor : null;
+    });
+  assert.equal(knob, 'rgb(255, 255, 255)');
+  await shot(page, 'web-01-accounts-long-name');
+
+  // The back control is named in Spanish.
+  const back = page.getByLabel('Atrás', { exact: true });
+  await back.waitFor();
+  assert.equal(await page.locator('[aria-label$=", back"], [aria-label="Go back"]').count(), 0);
+  await back.click();
+  await page.waitForURL('**/cuenta');
+
+  // The dark theme: the tab bar's top line is the palette's hairline, not the library's grey.
+  await page.getByRole('tab', { name: /Cuenta/ }).click();
+  assert.equal(await tabBarTopLine(page), await cssColour(page, palettes.gold.hairline));
+  await page.getByLabel('Tema Oscuro').click();
+  await page.waitForFunction(
+    (want) => {
+      let node = document.querySelector('[role="tab"]')?.parentElement ?? null;
+      while (node && parseFloat(getComputedStyle(node).borderTopWidth) === 0) {
+        node = node.parentElement;
+      }
+      return node !== null && getComputedStyle(node).borderTopColor === want;
+    },
+    await cssColour(page, palettes.dark.hairline),
+  );
+  await shot(page, 'web-03-dark-tab-bar');
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await context.close();
+});
