@@ -137,3 +137,37 @@ test("a tap on the linking picture presses the page's button; the steps lead to 
   assert.deepEqual(stack.offMachine, []);
   await close();
 });
+
+test('one "Enviar" with user and password: the page shows the e-mail alone and the password as dots; Enter asks for the code', async () => {
+  const { page, errors, seen, close } = await newUserOnHome('5215511130002');
+
+  await openLinking(page);
+  await page.getByLabel('Correo o celular de Amazon').fill('luis@correo.mx');
+  await page.getByLabel('Contraseña').fill('clave-secreta');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await showsFrame(
+    seen,
+    drawn({ step: 'password', email: 'luis@correo.mx', focus: 'password', passwordLength: 13 }),
+    'the e-mail alone and thirteen dots in the password field',
+  );
+  assert.equal(await page.getByLabel('Correo o celular de Amazon').inputValue(), '');
+  assert.equal(await page.getByLabel('Contraseña').inputValue(), '');
+  await page.getByLabel('Pantalla de Amazon: toca para presionar').scrollIntoViewIfNeeded();
+  await shot(page, 'linking-05-user-and-password');
+
+  await page.getByRole('button', { name: '⏎ Enter' }).click();
+  await page.getByText(CODE_NOTICE).waitFor();
+  await showsFrame(
+    seen,
+    drawn({ step: 'code', email: 'luis@correo.mx', focus: 'code' }),
+    'the code step',
+  );
+  await page.getByText('Aviso').scrollIntoViewIfNeeded();
+  await shot(page, 'linking-06-code-step');
+
+  assert.deepEqual(seen.clicks, []);
+  assert.deepEqual(seen.refused, []);
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
