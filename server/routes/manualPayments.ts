@@ -5,7 +5,7 @@ import { badRequest } from '../errors';
 import { nowIso } from '../db';
 import type { ManualPaymentStatus, MessageAnswer, PaymentAccount, ProofInfo } from '../../service/records';
 import { balanceApplied, findPlan, quote } from '../plans';
-import { latestProof } from '../payments';
+import { latestProof, money } from '../payments';
 import { getUser } from '../users';
 import { readForm, sniff, storeUpload } from '../uploads';
 
@@ -72,7 +72,7 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!kind) throw badRequest('El comprobante debe ser una imagen (JPG, PNG o WebP) o un PDF.');
     const name = storeUpload(settings.dataDir, form.file.bytes, kind);
     // The proof pays what the app quoted: the price less the balance, which approval then spends.
-    db.transaction(() => {
+    const applied = db.transaction(() => {
       const q = quote(plan, months, getUser(db, user.id)!.balance);
       // A new proof replaces the one still waiting for review.
       db.prepare("UPDATE proofs SET status = 'replaced' WHERE user_id = ? AND status = 'pending'").run(user.id);
@@ -80,7 +80,9 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
         `INSERT INTO proofs (user_id, plan_key, months, amount, balance_applied, method, note, file_name, mime, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(user.id, plan.key, months, q.total, balanceApplied(q), form.fields.method, (form.fields.note ?? '').trim(), name, kind.mime, nowIso());
+      return balanceApplied(q);
     })();
-    return { message: `Recibimos tu comprobante del plan ${plan.label}. Lo revisamos a mano y te avisamos por WhatsApp al +${user.phone}.` };
+    const balance = applied > 0 ? ` Al validarlo usamos ${money(applied)} de tu saldo a favor.` : '';
+    return { message: `Recibimos tu comprobante del plan ${plan.label}.${balance} Lo revisamos a mano y te avisamos por WhatsApp al +${user.phone}.` };
   });
 }

@@ -30,7 +30,9 @@ describe('plans and payments', () => {
     const quote = await s.call('GET', '/api/checkout/quote?plan_key=buyer_amazon&months=1', { token });
     assert.deepEqual(quote.body.quote, { base: 199, total: 99 });
 
-    assert.equal((await sendProof(token)).status, 200);
+    const sent = await sendProof(token);
+    assert.equal(sent.status, 200);
+    assert.match(sent.body.message, /usamos \$100 MXN de tu saldo a favor/);
     const pending = await proofStatus(token);
     assert.equal(pending.amount, 99, 'the proof records what the user was asked to pay');
     assert.equal(balanceOf(phone), 100, 'nothing is spent before approval');
