@@ -2,7 +2,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { startTestServer } from '../jest/testServer';
-import { secureStore } from '../jest/screenTests';
+import { eventually, secureStore, topTitle } from '../jest/screenTests';
 
 const store = secureStore();
 
@@ -89,4 +89,25 @@ test('a document that cannot be loaded shows the error box and retries', async (
   fail = false;
   fireEvent.press(screen.getByText('Reintentar'));
   await screen.findByText('Uno');
+});
+
+test.each([
+  ['/legal?doc=privacy', 'Aviso de Privacidad'],
+  ['/legal?doc=terms', 'Términos y Condiciones'],
+  ['/legal', 'Términos y Condiciones'],
+])('%s is titled "%s" while it loads and once loaded', async (url, title) => {
+  let answer: () => void = () => {};
+  server.setHandler(
+    (req) =>
+      new Promise((resolve) => {
+        answer = () =>
+          resolve({ body: { html: req.url === '/api/legal/privacy' ? PRIVACY : TERMS } });
+      }),
+  );
+  renderRouter('screens', { initialUrl: url });
+  await eventually(() => expect(server.seen.length).toBeGreaterThan(0));
+  expect(topTitle()).toBe(title);
+  answer();
+  await eventually(() => screen.getByText(/Tus datos\.|Uno/));
+  expect(topTitle()).toBe(title);
 });

@@ -3,7 +3,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import { Alert } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
-import { eventually, routeKey, secureStore } from '../jest/screenTests';
+import { eventually, routeKey, secureStore, topTitle } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 
 jest.mock('../service/push', () => ({
@@ -177,4 +177,15 @@ describe('"Enviar" with user and password', () => {
     const posts = server.seen.map(routeKey).filter((k) => k.startsWith(`POST ${P}`));
     expect(posts.slice(posts.indexOf(`POST ${P}close`) + 1)).toEqual([]);
   });
+});
+
+test.each([
+  ['amazon', 'Vincular Amazon'],
+  ['mercadolibre', 'Vincular Mercado Libre'],
+])('the %s screen is titled "%s" from its first drawing', async (which, title) => {
+  routes[`POST /api/user/${which === 'amazon' ? 'amazon' : 'ml'}_remote_start`] = () =>
+    new Promise<Reply>(() => {});
+  renderRouter('screens', { initialUrl: `/vincular?store=${which}` });
+  await eventually(() => screen.getByText('Abriendo navegador seguro…'));
+  expect(topTitle()).toBe(title);
 });

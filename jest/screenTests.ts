@@ -2,7 +2,7 @@
  * Helpers for screen tests that run through the real router against the
  * loopback test server.
  */
-import { act } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { setTimeout as wait } from 'node:timers/promises';
 import { Alert } from 'react-native';
@@ -51,4 +51,12 @@ export const answer = async (text: string): Promise<void> => {
   const button = lastAlert()[2].find((b) => b.text === text);
   if (!button) throw new Error(`the last alert has no button "${text}"`);
   await act(async () => button.onPress?.());
+};
+
+/** The title in the header of the screen on top of the root stack. */
+export const topTitle = (): string | undefined => {
+  const headers = screen.UNSAFE_root.findAll(
+    (n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig',
+  );
+  return headers.at(-1)?.props.title;
 };

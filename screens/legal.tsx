@@ -1,5 +1,5 @@
-import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { useCallback, useMemo } from 'react';
 
 import { getLegalDocument } from '../service/catalogue';
 import { useApi } from '../service/useApi';
@@ -12,22 +12,25 @@ export { parseLegal } from '../ui/legal/parseLegal';
 export default function Legal() {
   const { doc } = useLocalSearchParams<{ doc?: string }>();
   const privacy = doc === 'privacy';
-  const navigation = useNavigation();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: privacy ? 'Aviso de Privacidad' : 'Términos y Condiciones' });
-  }, [navigation, privacy]);
 
   const loader = useCallback(() => getLegalDocument(privacy ? 'privacy' : 'terms'), [privacy]);
   const { data, error, loading, reload } = useApi(loader);
   const blocks = useMemo(() => parseLegal(data?.html), [data]);
 
-  if (loading && !data) return <Loading />;
   return (
-    <Screen>
-      {error ? <ErrorBox message={error} onRetry={reload} /> : null}
-      {data ? <LegalBlocks blocks={blocks} privacy={privacy} /> : null}
-    </Screen>
+    <>
+      <Stack.Screen
+        options={{ title: privacy ? 'Aviso de Privacidad' : 'Términos y Condiciones' }}
+      />
+      {loading && !data ? (
+        <Loading />
+      ) : (
+        <Screen>
+          {error ? <ErrorBox message={error} onRetry={reload} /> : null}
+          {data ? <LegalBlocks blocks={blocks} privacy={privacy} /> : null}
+        </Screen>
+      )}
+    </>
   );
 }
 

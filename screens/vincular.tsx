@@ -1,5 +1,5 @@
-import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useLayoutEffect, useState } from 'react';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 
 import { Body, Button, Card, Screen } from '../ui/kit';
 import { LoginForm } from '../ui/linking/LoginForm';
@@ -14,18 +14,14 @@ const leave = () => goBackOr('/');
 
 export default function Vincular() {
   const c = useColors();
-  const navigation = useNavigation();
   const params = useLocalSearchParams<{ store?: string }>();
   const [store] = useState(() => remoteStoreOf(params.store));
   const remote = useRemoteBrowser(store, leave);
   const { info, notice, face, failed } = remote;
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: `Vincular ${info.label}` });
-  }, [navigation, info.label]);
-
   return (
     <Screen>
+      <Stack.Screen options={{ title: `Vincular ${info.label}` }} />
       <Body dim>
         {`Inicia sesión en ${info.label} como lo harías normalmente. Escribe tus datos abajo y toca la pantalla para presionar botones. Tu contraseña no se guarda: solo se usa para entrar.`}
       </Body>
