@@ -149,3 +149,17 @@ describe('staff desk', () => {
     }
   });
 });
+
+test('without dev tools there is no staff desk', async () => {
+  const s = await testServer({ devTools: false });
+  try {
+    for (const p of ['/dev/staff', '/dev/staff/state', '/dev/staff/desk.js', '/dev/staff/files/proofs/1']) {
+      assert.equal((await s.call('GET', p)).status, 404, p);
+    }
+    for (const p of ['/dev/staff/bot/tick', '/dev/staff/orders/1/activate', '/dev/staff/proofs/1/review']) {
+      assert.equal((await s.dev(p, { approve: true })).status, 404, p);
+    }
+  } finally {
+    await s.stop();
+  }
+});
