@@ -500,7 +500,8 @@ test('a valid plan is marked, renewed from its card, and a pending proof shows u
   await eventually(() => screen.getByText('Mejora o renueva'));
   expect(screen.getByText('Por vencer')).toBeTruthy();
   expect(screen.getByText('Comprobante en revisión')).toBeTruthy();
-  expect(screen.getByText('Tu plan')).toBeTruthy();
+  // The card's caption and the tag on the current plan's card.
+  expect(screen.getAllByText('Tu plan')).toHaveLength(2);
   fireEvent.press(screen.getByRole('button', { name: 'Renovar mi plan' }));
   await eventually(() => expect(total()).toBe('$199 MXN'));
   expect(quotes()).toEqual([{ plan_key: 'buyer_ml', months: '1' }]);

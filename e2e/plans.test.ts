@@ -128,7 +128,7 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
   await page.reload();
   await page.getByText('Pago validado').waitFor();
   await page.getByText('Mejora o renueva').waitFor();
-  await page.getByText('Tu plan', { exact: true }).waitFor();
+  await planCard(page, 'Auto-compra Amazon').getByText('Tu plan', { exact: true }).waitFor();
   await shot(page, 'plans-09-proof-approved');
 
   await page.goto(stack.service.origin);
@@ -176,7 +176,7 @@ test('a balance that covers the plan activates it with "Activar con mi saldo"', 
   const ok = await answerAlert(page, '¡Plan activado!');
   await ok.click();
   await page.getByText('Mejora o renueva').waitFor();
-  await page.getByText('Tu plan', { exact: true }).waitFor();
+  await planCard(page, 'Auto-compra Amazon').getByText('Tu plan', { exact: true }).waitFor();
   assert.equal(await sheet(page).count(), 0);
   assert.deepEqual(quotes, ['1']);
   await shot(page, 'plans-12-activated');

@@ -17,6 +17,7 @@ export { Row } from './Row';
 export { Screen, type ScreenProps } from './Screen';
 export { SectionTitle } from './SectionTitle';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
+export { Sheet, type SheetProps } from './Sheet';
 export { Surface, type SurfaceProps } from './Surface';
 export { Title } from './Title';
 export { withAlpha } from '../theme/withAlpha';

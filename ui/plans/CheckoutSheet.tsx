@@ -2,8 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { PaymentAccount, Plan } from '../../service/records';
 import { money } from '../format';
-import { Body, Button, Icon, Segmented } from '../kit';
-import { Sheet } from '../kit/Sheet';
+import { Body, Button, Icon, Segmented, Sheet } from '../kit';
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import { radiusSm, type Palette } from '../theme/theme';
 import { DurationTile } from './DurationTile';

@@ -32,7 +32,7 @@ export const CurrentPlan = memo(function CurrentPlan({ sub, plan, onRenew }: Cur
       <View style={s.row}>
         <PlanArt planKey={plan?.key} size={48} onBrand />
         <View style={s.names}>
-          <Text style={s.caption}>TU PLAN</Text>
+          <Text style={s.caption}>Tu plan</Text>
           <Text style={s.name} numberOfLines={2}>
             {sub.plan_name}
           </Text>
