@@ -85,6 +85,7 @@ const makeStyles = (c: Palette) =>
       fontSize: 11,
       fontWeight: '700',
       letterSpacing: 1,
+      textTransform: 'uppercase',
     },
     name: { color: c.onPrimary, fontSize: 19, fontWeight: '800', letterSpacing: -0.3 },
     daysLine: { color: withAlpha(c.onPrimary, 0.85), fontSize: 15, fontWeight: '500' },
