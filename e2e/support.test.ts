@@ -169,3 +169,62 @@ test('the chat fetches only while the page is visible, and stops once the user l
   assert.deepEqual(stack.offMachine, []);
   await close();
 });
+
+test('a staff reply with a picture, sent from the staff desk, shows in the chat with both pictures', async () => {
+  const phone = '5215522220003';
+  const { page, errors, close } = await userInChat(phone);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Adjuntar imagen' }).click(),
+  ]);
+  await chooser.setFiles(PICTURE);
+  await page.getByPlaceholder('Escribe tu mensaje').fill('Así me aparece el pedido');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await page.getByText('Así me aparece el pedido').waitFor();
+
+  const desk = await page.context().newPage();
+  await desk.goto(`${stack.service.origin}/dev/staff`);
+  await desk.getByRole('button', { name: new RegExp(`\\+${phone}`) }).click();
+  await desk.getByText('Así me aparece el pedido').waitFor();
+  await desk.getByPlaceholder('Escribe la respuesta').fill('Gracias, así debe verse el tuyo:');
+  await desk.locator('#reply-image').setInputFiles(join(ROOT, 'assets', 'icon.png'));
+  await desk.getByRole('button', { name: 'Enviar respuesta' }).click();
+  // The desk shows the reply in the thread once the service has stored it.
+  await desk.locator('#messages').getByText('Gracias, así debe verse el tuyo:').waitFor();
+  await desk.close();
+
+  await page.getByText('Gracias, así debe verse el tuyo:').waitFor({ timeout: BEAT_MS + 1500 });
+  const thumbs = page.getByRole('button', { name: 'Ver imagen' });
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[aria-label="Ver imagen"] img')).filter(
+        (i) => (i as HTMLImageElement).naturalWidth > 0,
+      ).length === 2,
+  );
+  assert.equal(await thumbs.count(), 2);
+  assert.ok(await scrolledToEnd(page), 'the chat is not scrolled to the staff reply');
+  await shot(page, 'support-05-pictures-both-sides');
+
+  await thumbs.last().click();
+  const viewer = page.getByRole('button', { name: 'Cerrar imagen' });
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[aria-label="Cerrar imagen"] img')).some(
+      (i) => (i as HTMLImageElement).naturalWidth > 0,
+    ),
+  );
+  await page.waitForTimeout(600); // the fade
+  await shot(page, 'support-06-viewer-staff-picture');
+  await page.keyboard.press('Escape');
+  await viewer.waitFor({ state: 'detached' });
+
+  // The same chat in the dark theme.
+  await page.evaluate(`localStorage.setItem('bdv_theme', 'dark')`);
+  await page.reload();
+  await page.getByText('Gracias, así debe verse el tuyo:').waitFor();
+  await page.waitForTimeout(5500); // the start-up intro
+  await shot(page, 'support-07-dark');
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
