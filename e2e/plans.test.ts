@@ -134,7 +134,7 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
   await page.goto(stack.service.origin);
   await page.getByRole('button', { name: /^Plan activo · \d+ días\. Ver planes$/ }).waitFor();
 
-  // A second proof, rejected by the staff.
+  // A second proof, a PDF this time, rejected by the staff.
   await page.goto(`${stack.service.origin}/planes`);
   await planCard(page, 'Auto-compra Amazon').click();
   await page.waitForFunction(() =>
@@ -143,9 +143,11 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
   await page.getByRole('radio', { name: 'Transferencia (Spin by OXXO)' }).click();
   const [again] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Captura' }).click(),
+    page.getByRole('button', { name: 'PDF' }).click(),
   ]);
-  await again.setFiles({ name: 'otra.png', mimeType: 'image/png', buffer: png });
+  const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+  await again.setFiles({ name: 'recibo.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await sheet(page).getByText('recibo.pdf').waitFor();
   await page.getByRole('button', { name: 'Enviar comprobante' }).click();
   await (await answerAlert(page, '¡Comprobante recibido!')).click();
   await page.getByText('Comprobante en revisión').waitFor();
