@@ -159,10 +159,11 @@ const makeStyles = (c: Palette) =>
       maxWidth: 320,
     },
     codePanel: { backgroundColor: c.cardAlt, borderRadius: 12, paddingVertical: 16 },
+    // Eleven symbols, even the widest (W, M), stay on one line on a 360 px wide phone.
     code: {
-      fontSize: 34,
+      fontSize: 26,
       fontWeight: '800',
-      letterSpacing: 8,
+      letterSpacing: 3,
       textAlign: 'center',
       color: c.tint,
     },

@@ -2,13 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import AjvCompiler from '@fastify/ajv-compiler';
 import { openDb } from './db';
 import { installAuth } from './auth';
 import { HttpError } from './errors';
 import { OtpDesk } from './otp';
 import { RemoteBrowsers } from './remote';
 import { createRng } from './rng';
-import { readSettings, type Settings } from './settings';
+import { isLoopback, readSettings, type Settings } from './settings';
+import { installStaffGuard, resolveStaffGate } from './staffKey';
 import type { Ctx } from './context';
 import { runBotTick } from './bot';
 import { seedDemo } from './seed';
@@ -34,17 +36,44 @@ export type RunningServer = {
   port: number;
   app: FastifyInstance;
   ctx: Ctx;
+  /** The file holding the generated staff key, when the service made one. */
+  staffKeyFile: string | null;
   close(): Promise<void>;
 };
 
 const JSON_LIMIT = 64 * 1024;
 
-export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+/**
+ * Query strings and path parameters are text, so their schemas coerce ("3" is
+ * 3); a JSON body already has types, and coercing it would turn a null into 0.
+ */
+type AjvOptions = { customOptions?: Record<string, unknown> };
+
+function buildValidator(externalSchemas: unknown, ajvOptions: unknown) {
+  const factory = AjvCompiler();
+  const options = (ajvOptions ?? {}) as AjvOptions;
+  const coercing = factory(externalSchemas as never, options as never);
+  const exact = factory(externalSchemas as never, { ...options, customOptions: { ...options.customOptions, coerceTypes: false } } as never);
+  return (route: { httpPart?: string } & Parameters<typeof coercing>[0]) => (route.httpPart === 'body' ? exact(route) : coercing(route));
+}
+
+/** Pages on this machine only (the app's dev server) get CORS answers. */
+function loopbackOrigin(origin: unknown): string | null {
+  if (typeof origin !== 'string') return null;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopback(url.hostname) ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: Ctx; staffKeyFile: string | null }> {
   const db = openDb(settings.dataDir);
   const ctx: Ctx = {
     db,
     settings,
-    otp: new OtpDesk(db, settings.otpPerMinute),
+    otp: new OtpDesk(db, settings.otpPerMinute, settings.checksPerMinute),
     remote: new RemoteBrowsers(settings.remoteReadyMs),
     rng: createRng(settings.botSeed),
     resetRng() {
@@ -53,7 +82,12 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     link: (p) => settings.publicOrigin + p,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_LIMIT,
+    trustProxy: false,
+    schemaController: { compilersFactory: { buildValidator } },
+  });
 
   // An empty JSON body counts as no body: the app posts several actions without one.
   app.removeContentTypeParser('application/json');
@@ -72,15 +106,24 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 16384, parts: 12 },
   });
 
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   if (settings.devTools) {
     app.addHook('onRequest', async (request, reply) => {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-      reply.header('Access-Control-Max-Age', '600');
+      const origin = loopbackOrigin(request.headers.origin);
+      reply.header('Vary', 'Origin');
+      if (origin) {
+        reply.header('Access-Control-Allow-Origin', origin);
+        reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept');
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+        reply.header('Access-Control-Max-Age', '600');
+      }
       if (request.method === 'OPTIONS') return reply.code(204).send();
     });
   }
+  const staffGate = settings.devTools ? resolveStaffGate(settings) : null;
+  if (staffGate) installStaffGuard(app, staffGate);
   installAuth(app, db);
 
   app.setErrorHandler((err: FastifyError | HttpError, _request, reply) => {
@@ -129,7 +172,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     ctx.remote.closeAll();
     db.close();
   });
-  return { app, ctx };
+  return { app, ctx, staffKeyFile: staffGate?.file ?? null };
 }
 
 /** Starts the service; `port` 0 picks a free port. Used by `main.ts` and by the tests. */
@@ -137,11 +180,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { env, ...overrides } = options;
   const base = readSettings(env ?? process.env);
   const settings: Settings = { ...base, ...overrides };
+  // Dev tools follow the listening address unless they were named explicitly.
+  if (overrides.host !== undefined && overrides.devTools === undefined && !(env ?? process.env).DEV_TOOLS?.trim()) {
+    settings.devTools = isLoopback(settings.host);
+  }
   if (overrides.port !== undefined && overrides.publicOrigin === undefined && !(env ?? process.env).PUBLIC_ORIGIN) {
     settings.publicOrigin = ''; // filled in once the real port is known
   }
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
-  const { app, ctx } = await buildApp(settings);
+  const { app, ctx, staffKeyFile } = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -166,6 +213,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     app,
     ctx,
+    staffKeyFile,
     async close() {
       if (timer) clearInterval(timer);
       await app.close();

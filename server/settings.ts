@@ -8,12 +8,16 @@ export type Settings = {
   /** Origin written into every link and picture URL; no trailing slash. */
   publicOrigin: string;
   webDir: string | null;
+  /** The `/dev` routes; beyond loopback they also need the staff key. */
   devTools: boolean;
+  /** Key for the `/dev` routes beyond loopback; null makes the service write one to a file. */
+  staffKey: string | null;
   demoSeed: boolean;
   botIntervalMs: number;
   botSeed: string | null;
   uploadLimitBytes: number;
   otpPerMinute: number;
+  checksPerMinute: number;
   /** How long the remote login page takes to "load" before it accepts actions. */
   remoteReadyMs: number;
 };
@@ -39,21 +43,30 @@ function text(value: string | undefined): string | null {
   return value !== undefined && value.trim() !== '' ? value.trim() : null;
 }
 
+/** Addresses only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = whole(env.PORT, 8787);
   const webDir = text(env.WEB_DIR);
+  const host = text(env.HOST) ?? '127.0.0.1';
   return {
     port,
-    host: text(env.HOST) ?? '127.0.0.1',
+    host,
     dataDir: path.resolve(text(env.DATA_DIR) ?? './.data'),
     publicOrigin: (text(env.PUBLIC_ORIGIN) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     webDir: webDir ? path.resolve(webDir) : null,
-    devTools: flag(env.DEV_TOOLS, true),
+    devTools: flag(env.DEV_TOOLS, isLoopback(host)),
+    staffKey: text(env.STAFF_KEY),
     demoSeed: flag(env.DEMO_SEED, false),
     botIntervalMs: whole(env.BOT_INTERVAL_MS, 20000),
     botSeed: text(env.BOT_SEED),
     uploadLimitBytes: whole(env.UPLOAD_LIMIT_BYTES, 10485760, 1),
     otpPerMinute: whole(env.OTP_PER_MINUTE, 10, 1),
+    checksPerMinute: whole(env.CHECKS_PER_MINUTE, 60, 1),
     remoteReadyMs: whole(env.REMOTE_READY_MS, 1500),
   };
 }

@@ -89,7 +89,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const order = orderMessage(db, request.body.from, request.body.text);
       if (order) return order.ok ? order : reply.code(404).send({ ok: false, success: false, error: order.reply });
-      const m = /^\s*VINCULAR\s+(\d{4,10})\s*$/i.exec(request.body.text);
+      const m = /^\s*VINCULAR\s+([0-9A-Z]{4,16})\s*$/i.exec(request.body.text);
       if (!m) return reply.code(400).send({ ok: false, success: false, error: 'Para entrar envía: VINCULAR y tu código.' });
       try {
         ctx.otp.confirm(m[1], request.body.from);

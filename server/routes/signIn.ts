@@ -20,6 +20,6 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (request): Promise<VerificationStatus> => ctx.otp.check(request.query.code.trim()),
+    async (request): Promise<VerificationStatus> => ctx.otp.check(request.query.code, request.ip),
   );
 }

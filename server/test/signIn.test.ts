@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import fs from 'node:fs';
+import path from 'node:path';
 import { hashToken } from '../auth';
+import { CODE_ALPHABET, CODE_LENGTH, newCode } from '../otp';
+import { readSettings } from '../settings';
 import { testServer, type TestServer } from './helpers';
 
 describe('sign-in through the WhatsApp stand-in', () => {
@@ -13,7 +17,7 @@ describe('sign-in through the WhatsApp stand-in', () => {
   test('a code confirmed from WhatsApp hands out one session token to every check for a while', async () => {
     const otp = await s.call('POST', '/api/request_otp', { body: {} });
     assert.equal(otp.status, 200);
-    assert.match(otp.body.code, /^\d{6}$/);
+    assert.match(otp.body.code, /^[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{11}$/);
     assert.equal(otp.body.wa_link, `${s.ctx.settings.publicOrigin}/dev/whatsapp?text=${encodeURIComponent(`VINCULAR ${otp.body.code}`)}`);
 
     const pending = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
@@ -49,7 +53,7 @@ describe('sign-in through the WhatsApp stand-in', () => {
     assert.equal(sub.body.phone_number, '5215500001111');
 
     // Past the hand-off window the code is spent.
-    assert.throws(() => s.ctx.otp.check(otp.body.code, Date.now() + 121000), /ya se us/);
+    assert.throws(() => s.ctx.otp.check(otp.body.code, 'test', Date.now() + 121000), /ya se us/);
     const spent = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
     assert.equal(spent.status, 404);
     assert.equal(spent.body.success, false);
@@ -97,6 +101,97 @@ describe('sign-in code rate limit', () => {
       assert.match(limited.body.error, /Espera/);
       await s.dev('/dev/reset');
       assert.equal((await s.call('POST', '/api/request_otp', { body: {} })).status, 200, 'reset empties the limiter');
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+describe('sign-in codes cannot be guessed', () => {
+  test('codes are eleven symbols of the look-alike-free alphabet, random, and carried unchanged in the link', async () => {
+    const s = await testServer({ otpPerMinute: 100 });
+    try {
+      const codes = new Set<string>();
+      for (let i = 0; i < 40; i++) {
+        const otp = await s.call('POST', '/api/request_otp', { body: {} });
+        assert.equal(otp.status, 200);
+        assert.equal(otp.body.code.length, CODE_LENGTH);
+        assert.ok([...otp.body.code].every((c: string) => CODE_ALPHABET.includes(c)), otp.body.code);
+        assert.ok(new URL(otp.body.wa_link).searchParams.get('text') === `VINCULAR ${otp.body.code}`);
+        codes.add(otp.body.code);
+      }
+      assert.equal(codes.size, 40);
+      assert.ok(CODE_LENGTH * Math.log2(CODE_ALPHABET.length) >= 50, 'at least 50 random bits');
+      assert.doesNotMatch(CODE_ALPHABET, /[01OIL]/);
+      assert.equal(new Set(CODE_ALPHABET).size, CODE_ALPHABET.length);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('a guessing loop is refused with 429 past CHECKS_PER_MINUTE, even for the right code', async () => {
+    const s = await testServer({ checksPerMinute: 5 });
+    try {
+      const otp = await s.call('POST', '/api/request_otp', { body: {} });
+      await s.dev('/dev/whatsapp/messages', { from: '5215500004444', text: `VINCULAR ${otp.body.code}` });
+      const statuses: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        statuses.push((await s.call('GET', `/api/check_verification_status?code=${newCode()}`)).status);
+      }
+      assert.deepEqual(statuses, [404, 404, 404, 404, 404, 429, 429]);
+      const right = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
+      assert.equal(right.status, 429);
+      assert.equal(right.body.success, false);
+      assert.match(right.body.error, /Espera un momento/);
+      assert.equal(right.body.session_token, undefined);
+      await s.dev('/dev/reset');
+      assert.equal((await s.call('GET', `/api/check_verification_status?code=${newCode()}`)).status, 404, 'reset empties the limiter');
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('CHECKS_PER_MINUTE defaults to 60, three times the app\'s pace', () => {
+    assert.equal(readSettings({}).checksPerMinute, 60);
+    assert.equal(readSettings({ CHECKS_PER_MINUTE: '25' }).checksPerMinute, 25);
+  });
+
+  test('the handed-off token lives only in memory and leaves it after two minutes', async () => {
+    const s = await testServer();
+    try {
+      const otp = await s.call('POST', '/api/request_otp', { body: {} });
+      await s.dev('/dev/whatsapp/messages', { from: '5215500005555', text: `VINCULAR ${otp.body.code}` });
+      const token = (await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`)).body.session_token as string;
+      assert.equal(typeof token, 'string');
+      s.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
+      for (const file of fs.readdirSync(s.dataDir)) {
+        const p = path.join(s.dataDir, file);
+        if (fs.statSync(p).isFile()) assert.ok(!fs.readFileSync(p).includes(token), `${file} never holds the token`);
+      }
+      assert.equal(s.ctx.otp.heldTokens, 1);
+      // Any later sign-in activity sweeps tokens whose window has passed.
+      assert.throws(() => s.ctx.otp.check(newCode(), 'test', Date.now() + 121000), /ya no es v/);
+      assert.equal(s.ctx.otp.heldTokens, 0);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('a confirmation that fails half-way leaves no user, no session and a code still open', async () => {
+    const s = await testServer();
+    try {
+      const otp = await s.call('POST', '/api/request_otp', { body: {} });
+      s.ctx.db.exec(`CREATE TRIGGER fail_mark BEFORE UPDATE ON otp_codes BEGIN SELECT RAISE(ABORT, 'injected'); END`);
+      const failed = await s.dev('/dev/whatsapp/messages', { from: '5215500006666', text: `VINCULAR ${otp.body.code}` });
+      assert.equal(failed.status, 500);
+      for (const table of ['users', 'accounts', 'sessions']) {
+        assert.equal(s.ctx.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(), 0, table);
+      }
+      assert.equal(s.ctx.otp.heldTokens, 0);
+      s.ctx.db.exec('DROP TRIGGER fail_mark');
+      const retried = await s.dev('/dev/whatsapp/messages', { from: '5215500006666', text: `VINCULAR ${otp.body.code}` });
+      assert.deepEqual(retried.body, { ok: true });
+      assert.equal(s.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 1);
     } finally {
       await s.stop();
     }

@@ -61,10 +61,10 @@ describe('web build, pictures and dev routes', () => {
       headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,x-account-id,content-type' },
     });
     assert.equal(pre.status, 204);
-    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
+    assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization.*X-Account-Id/);
     const plain = await fetch(`${s.url}/api/legal/terms`, { headers: { Origin: 'http://localhost:8081' } });
-    assert.equal(plain.headers.get('access-control-allow-origin'), '*');
+    assert.equal(plain.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
 
   test('dev reset empties the database', async () => {
@@ -87,7 +87,7 @@ describe('with dev tools off', () => {
       assert.equal((await s.call('GET', '/dev/whatsapp')).status, 404);
       const otp = await s.call('POST', '/api/request_otp', { body: {}, headers: { Origin: 'http://evil.example' } });
       assert.equal(otp.headers.get('access-control-allow-origin'), null);
-      assert.match(otp.body.wa_link, /^https:\/\/wa\.me\/\d+\?text=VINCULAR%20\d{6}$/);
+      assert.match(otp.body.wa_link, /^https:\/\/wa\.me\/\d+\?text=VINCULAR%20[2-9A-Z]{11}$/);
     } finally {
       await s.stop();
     }

@@ -1,0 +1,160 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopback, type Settings } from './settings';
+
+/**
+ * The staff key that opens the `/dev` tools when the service listens beyond
+ * loopback. It arrives as the `X-Staff-Key` header or as the cookie that the
+ * key form sets; the cookie holds a value derived from the key, never the key.
+ */
+
+export const STAFF_HEADER = 'x-staff-key';
+export const STAFF_COOKIE = 'brindova_staff';
+export const KEY_FILE = 'staff-key';
+const COOKIE_MAX_AGE_S = 12 * 3600;
+const FORM_PATH = '/dev/staff-key';
+
+export type StaffGate = {
+  /** True when every request must carry the key. */
+  locked: boolean;
+  key: string | null;
+  /** Where the generated key was written; null when it came from `STAFF_KEY` or none is needed. */
+  file: string | null;
+};
+
+/** The key from `STAFF_KEY`, else the one in the owner-only key file (written once, reused after). */
+export function resolveStaffGate(settings: Settings): StaffGate {
+  if (isLoopback(settings.host)) return { locked: false, key: null, file: null };
+  if (settings.staffKey) return { locked: true, key: settings.staffKey, file: null };
+  const file = path.join(settings.dataDir, KEY_FILE);
+  let key = '';
+  try {
+    key = fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    // not written yet
+  }
+  if (key.length < 32) {
+    key = randomBytes(32).toString('base64url');
+    fs.mkdirSync(settings.dataDir, { recursive: true });
+    fs.rmSync(file, { force: true });
+    fs.writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
+  }
+  fs.chmodSync(file, 0o600);
+  return { locked: true, key, file };
+}
+
+const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
+
+/** Equality whose time does not depend on where the strings differ (nor on their lengths). */
+export function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+const cookieValue = (key: string) => createHmac('sha256', key).update('brindova staff cookie').digest('base64url');
+
+function cookieOf(request: FastifyRequest, name: string): string | null {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+export function carriesStaffKey(request: FastifyRequest, key: string): boolean {
+  const header = request.headers[STAFF_HEADER];
+  if (typeof header === 'string' && sameSecret(header.trim(), key)) return true;
+  const cookie = cookieOf(request, STAFF_COOKIE);
+  return cookie !== null && sameSecret(cookie, cookieValue(key));
+}
+
+const isDevPath = (p: string) => p === '/dev' || p.startsWith('/dev/');
+
+function requestPath(request: FastifyRequest): string {
+  const raw = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** Only a path of the dev tools themselves is a place to go back to after the form. */
+function safeNext(next: unknown): string {
+  return typeof next === 'string' && /^\/dev\/[A-Za-z0-9/_\-.?=&%+]*$/.test(next) && !next.includes('//') ? next : '/dev/whatsapp';
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The key form, to be placed in any dev page; `next` is where it returns to. */
+export function staffKeyForm(next: string, error: string | null = null): string {
+  return `<form method="post" action="${FORM_PATH}" class="staff-key">
+<label for="staff-key">Clave del personal</label>
+<input id="staff-key" name="key" type="password" autocomplete="current-password" required maxlength="200">
+<input type="hidden" name="next" value="${escapeHtml(safeNext(next))}">
+${error ? `<p role="alert" class="staff-key-error">${escapeHtml(error)}</p>` : ''}
+<button type="submit">Entrar</button>
+</form>`;
+}
+
+/** A whole page around the key form, shown instead of a dev page to whoever lacks the key. */
+export function staffKeyPage(next: string, error: string | null = null): string {
+  return `<!DOCTYPE html><html lang="es-MX"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Clave del personal · Brindova</title>
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#efeae2;color:#111b21}
+header{background:#075e54;color:#fff;padding:14px 16px;font-weight:600}
+main{max-width:520px;margin:0 auto;padding:16px}
+label{display:block;font-size:14px;margin:12px 0 4px}
+input{width:100%;box-sizing:border-box;font-size:16px;padding:10px;border:1px solid #c8c8c8;border-radius:8px}
+button{margin-top:14px;width:100%;padding:12px;font-size:16px;border:0;border-radius:24px;background:#25d366;color:#fff;font-weight:600;cursor:pointer}
+.staff-key-error{color:#b3261e}
+</style></head><body>
+<header>Brindova · herramientas de desarrollo</header>
+<main>
+<p>Estas herramientas solo se abren con la clave del personal. Pídela a quien corre el servicio.</p>
+${staffKeyForm(next, error)}
+</main></body></html>`;
+}
+
+function refuse(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const wantsPage = request.method === 'GET' && /text\/html/.test(String(request.headers.accept ?? ''));
+  if (wantsPage) return reply.code(403).type('text/html; charset=utf-8').send(staffKeyPage(request.url));
+  return reply.code(403).send({ success: false, ok: false, error: 'Falta la clave del personal para usar esta herramienta.' });
+}
+
+/**
+ * Locks every route under `/dev` (present or added later, and unknown paths
+ * there too) behind the staff key, and adds the form's endpoint that sets
+ * the cookie. Nothing to do on loopback.
+ */
+export function installStaffGuard(app: FastifyInstance, gate: StaffGate): void {
+  if (!gate.locked || !gate.key) return;
+  const key = gate.key;
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url ?? '';
+    if (!isDevPath(route) && !isDevPath(requestPath(request))) return;
+    if (route === FORM_PATH && request.method === 'POST') return;
+    if (request.method === 'OPTIONS' || carriesStaffKey(request, key)) return;
+    return refuse(request, reply);
+  });
+
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+    scope.post<{ Body: { key?: unknown; next?: unknown } | undefined }>(FORM_PATH, async (request, reply) => {
+      const given = typeof request.body?.key === 'string' ? request.body.key.trim() : '';
+      const next = safeNext(request.body?.next);
+      if (!given || !sameSecret(given, key)) {
+        return reply.code(403).type('text/html; charset=utf-8').send(staffKeyPage(next, 'Esa clave no es correcta.'));
+      }
+      reply.header('Set-Cookie', `${STAFF_COOKIE}=${cookieValue(key)}; Path=/dev; HttpOnly; SameSite=Strict; Max-Age=${COOKIE_MAX_AGE_S}`);
+      return reply.code(303).header('Location', next).send();
+    });
+  });
+}
