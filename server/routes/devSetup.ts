@@ -60,7 +60,7 @@ export function setUpPlan(db: Db, userId: number, setup: PlanSetup): { expires_a
 export async function staffReplyFromForm(ctx: Ctx, userId: number, request: FastifyRequest): Promise<number> {
   const form = await readForm(request, ['image'], { body: { max: MESSAGE_MAX, tooLong: MESSAGE_TOO_LONG }, author: 60 });
   const body = (form.fields.body ?? '').trim();
-  const image = form.file && form.file.bytes.length > 0 ? storeChatImage(ctx.settings.dataDir, form.file.bytes) : null;
+  const image = form.file && form.file.bytes.length > 0 ? await storeChatImage(ctx.settings.dataDir, form.file.bytes) : null;
   if (!body && !image) throw badRequest('Escribe la respuesta o adjunta una imagen.');
   return staffReply(ctx.db, userId, body, (form.fields.author ?? '').trim() || undefined, image);
 }

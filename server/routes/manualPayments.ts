@@ -68,7 +68,7 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (plan.max_extra_accounts > 0) throw badRequest('Este plan se contrata por WhatsApp.');
     if (!PAYMENT_ACCOUNTS.some((a) => a.key === form.fields.method)) throw badRequest('Elige la cuenta a la que pagaste.');
     if (!form.file || form.file.bytes.length === 0) throw badRequest('Adjunta tu comprobante (captura o PDF).');
-    const kind = sniff(form.file.bytes);
+    const kind = await sniff(form.file.bytes, true);
     if (!kind) throw badRequest('El comprobante debe ser una imagen (JPG, PNG o WebP) o un PDF.');
     const name = storeUpload(settings.dataDir, form.file.bytes, kind);
     // The proof pays what the app quoted: the price less the balance, which approval then spends.

@@ -39,9 +39,9 @@ export const MESSAGE_TOO_LONG = `El mensaje es demasiado largo: máximo ${MESSAG
 const FETCH_MAX = 5000;
 
 /** Stores a chat picture after checking its first bytes; PDFs are not pictures. */
-export function storeChatImage(dataDir: string, bytes: Buffer): { file: string; mime: string } {
-  const kind = sniff(bytes);
-  if (!kind || kind.mime === 'application/pdf') throw badRequest('Solo puedes adjuntar imágenes JPG, PNG o WebP.');
+export async function storeChatImage(dataDir: string, bytes: Buffer): Promise<{ file: string; mime: string }> {
+  const kind = await sniff(bytes, false);
+  if (!kind) throw badRequest('Solo puedes adjuntar imágenes JPG, PNG o WebP.');
   return { file: storeUpload(dataDir, bytes, kind), mime: kind.mime };
 }
 
@@ -75,7 +75,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { user } = auth(request);
     const form = await readForm(request, ['image'], { body: { max: MESSAGE_MAX, tooLong: MESSAGE_TOO_LONG } });
     const body = (form.fields.body ?? '').trim();
-    const image = form.file && form.file.bytes.length > 0 ? storeChatImage(settings.dataDir, form.file.bytes) : null;
+    const image = form.file && form.file.bytes.length > 0 ? await storeChatImage(settings.dataDir, form.file.bytes) : null;
     if (!body && !image) throw badRequest('Escribe un mensaje o adjunta una imagen.');
     const first = db.prepare("SELECT COUNT(*) AS n FROM support_messages WHERE user_id = ? AND sender = 'client'").get(user.id) as { n: number };
     const id = addSupportMessage(db, user.id, 'client', user.full_name ?? '', body, image);

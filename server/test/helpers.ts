@@ -89,6 +89,9 @@ export const PNG_1PX = Buffer.from(
   'base64',
 );
 
+/** A 1 × 1 lossless WebP. */
+export const WEBP_1PX = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
+
 export function fileForm(fields: Record<string, string>, field: string, bytes: Buffer, name: string, type: string): FormData {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileForm, PNG_1PX, testServer, type TestServer } from './helpers';
+import { fileForm, PNG_1PX, testServer, WEBP_1PX as WEBP, type TestServer } from './helpers';
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(14)]);
 const TEXT = Buffer.from('esto no es una imagen, solo texto\n');
 
 describe('uploads', () => {
