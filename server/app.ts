@@ -11,6 +11,7 @@ import { RemoteBrowsers } from './remote';
 import { createRng } from './rng';
 import { isLoopback, readSettings, type Settings } from './settings';
 import { installStaffGuard, resolveStaffGate } from './staffKey';
+import { jpegPool } from './jpegPool';
 import type { Ctx } from './context';
 import { runBotTick } from './bot';
 import { seedDemo } from './seed';
@@ -189,6 +190,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
   const { app, ctx, staffKeyFile } = await buildApp(settings);
+  jpegPool.warm();
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,12 +1,13 @@
 import type { StoreCode } from '../service/records';
 import { findProduct, type Shape } from './catalog';
-import { encodeJpeg } from './jpeg';
+import { jpegPool } from './jpegPool';
 import { Canvas, hsl, textWidth } from './raster';
 import { hash32 } from './rng';
 
 const SIZE = 320;
 const CACHE_LIMIT = 400;
 const cache = new Map<string, Buffer>();
+const drawing = new Map<string, Promise<Buffer>>();
 
 export function productImagePath(store: StoreCode, id: string): string {
   const clean = encodeURIComponent(id.toUpperCase());
@@ -66,10 +67,18 @@ function drawShape(c: Canvas, shape: Shape, hue: number): void {
 }
 
 /** A generated product picture: the product's kind drawn as a simple shape with its brand. */
-export function productPicture(store: StoreCode, id: string): Buffer {
+export function productPicture(store: StoreCode, id: string): Promise<Buffer> {
   const key = `${store}:${id.toUpperCase()}`;
   const hit = cache.get(key);
-  if (hit) return hit;
+  if (hit) return Promise.resolve(hit);
+  const pending = drawing.get(key);
+  if (pending) return pending;
+  const picture = drawPicture(store, id, key).finally(() => drawing.delete(key));
+  drawing.set(key, picture);
+  return picture;
+}
+
+async function drawPicture(store: StoreCode, id: string, key: string): Promise<Buffer> {
   const product = store === 'amazon' ? findProduct(id) : undefined;
   const h = hash32(key);
   const shapes: Shape[] = ['box', 'console', 'pad', 'round', 'bottle', 'card', 'figure', 'screen'];
@@ -80,7 +89,7 @@ export function productPicture(store: StoreCode, id: string): Buffer {
   const caption = (product?.brand ?? (store === 'mercadolibre' ? 'Mercado Libre' : 'Amazon')).toUpperCase().slice(0, 22);
   const scale = textWidth(caption, 2) > SIZE - 20 ? 1 : 2;
   c.textCentered(SIZE / 2, 275, caption, [60, 60, 60], scale);
-  const jpeg = encodeJpeg(c, 82);
+  const jpeg = await jpegPool.encode(c, 82);
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   cache.set(key, jpeg);
   return jpeg;

@@ -1,6 +1,6 @@
 import type { RemoteAction, StoreCode } from '../service/records';
 import { HttpError } from './errors';
-import { encodeJpeg } from './jpeg';
+import { jpegPool } from './jpegPool';
 import { Canvas, textWidth, wrap, type Rgb } from './raster';
 
 /**
@@ -47,6 +47,7 @@ export class RemoteSession {
   scrollY = 0;
   lastUsed = Date.now();
   private cache: { key: string; b64: string } | null = null;
+  private encoding: { key: string; b64: Promise<string> } | null = null;
 
   constructor(
     readonly store: StoreCode,
@@ -186,12 +187,20 @@ export class RemoteSession {
     return base.toUpperCase().replace(/[^A-Z0-9_]/g, '').slice(0, 20) || 'USUARIO';
   }
 
-  frame(): string {
+  /** The page as it looks now; an unchanged page is not encoded again, nor twice at once. */
+  async frame(): Promise<string> {
     const key = JSON.stringify([this.step, this.email, this.passwordLength, this.code, this.focus, this.error, this.scrollY]);
     if (this.cache?.key === key) return this.cache.b64;
-    const b64 = encodeJpeg(this.draw(), 75).toString('base64');
-    this.cache = { key, b64 };
-    return b64;
+    if (this.encoding?.key === key) return this.encoding.b64;
+    const b64 = jpegPool.encode(this.draw(), 75).then((jpeg) => jpeg.toString('base64'));
+    this.encoding = { key, b64 };
+    try {
+      const done = await b64;
+      this.cache = { key, b64: done };
+      return done;
+    } finally {
+      if (this.encoding?.b64 === b64) this.encoding = null;
+    }
   }
 
   /** The page as drawn now; `frame` encodes it. */

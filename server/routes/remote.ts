@@ -70,7 +70,7 @@ export function remoteRoutes(app: FastifyInstance, ctx: Ctx): void {
       session.lastUsed = Date.now();
       return {
         status: session.status,
-        frame_b64: session.frame(),
+        frame_b64: await session.frame(),
         notice: session.notice,
         has_face_challenge: false,
         message: session.status === 'SUCCESS' ? 'Cuenta vinculada.' : null,
@@ -89,7 +89,7 @@ export function remoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (linked) {
           setStoreState(ctx.db, session.accountId, store, 'connected', store === 'mercadolibre' ? session.nickname() : null);
         }
-        return { frame_b64: session.frame() };
+        return { frame_b64: await session.frame() };
       },
     );
 

@@ -105,3 +105,36 @@ describe('remote browser of store linking', () => {
     for (const [type, data] of cases) assert.equal((await act(p, type, data)).status, 400, `${type} ${JSON.stringify(data)}`);
   });
 });
+
+describe('encoding off the event loop', () => {
+  test('another request is answered while a frame is being encoded', async () => {
+    const s = await testServer();
+    try {
+      const token = await s.signIn('5215560000009');
+      await s.call('POST', '/api/user/ml_remote_start', { token });
+      const order: string[] = [];
+      const framed = s.call('GET', '/api/user/ml_remote_frame', { token }).then((r) => {
+        order.push('frame');
+        return r;
+      });
+      await sleep(5);
+      const other = s.call('GET', '/api/legal/terms').then((r) => {
+        order.push('other');
+        return r;
+      });
+      const [frame, terms] = await Promise.all([framed, other]);
+      assert.equal(frame.status, 200);
+      assert.deepEqual(jpegSize(Buffer.from(frame.body.frame_b64, 'base64')), { width: 960, height: 680 });
+      assert.equal(terms.status, 200);
+      assert.deepEqual(order, ['other', 'frame']);
+
+      const pictures = await Promise.all(
+        ['B0PAR00001', 'B0PAR00002', 'B0PAR00001'].map((asin) => fetch(`${s.url}/images/P/${asin}.01._SCLZZZZZZZ_.jpg`).then((r) => r.arrayBuffer())),
+      );
+      assert.deepEqual(jpegSize(Buffer.from(pictures[0])), { width: 320, height: 320 });
+      assert.ok(Buffer.from(pictures[0]).equals(Buffer.from(pictures[2])), 'the same product gets the same picture');
+    } finally {
+      await s.stop();
+    }
+  });
+});
