@@ -48,7 +48,8 @@ function drawn(state: Partial<Pick<RemoteSession, 'step' | 'email' | 'passwordLe
   return page.frame();
 }
 
-async function showsFrame(seen: Seen, expected: string, what: string): Promise<void> {
+async function showsFrame(seen: Seen, drawing: Promise<string>, what: string): Promise<void> {
+  const expected = await drawing;
   const deadline = Date.now() + 10000;
   while (seen.latestFrame() !== expected) {
     assert.ok(
