@@ -5,7 +5,7 @@ import { findProduct } from './catalog';
 import { DEMO_PHONE } from './demo';
 import { hash32, type Rng } from './rng';
 import { preferredPayment } from './routes/user';
-import { enqueuePush, isPaused, planState, setStoreState, storeState, targetsOwner, type AccountRow, type UserRow } from './users';
+import { enqueuePush, isPaused, PLACED, planState, setStoreState, storeState, targetsOwner, type AccountRow, type UserRow } from './users';
 
 /**
  * The simulated buying bot. Each cycle, every account whose plan is valid and
@@ -61,7 +61,6 @@ const OVER_CAP = ['PRICE_EXCEEDED', 'PRICE_TOO_HIGH'] as const;
 
 export const ALL_STATUSES = [...OUTCOMES.map((o) => o.status), ...OVER_CAP];
 const SESSION_LOST = new Set(['LOGIN_REQUIRED', 'REAUTH_REQUIRED', 'SESSION_EXPIRED', 'NO_SESSION', 'COOKIE_INJECT_FAILED']);
-const PLACED = new Set(['SUCCESS', 'PURCHASED', 'COMPLETED', 'PENDING_OXXO', 'PENDING_SPEI', 'PENDING_PAYMENT_VERIFICATION']);
 const RESTOCK_CHANCE = 0.5;
 
 type TargetRow = { id: number; store: StoreCode; asin: string; title: string; max_price: number; max_quantity: number; image_url: string | null };

@@ -193,6 +193,12 @@ const MIGRATIONS: string[] = [
     activated_at TEXT
   );
   `,
+  `
+  -- The catalogue asks whether anyone watches a product; reviews and pushes look up by user.
+  CREATE INDEX targets_store_asin ON targets(store, asin);
+  CREATE INDEX proofs_user ON proofs(user_id, id);
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -10,7 +10,7 @@ import { Canvas } from './raster';
 import { createRng } from './rng';
 import { addSupportMessage, STAFF_NAME } from './routes/support';
 import { storeUpload } from './uploads';
-import { activatePlan, createUser, findUserByPhone, primaryAccount, setStoreState, type AccountRow } from './users';
+import { activatePlan, createUser, findUserByPhone, PLACED, primaryAccount, setStoreState, type AccountRow } from './users';
 import type { StoreCode } from '../service/records';
 
 export { DEMO_PHONE };
@@ -78,7 +78,7 @@ export function seedDemo(ctx: Ctx): void {
       const target = rng.pick(pool);
       let attempt = drawAttempt(rng, target, target.store === 'amazon' ? 'card' : 'account_money', true);
       if (forced) {
-        const placed = ['SUCCESS', 'PURCHASED', 'COMPLETED', 'PENDING_OXXO', 'PENDING_SPEI', 'PENDING_PAYMENT_VERIFICATION'].includes(forced);
+        const placed = PLACED.has(forced);
         const overCap = forced === 'PRICE_EXCEEDED' || forced === 'PRICE_TOO_HIGH';
         attempt = {
           status: forced,

@@ -1,5 +1,7 @@
 import type { Db } from './db';
 import { nowIso } from './db';
+import type Database from 'better-sqlite3';
+import { PLACED_ORDER_STATUSES } from '../service/orderCodes';
 import type { StoreCode, TargetsMode } from '../service/records';
 import { findPlan, type PlanDef } from './plans';
 
@@ -151,4 +153,17 @@ export function enqueuePush(db: Db, userId: number, title: string, body: string,
     .run(userId, title, body, JSON.stringify(data), nowIso());
 }
 
-export const PLACED = new Set(['SUCCESS', 'PURCHASED', 'COMPLETED', 'PENDING_OXXO', 'PENDING_SPEI', 'PENDING_PAYMENT_VERIFICATION']);
+export const PLACED: ReadonlySet<string> = new Set(PLACED_ORDER_STATUSES);
+
+const placedCounts = new WeakMap<Db, Database.Statement<[number, ...string[]], { n: number }>>();
+
+/** Orders an account actually placed, counted by the database. */
+export function countPlaced(db: Db, accountId: number): number {
+  let statement = placedCounts.get(db);
+  if (!statement) {
+    const codes = PLACED_ORDER_STATUSES.map(() => '?').join(', ');
+    statement = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE account_id = ? AND UPPER(status) IN (${codes})`);
+    placedCounts.set(db, statement);
+  }
+  return statement.get(accountId, ...PLACED_ORDER_STATUSES)!.n;
+}

@@ -5,7 +5,7 @@ import { badRequest, forbidden } from '../errors';
 import { nowIso, type Db } from '../db';
 import { obj, text } from '../schemas';
 import type { AccountsInfo, AmazonAccount, TargetsMode } from '../../service/records';
-import { accountsOf, countTargets, getAccount, PLACED, planState, storeState, targetsOwner, type UserRow } from '../users';
+import { accountsOf, countPlaced, countTargets, getAccount, planState, storeState, targetsOwner, type UserRow } from '../users';
 
 /** Accounts the plan covers: the primary one plus the extra accounts bought with it. */
 function coveredCount(user: UserRow): number {
@@ -20,17 +20,13 @@ export function hasMultiaccount(user: UserRow): boolean {
 
 export function accountsInfo(db: Db, user: UserRow): AccountsInfo {
   const covered = coveredCount(user);
-  const placedOf = (accountId: number): number =>
-    (db.prepare('SELECT status FROM orders WHERE account_id = ?').all(accountId) as { status: string }[]).filter((o) =>
-      PLACED.has(o.status.toUpperCase()),
-    ).length;
   const accounts: AmazonAccount[] = accountsOf(db, user.id).map((a, index) => ({
     id: a.id,
     label: a.label,
     is_primary: a.is_primary === 1,
     session: { connected: storeState(db, a.id, 'amazon').state === 'connected' },
     targets_count: countTargets(db, targetsOwner(db, a), 'amazon'),
-    purchases: placedOf(a.id),
+    purchases: countPlaced(db, a.id),
     covered: index < covered,
     targets_mode: a.targets_mode,
   }));

@@ -51,6 +51,8 @@ function resolveItem(store: StoreCode, input: string): { id: string; title: stri
 
 export function targetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const watchedBy = db.prepare("SELECT 1 FROM targets WHERE store = 'amazon' AND asin = ? LIMIT 1");
+  const watched = (asin: string) => watchedBy.get(asin) !== undefined;
 
   app.get('/api/user/targets', async (request): Promise<Target[]> => targetsFor(db, auth(request).account).map(toTarget));
 
@@ -128,7 +130,6 @@ export function targetRoutes(app: FastifyInstance, ctx: Ctx): void {
       auth(request);
       const q = request.query.q.trim();
       if (q.length < 2) return [];
-      const watched = (asin: string) => db.prepare("SELECT 1 FROM targets WHERE store = 'amazon' AND asin = ? LIMIT 1").get(asin) !== undefined;
       const suggestion = (asin: string, title: string, price: number | null, source: string): SearchSuggestion => ({
         asin, title, price: priceText(price), source, image_url: ctx.link(productImagePath('amazon', asin)),
       });

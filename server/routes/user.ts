@@ -5,7 +5,7 @@ import { badRequest } from '../errors';
 import { nowIso } from '../db';
 import { obj, storeCode, text } from '../schemas';
 import type { PaymentOption, PaymentPrefs, StoreCode, Subscription } from '../../service/records';
-import { PLACED, planState, storeQuota, type AccountRow, type UserRow } from '../users';
+import { countPlaced, planState, storeQuota, type AccountRow, type UserRow } from '../users';
 import type { Db } from '../db';
 
 export const PAYMENT_OPTIONS: Record<StoreCode, Record<string, PaymentOption>> = {
@@ -40,10 +40,7 @@ export function subscriptionOf(db: Db, user: UserRow, account: AccountRow): Subs
   const state = planState(user);
   const amazon = storeQuota(db, user, account, 'amazon');
   const ml = storeQuota(db, user, account, 'mercadolibre');
-  const orders = db
-    .prepare(`SELECT status FROM orders WHERE account_id = ?`)
-    .all(account.id) as { status: string }[];
-  const placed = orders.filter((o) => PLACED.has(o.status.toUpperCase())).length;
+  const placed = countPlaced(db, account.id);
   const used = amazon.used + ml.used;
   const max = amazon.max + ml.max;
   return {

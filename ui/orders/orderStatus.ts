@@ -1,3 +1,4 @@
+import { PLACED_ORDER_STATUSES } from '../../service/orderCodes';
 import type { Order } from '../../service/records';
 import type { Tone } from '../theme/theme';
 
@@ -102,15 +103,7 @@ export function orderStatus(status: unknown): StatusEntry {
   return BY_CODE.get(codeOf(status)) ?? FALLBACK_STATUS;
 }
 
-/** Bought, or bought and awaiting payment. */
-export const PLACED_ORDER_STATUSES: readonly string[] = [
-  'SUCCESS',
-  'PURCHASED',
-  'COMPLETED',
-  'PENDING_OXXO',
-  'PENDING_SPEI',
-  'PENDING_PAYMENT_VERIFICATION',
-];
+export { PLACED_ORDER_STATUSES };
 
 /** The store session was lost: the account must be linked again. */
 export const SESSION_STATUSES: readonly string[] = [
