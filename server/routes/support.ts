@@ -27,10 +27,12 @@ export function addSupportMessage(
 export function staffReply(
   db: Db, userId: number, body: string, author = STAFF_NAME, image: { file: string; mime: string } | null = null,
 ): number {
-  const id = addSupportMessage(db, userId, 'staff', author, body, image);
-  const preview = body ? [...body].slice(0, 120).join('') : '📷 Te enviamos una imagen.';
-  enqueuePush(db, userId, `Soporte: ${author.split(' ·')[0]}`, preview, { screen: 'soporte', message_id: id });
-  return id;
+  return db.transaction(() => {
+    const id = addSupportMessage(db, userId, 'staff', author, body, image);
+    const preview = body ? [...body].slice(0, 120).join('') : '📷 Te enviamos una imagen.';
+    enqueuePush(db, userId, `Soporte: ${author.split(' ·')[0]}`, preview, { screen: 'soporte', message_id: id });
+    return id;
+  })();
 }
 
 export const MESSAGE_MAX = 2000;
@@ -77,10 +79,22 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = (form.fields.body ?? '').trim();
     const image = form.file && form.file.bytes.length > 0 ? await storeChatImage(settings.dataDir, form.file.bytes) : null;
     if (!body && !image) throw badRequest('Escribe un mensaje o adjunta una imagen.');
-    const first = db.prepare("SELECT COUNT(*) AS n FROM support_messages WHERE user_id = ? AND sender = 'client'").get(user.id) as { n: number };
-    const id = addSupportMessage(db, user.id, 'client', user.full_name ?? '', body, image);
-    if (first.n === 0) {
-      staffReply(db, user.id, '¡Hola! Gracias por escribirnos. Un asesor revisa tu mensaje y te responde aquí en unos minutos.', 'Brindova');
+    // The message, the greeting of a first conversation and its push land together, or none of them.
+    const send = db.transaction(() => {
+      const first = db.prepare("SELECT COUNT(*) AS n FROM support_messages WHERE user_id = ? AND sender = 'client'").get(user.id) as { n: number };
+      const id = addSupportMessage(db, user.id, 'client', user.full_name ?? '', body, image);
+      if (first.n === 0) {
+        staffReply(db, user.id, '¡Hola! Gracias por escribirnos. Un asesor revisa tu mensaje y te responde aquí en unos minutos.', 'Brindova');
+      }
+      return id;
+    });
+    let id: number;
+    try {
+      id = send();
+    } catch (err) {
+      const stored = image && uploadPath(settings.dataDir, image.file);
+      if (stored) fs.rmSync(stored, { force: true }); // nothing refers to it now
+      throw err;
     }
     return { success: true, id };
   });
