@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import AjvCompiler from '@fastify/ajv-compiler';
 import { openDb } from './db';
@@ -102,6 +104,12 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     }
   });
 
+  // Answers under a kilobyte gain nothing; brotli at its default level costs more time than it saves here.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(multipart, {
     // A text part may hold 2000 characters of any script (4 bytes each at most); longer parts are refused, never cut.
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 16384, parts: 12 },
@@ -148,7 +156,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.setNotFoundHandler(async (request, reply) => {
     if (settings.webDir && (request.method === 'GET' || request.method === 'HEAD')) {
-      const served = await serveWeb(settings.webDir, request.url, reply);
+      const served = await serveWeb(settings.webDir, request, reply);
       if (served) return reply;
     }
     return reply.code(404).send({ success: false, error: 'No encontramos esa dirección.' });

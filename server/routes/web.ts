@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 
 const TYPES: Record<string, string> = {
@@ -11,12 +12,71 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2', '.txt': 'text/plain; charset=utf-8', '.wasm': 'application/wasm',
 };
 
+/** Types worth compressing; pictures and woff fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ico', '.ttf', '.otf', '.txt', '.wasm']);
+const MIN_COMPRESS = 1024;
+
+type Variants = { mtimeMs: number; size: number; plain: Buffer; br?: Buffer; gzip?: Buffer };
+/** The build does not change while it is served: each file is read and compressed once. */
+const variants = new Map<string, Variants>();
+
+function variantsOf(file: string): Variants {
+  const stat = fs.statSync(file);
+  const known = variants.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
+  const fresh: Variants = { mtimeMs: stat.mtimeMs, size: stat.size, plain: fs.readFileSync(file) };
+  if (variants.size > 2000) variants.clear();
+  variants.set(file, fresh);
+  return fresh;
+}
+
+function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
+  const header = String(request.headers['accept-encoding'] ?? '').toLowerCase();
+  const accepts = (name: string) => header.split(',').some((part) => {
+    const [token, ...params] = part.trim().split(';');
+    return token.trim() === name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
+  });
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+function bodyFor(file: string, request: FastifyRequest, reply: FastifyReply): Buffer {
+  const v = variantsOf(file);
+  if (!COMPRESSIBLE.has(path.extname(file).toLowerCase()) || v.plain.length < MIN_COMPRESS) return v.plain;
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = acceptedEncoding(request);
+  if (encoding === 'br') {
+    v.br ??= zlib.brotliCompressSync(v.plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } });
+    reply.header('Content-Encoding', 'br');
+    return v.br;
+  }
+  if (encoding === 'gzip') {
+    v.gzip ??= zlib.gzipSync(v.plain, { level: 9 });
+    reply.header('Content-Encoding', 'gzip');
+    return v.gzip;
+  }
+  return v.plain;
+}
+
+/** A name that carries its content hash (`logo.66403429a55c9d59df605692ab88e0d5@2x.png`). */
+const HASHED_NAME = /\.[0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** Hashed bundles and assets never change under their name; the page that names them must be asked for again. */
+export function webCacheControl(urlPath: string): string {
+  if (urlPath.endsWith('.html') || urlPath.endsWith('/')) return 'no-cache';
+  if (urlPath.startsWith('/_expo/static/') || (urlPath.startsWith('/assets/') && HASHED_NAME.test(path.posix.basename(urlPath)))) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'public, max-age=3600';
+}
+
 /**
  * Serves a file of the app's web build, or its index.html for client-side routes.
  * Paths are resolved inside the web root only; anything that escapes it is not served.
  */
-export async function serveWeb(webDir: string, url: string, reply: FastifyReply): Promise<boolean> {
-  const rawPath = url.split('?')[0].split('#')[0];
+export async function serveWeb(webDir: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const rawPath = request.url.split('?')[0].split('#')[0];
   if (rawPath.startsWith('/api/') || rawPath.startsWith('/dev/')) return false;
   let decoded: string;
   try {
@@ -48,8 +108,9 @@ export async function serveWeb(webDir: string, url: string, reply: FastifyReply)
     if (!fs.existsSync(file)) return false;
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  reply.code(200).type(type).header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
-  reply.send(fs.readFileSync(file));
+  const served = '/' + path.relative(root, file).split(path.sep).join('/');
+  reply.code(200).type(type).header('Cache-Control', webCacheControl(served));
+  reply.send(bodyFor(file, request, reply));
   return true;
 }
 
