@@ -39,6 +39,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
     PUBLIC_ORIGIN: origin,
     WEB_DIR: webDir,
     DEMO_SEED: process.env.DEMO_SEED || '1',
+    // The sign-in goes through the WhatsApp stand-in; beyond loopback it asks for the staff key.
+    DEV_TOOLS: process.env.DEV_TOOLS || '1',
   },
 });
 process.stdout.write(
