@@ -173,6 +173,20 @@ test('the chat fetches only while the page is visible, and stops once the user l
 test('a staff reply with a picture, sent from the staff desk, shows in the chat with both pictures', async () => {
   const phone = '5215522220003';
   const { page, errors, close } = await userInChat(phone);
+
+  // A message of the full 2000 characters, in characters of two and three bytes, arrives whole.
+  const long = 'Envío rápido — ¿cuándo llega mi pedido? '.repeat(60).slice(0, 2000);
+  await page.getByPlaceholder('Escribe tu mensaje').fill(long);
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await page.getByText(long.trim(), { exact: true }).waitFor();
+  const token = await page.evaluate(() => localStorage.getItem('bdv_session_token'));
+  const stored = (await (
+    await fetch(`${stack.service.origin}/api/support/messages?after=0`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).json()) as { messages: { sender: string; body: string }[] };
+  assert.equal(stored.messages.find((m) => m.sender === 'client')?.body, long.trim());
+
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Adjuntar imagen' }).click(),
@@ -185,7 +199,7 @@ test('a staff reply with a picture, sent from the staff desk, shows in the chat 
   const desk = await page.context().newPage();
   await desk.goto(`${stack.service.origin}/dev/staff`);
   await desk.getByRole('button', { name: new RegExp(`\\+${phone}`) }).click();
-  await desk.getByText('Así me aparece el pedido').waitFor();
+  await desk.locator('#messages').getByText('Así me aparece el pedido').waitFor();
   await desk.getByPlaceholder('Escribe la respuesta').fill('Gracias, así debe verse el tuyo:');
   await desk.locator('#reply-image').setInputFiles(join(ROOT, 'assets', 'icon.png'));
   await desk.getByRole('button', { name: 'Enviar respuesta' }).click();
