@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { setTimeout as wait } from 'node:timers/promises';
 import { Alert } from 'react-native';
 
@@ -123,11 +123,17 @@ test('a blocked permission offers the system settings', async () => {
 
 test('choosing a theme marks it and stores it', async () => {
   await open();
-  fireEvent.press(screen.getByRole('radio', { name: 'Tema Oscuro' }));
+  const themes = screen.UNSAFE_getByProps({ role: 'radiogroup', 'aria-label': 'Tema de color' });
+  expect(within(themes).getAllByRole('radio')).toHaveLength(6);
+  fireEvent.press(screen.getByRole('radio', { name: 'Oscuro' }));
   await eventually(() => expect(store.get('bdv_theme')).toBe('dark'));
-  expect(screen.getByRole('radio', { name: 'Tema Oscuro' }).props.accessibilityState).toMatchObject(
-    { selected: true },
-  );
+  // The state reaches Android's reader through the host's accessibility state.
+  expect(screen.getByRole('radio', { name: 'Oscuro' }).props.accessibilityState).toMatchObject({
+    checked: true,
+  });
+  expect(screen.getByRole('radio', { name: 'Dorado' }).props.accessibilityState).toMatchObject({
+    checked: false,
+  });
 });
 
 test('signing out asks first, then the guards show the login', async () => {

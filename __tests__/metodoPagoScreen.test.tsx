@@ -66,7 +66,7 @@ test('both stores on the primary account; a choice moves at once without a reloa
   fireEvent.press(radio('Efectivo en OXXO'));
   fireEvent.press(radio('Dinero en cuenta'));
   await eventually(() =>
-    expect(radio('Efectivo en OXXO').props.accessibilityState).toMatchObject({ selected: true }),
+    expect(radio('Efectivo en OXXO').props.accessibilityState).toMatchObject({ checked: true }),
   );
   expect(calls('POST /api/user/payment_prefs').map((r) => JSON.parse(r.body.toString()))).toEqual([
     { store: 'amazon', pref: 'oxxo' },
@@ -90,7 +90,7 @@ test('a refused choice keeps the previous one and says why', async () => {
   fireEvent.press(radio('Efectivo en OXXO'));
   await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo guardar'));
   expect(lastAlert()[1]).toBe('Opción no disponible');
-  expect(radio('Tarjeta guardada').props.accessibilityState).toMatchObject({ selected: true });
+  expect(radio('Tarjeta guardada').props.accessibilityState).toMatchObject({ checked: true });
 });
 
 test('an additional Amazon account sees only the Amazon card', async () => {

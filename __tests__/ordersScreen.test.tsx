@@ -1,11 +1,13 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { setTimeout as wait } from 'node:timers/promises';
-import { Alert } from 'react-native';
+import { Alert, FlatList, StyleSheet } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { answer, eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
+import type { Order } from '../service/records';
+import { orderRowHeight } from '../ui/orders/OrderItem';
 
 jest.mock('../service/push', () => ({
   ...jest.requireActual('../service/push'),
@@ -165,6 +167,47 @@ describe('rows', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await eventually(() => screen.getByText('Producto 1'))).toBeTruthy();
     await eventually(() => expect(screen.queryByText('Servicio caído')).toBeNull());
+  });
+
+  /** The row button around a title. */
+  const row = (title: string) => {
+    let node = screen.getByText(title).parent;
+    while (node && !(typeof node.type === 'string' && node.props.role === 'button'))
+      node = node.parent;
+    if (!node) throw new Error(`no row around ${title}`);
+    return node;
+  };
+
+  test('every row has its height before it is drawn, and the list knows where each one starts', async () => {
+    await open();
+    expect(orderRowHeight(HISTORY[4] as Order, 1)).toBe(112);
+    expect(orderRowHeight(HISTORY[4] as Order, 1.5)).toBe(151);
+    // Rows drawn at the system font scale; two detail lines, one, none.
+    const heights = HISTORY.map((o) => orderRowHeight(o as Order));
+    expect(heights[0]).toBeGreaterThan(heights[1]);
+    expect(heights[1]).toBeGreaterThan(heights[4]);
+    for (const [i, o] of HISTORY.entries()) {
+      expect(StyleSheet.flatten(row(o.product_title).props.style).height).toBe(heights[i]);
+    }
+    const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
+    expect(layout(null, 0)).toEqual({ index: 0, offset: 0, length: heights[0] });
+    expect(layout(null, 2)).toEqual({
+      index: 2,
+      offset: heights[0] + heights[1] + 24,
+      length: heights[2],
+    });
+  });
+
+  test('a selected row says so to the reader; its picture is left out', async () => {
+    await open();
+    longPress('Producto 4');
+    expect(row('Producto 4').props.accessibilityState).toMatchObject({ selected: true });
+    expect(row('Producto 5').props.accessibilityState).toMatchObject({ selected: false });
+    const picture = row('Producto 4').findAll(
+      (n) => typeof n.type === 'string' && n.props['aria-hidden'] === true,
+    );
+    expect(picture.length).toBeGreaterThan(0);
+    expect(picture[0].props.importantForAccessibility).toBe('no-hide-descendants');
   });
 
   test('a 5,000-row history mounts only the first screenfuls', async () => {

@@ -172,6 +172,8 @@ describe('quota', () => {
     expect(fill()).toMatchObject({ width, backgroundColor: colour });
     const fab = addButton()!;
     expect(fab.props.accessibilityState).toMatchObject({ disabled: full });
+    const bar = screen.getByRole('progressbar', { name: 'Cupo usado' });
+    expect(bar.props['aria-valuetext']).toBe(figures);
     fireEvent.press(fab);
     if (full) {
       await act(async () => {});
@@ -221,6 +223,14 @@ describe('rows', () => {
     expect(screen.getByText('5 comprada(s)')).toBeTruthy();
     expect(screen.getByText('Vigilando')).toBeTruthy();
     expect(screen.queryByText('Algo salió mal')).toBeNull();
+  });
+
+  test('the options button sits beside the row button, not inside it', async () => {
+    targets = [target(1), target(2)];
+    await open();
+    const rowButton = screen.getByRole('button', { name: /^Producto 1\. / });
+    expect(rowButton.findAll((n) => n.props.role === 'button' && n !== rowButton)).toEqual([]);
+    expect(screen.getAllByRole('button', { name: 'Opciones del producto' })).toHaveLength(2);
   });
 
   test('the meta line shows the cap without currency and the pieces', async () => {

@@ -12,6 +12,7 @@ export { parseLegal } from '../ui/legal/parseLegal';
 export default function Legal() {
   const { doc } = useLocalSearchParams<{ doc?: string }>();
   const privacy = doc === 'privacy';
+  const title = privacy ? 'Aviso de Privacidad' : 'Términos y Condiciones';
 
   const loader = useCallback(() => getLegalDocument(privacy ? 'privacy' : 'terms'), [privacy]);
   const { data, error, loading, reload } = useApi(loader);
@@ -19,13 +20,11 @@ export default function Legal() {
 
   return (
     <>
-      <Stack.Screen
-        options={{ title: privacy ? 'Aviso de Privacidad' : 'Términos y Condiciones' }}
-      />
+      <Stack.Screen options={{ title }} />
       {loading && !data ? (
         <Loading />
       ) : (
-        <Screen>
+        <Screen readingLabel={title}>
           {error ? <ErrorBox message={error} onRetry={reload} /> : null}
           {data ? <LegalBlocks blocks={blocks} privacy={privacy} /> : null}
         </Screen>

@@ -66,13 +66,12 @@ export default function MetodoPago() {
                 key={key}
                 onPress={() => void choose(store, key)}
                 disabled={saving !== null}
-                accessibilityRole="radio"
-                accessibilityLabel={`${option?.title ?? key}. ${option?.desc ?? ''}`}
-                accessibilityState={{
-                  selected: chosen,
-                  checked: chosen,
-                  disabled: saving !== null,
-                }}
+                role="radio"
+                aria-label={
+                  option?.desc ? `${option.title}. ${option.desc}` : (option?.title ?? key)
+                }
+                aria-checked={chosen}
+                aria-disabled={saving !== null}
                 style={[s.row, chosen ? s.rowOn : s.rowOff, busy && s.busy]}
               >
                 <Icon name={optionIcon(key)} color={chosen ? c.tint : c.textDim} filled={chosen} />

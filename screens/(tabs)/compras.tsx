@@ -8,7 +8,7 @@ import type { Order } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { showAlert } from '../../ui/kit/alert';
 import { Background, Body, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
-import { OrderItem } from '../../ui/orders/OrderItem';
+import { OrderItem, orderRowHeight } from '../../ui/orders/OrderItem';
 import { useSelection } from '../../ui/orders/useSelection';
 import {
   deleteMessage,
@@ -24,11 +24,18 @@ import {
   type OrderFilter,
 } from '../../ui/orders/ordersView';
 import { useStyles } from '../../ui/theme/ThemeProvider';
-import { LIST_WINDOW, useRefreshControl } from '../../ui/kit/useRefreshControl';
+import {
+  LIST_SCROLLER,
+  LIST_WINDOW,
+  useRefreshControl,
+  useRowLayout,
+} from '../../ui/kit/useRefreshControl';
 import { space, type Palette } from '../../ui/theme/theme';
 
 const NO_ORDERS: Order[] = [];
 const BAR_ROOM = 96;
+const ROW_GAP = 12;
+const rowHeight = (o: Order): number => orderRowHeight(o);
 
 const keyOf = (o: Order, index: number): string =>
   o && o.id !== undefined && o.id !== null ? orderKey(o) : `#${index}`;
@@ -112,6 +119,7 @@ export default function Compras() {
   );
 
   const refreshControl = useRefreshControl(refreshing, reload);
+  const getItemLayout = useRowLayout(shown, rowHeight, ROW_GAP);
 
   const header = (
     <View style={s.header}>
@@ -144,6 +152,8 @@ export default function Compras() {
         ListEmptyComponent={<Empty icon="box" text={EMPTY_TEXT[filter]} />}
         ListFooterComponent={footer}
         contentContainerStyle={s.content}
+        style={LIST_SCROLLER}
+        getItemLayout={getItemLayout}
         {...LIST_WINDOW}
         refreshControl={refreshControl}
       />
@@ -170,7 +180,7 @@ export default function Compras() {
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    content: { padding: space, paddingBottom: space * 3, gap: 12 },
+    content: { padding: space, paddingBottom: space * 3, gap: ROW_GAP },
     header: { gap: 14, marginBottom: 2 },
     hint: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
     barRoom: { height: BAR_ROOM },

@@ -19,7 +19,7 @@ import {
   Row,
   Segmented,
 } from '../../ui/kit';
-import { ProductRow } from '../../ui/products/ProductRow';
+import { ProductRow, productRowHeight } from '../../ui/products/ProductRow';
 import {
   activityBadge,
   clearMessage,
@@ -35,12 +35,19 @@ import {
   type ActivityBadge,
 } from '../../ui/products/productsView';
 import { useStyles } from '../../ui/theme/ThemeProvider';
-import { LIST_WINDOW, useRefreshControl } from '../../ui/kit/useRefreshControl';
+import {
+  LIST_SCROLLER,
+  LIST_WINDOW,
+  useRefreshControl,
+  useRowLayout,
+} from '../../ui/kit/useRefreshControl';
 import { radius, softShadow, space, type Palette } from '../../ui/theme/theme';
 
 const NO_TARGETS: Target[] = [];
 const FAB_SIZE = 58;
 const FAB_ROOM = FAB_SIZE + 24;
+const ROW_GAP = 12;
+const rowHeight = (): number => productRowHeight();
 
 const keyOf = (t: Target, index: number): string =>
   t && t.id !== undefined && t.id !== null ? String(t.id) : `#${index}`;
@@ -123,6 +130,7 @@ export default function Productos() {
   );
 
   const refreshControl = useRefreshControl(refreshing, reload);
+  const getItemLayout = useRowLayout(shown, rowHeight, ROW_GAP);
 
   if (loading && !data) return <Loading />;
 
@@ -140,8 +148,13 @@ export default function Productos() {
           </Row>
           <View
             style={s.track}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: quota.percent }}
+            accessible
+            role="progressbar"
+            aria-label="Cupo usado"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={quota.percent}
+            aria-valuetext={`${quota.used} de ${quota.limit}`}
           >
             <View
               testID="quota-fill"
@@ -179,6 +192,8 @@ export default function Productos() {
         ListEmptyComponent={<Empty icon="target" text={emptyProductsText(store)} />}
         ListFooterComponent={footer}
         contentContainerStyle={s.content}
+        style={LIST_SCROLLER}
+        getItemLayout={getItemLayout}
         {...LIST_WINDOW}
         refreshControl={refreshControl}
       />
@@ -186,9 +201,9 @@ export default function Productos() {
         <Pressable
           onPress={add}
           disabled={quota.full}
-          accessibilityRole="button"
-          accessibilityLabel="Agregar producto"
-          accessibilityState={{ disabled: quota.full }}
+          role="button"
+          aria-label="Agregar producto"
+          aria-disabled={quota.full}
           style={({ pressed }) => [s.fab, quota.full ? s.fabDisabled : pressed && s.fabPressed]}
         >
           <IconGlyph name="plus" size={30} color="#FFFFFF" />
@@ -202,7 +217,7 @@ const WATCHING: ActivityBadge = { text: 'Vigilando', tone: 'muted' };
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    content: { padding: space, paddingBottom: space * 3, gap: 12 },
+    content: { padding: space, paddingBottom: space * 3, gap: ROW_GAP },
     header: { gap: 14, marginBottom: 2 },
     spread: { justifyContent: 'space-between' },
     quotaLabel: { color: c.textDim, fontSize: 14, fontWeight: '600' },

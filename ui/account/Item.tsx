@@ -28,8 +28,8 @@ export const Item = memo(function Item({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}. ${subtitle}` : title}
+      // Named by its own texts, the visible title first.
+      role="button"
       style={({ pressed }) => [s.row, !last && s.rule, pressed && s.pressed]}
     >
       <IconChip name={icon} size={36} />

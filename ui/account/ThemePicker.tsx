@@ -13,7 +13,7 @@ export function ThemePicker() {
   const { name: current, setTheme } = useTheme();
   return (
     <Card title="Tema de color" icon="palette">
-      <View style={s.grid}>
+      <View style={s.grid} role="radiogroup" aria-label="Tema de color">
         {THEMES.map((name: ThemeName) => {
           const p = palettes[name];
           const selected = name === current;
@@ -22,9 +22,9 @@ export function ThemePicker() {
             <Pressable
               key={name}
               onPress={() => setTheme(name)}
-              accessibilityRole="radio"
-              accessibilityLabel={`Tema ${label}`}
-              accessibilityState={{ selected, checked: selected }}
+              role="radio"
+              aria-label={label}
+              aria-checked={selected}
               style={[s.tile, selected ? s.tileOn : s.tileOff]}
             >
               <View style={[s.swatch, { backgroundColor: p.brand }]}>

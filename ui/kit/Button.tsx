@@ -81,9 +81,10 @@ export const Button = memo(function Button({
       onPress={onPress}
       disabled={inactive}
       hitSlop={ghost ? GHOST_SLOP : undefined}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      role="button"
+      aria-label={accessibilityLabel ?? title}
+      aria-disabled={inactive}
+      aria-busy={loading}
       style={({ pressed }) => [
         ghost ? s.ghost : [s.filled, small && s.filledSmall, s[variant]],
         inactive ? s.inactive : pressed && (ghost ? s.ghostPressed : s.pressed),

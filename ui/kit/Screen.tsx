@@ -9,10 +9,15 @@ export type ScreenProps = {
   children?: ReactNode;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /**
+   * Names a page of text alone (no control in it): the scroll area becomes a
+   * region reachable by keyboard, so it can be scrolled without a pointer.
+   */
+  readingLabel?: string;
 };
 
 /** The standard scrolling page. Pull-to-refresh exists only for screens that can reload. */
-export function Screen({ children, refreshing = false, onRefresh }: ScreenProps) {
+export function Screen({ children, refreshing = false, onRefresh, readingLabel }: ScreenProps) {
   const refreshControl = useRefreshControl(refreshing, onRefresh);
   return (
     <Background>
@@ -21,6 +26,9 @@ export function Screen({ children, refreshing = false, onRefresh }: ScreenProps)
         // A tap on a button while the keyboard is up acts at once; elsewhere it closes the keyboard.
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
+        {...(readingLabel
+          ? { focusable: true, tabIndex: 0, role: 'region', 'aria-label': readingLabel }
+          : null)}
       >
         {children}
       </ScrollView>

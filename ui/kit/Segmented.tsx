@@ -16,16 +16,16 @@ export type SegmentedProps<T extends string> = {
 function SegmentedBase<T extends string>({ value, options, onChange }: SegmentedProps<T>) {
   const s = useStyles(makeStyles);
   return (
-    <View style={s.track} accessibilityRole="tablist">
+    <View style={s.track} role="tablist">
       {options.map((o) => {
         const selected = o.value === value;
         return (
           <Pressable
             key={o.value}
             onPress={() => onChange(o.value)}
-            accessibilityRole="tab"
-            accessibilityLabel={o.label}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={o.label}
+            aria-selected={selected}
             style={[s.segment, selected && s.selected]}
           >
             <Text

@@ -79,7 +79,7 @@ export function LoginForm({ remote }: { remote: RemoteBrowser }) {
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
       />
       <Field

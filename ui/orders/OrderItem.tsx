@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  PixelRatio,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Order } from '../../service/records';
 import { money, shortDate, storeName } from '../format';
@@ -50,25 +58,84 @@ const tileSize = (size: number): ViewStyle => {
   return style;
 };
 
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 /**
  * A product picture fitted whole on a white tile (store pictures assume a
  * white page, whatever the theme), or the app's logo when there is none.
+ * With `alt` (the product's title) readers hear it as a picture of that
+ * product; without, it is decoration beside a title that already names it.
  */
-export const Thumb = memo(function Thumb({ uri, size }: { uri?: string | null; size: number }) {
+export const Thumb = memo(function Thumb({
+  uri,
+  size,
+  alt,
+}: {
+  uri?: string | null;
+  size: number;
+  alt?: string;
+}) {
   const s = useStyles(makeStyles);
   const source = typeof uri === 'string' && uri !== '' ? { uri } : LOGO;
+  const named = alt !== undefined && alt !== '';
   return (
-    <View style={[s.tile, tileSize(size)]}>
+    <View
+      style={[s.tile, tileSize(size)]}
+      {...(named ? { role: 'img' as const, 'aria-label': alt } : HIDDEN)}
+    >
       <Image
         source={source}
         contentFit="contain"
         style={s.picture}
         recyclingKey={typeof source === 'object' ? source.uri : 'logo'}
         accessible={false}
+        alt=""
       />
     </View>
   );
 });
+
+// Line heights of the full row's texts, and the room its badge takes.
+const TITLE_LINE = 19;
+const META_LINE = 16;
+const BADGE_ROOM = 24;
+const DETAIL_LINE = 18;
+const COLUMN_GAP = 4;
+const PAD = 12;
+const BORDER = 1;
+const DETAILS_GAP = 10;
+const THUMB = 56;
+
+const topHeight = (fontScale: number): number =>
+  Math.ceil(
+    Math.max(THUMB, (TITLE_LINE * 2 + META_LINE + BADGE_ROOM) * fontScale + COLUMN_GAP * 2),
+  );
+
+/**
+ * The height of a full row, fixed before it is drawn so a long history never
+ * has to be measured: two title lines, the meta line, the badge and, for a
+ * placed order, one line each for pieces and order number. Texts grow with
+ * the system font scale, so the row does too.
+ */
+export function orderRowHeight(order: Order, fontScale = PixelRatio.getFontScale()): number {
+  let height = PAD * 2 + BORDER * 2 + topHeight(fontScale);
+  if (isPlaced(order)) {
+    const lines = (piecesLine(order) ? 1 : 0) + (orderNumberLine(order) ? 1 : 0);
+    if (lines > 0) {
+      height +=
+        DETAILS_GAP + BORDER + 8 + Math.ceil(DETAIL_LINE * lines * fontScale) + 2 * (lines - 1);
+    }
+  }
+  return height;
+}
+
+// Web readers know no selected button: a pressed toggle is the same state there.
+const selectedProps = (selected: boolean) =>
+  Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
 
 export type OrderItemProps = {
   order: Order;
@@ -96,17 +163,19 @@ export const OrderItem = memo(function OrderItem({
   const press = useCallback(() => onPress?.(order), [onPress, order]);
   const longPress = useCallback(() => onLongPress?.(order), [onLongPress, order]);
 
+  const height = compact ? null : { height: orderRowHeight(order) };
+
   return (
     <Pressable
       onPress={press}
       onLongPress={longPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="button"
+      {...selectedProps(selected)}
       accessibilityHint={onLongPress ? 'Mantén presionado para seleccionarlo' : undefined}
-      style={[s.card, selected && s.selected]}
+      style={[s.card, height, selected && s.selected]}
     >
-      <View style={s.top}>
-        <Thumb uri={order.image_url} size={compact ? 48 : 56} />
+      <View style={[s.top, !compact && s.topFull]}>
+        <Thumb uri={order.image_url} size={compact ? 48 : THUMB} />
         <View style={s.column}>
           <Text style={s.title} numberOfLines={2}>
             {title}
@@ -119,9 +188,13 @@ export const OrderItem = memo(function OrderItem({
       </View>
       {pieces || number ? (
         <View style={s.details}>
-          {pieces ? <Text style={s.detail}>{pieces}</Text> : null}
+          {pieces ? (
+            <Text style={s.detail} numberOfLines={1}>
+              {pieces}
+            </Text>
+          ) : null}
           {number ? (
-            <Text style={s.detail} selectable>
+            <Text style={s.detail} numberOfLines={1} selectable>
               {number}
             </Text>
           ) : null}
@@ -133,9 +206,10 @@ export const OrderItem = memo(function OrderItem({
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    card: { ...cardFrame(c), padding: 12, gap: 10 },
+    card: { ...cardFrame(c), padding: PAD, gap: DETAILS_GAP, overflow: 'hidden' },
     selected: { borderColor: c.primary, backgroundColor: c.cardAlt },
     top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+    topFull: { height: topHeight(PixelRatio.getFontScale()) },
     tile: {
       backgroundColor: '#FFFFFF',
       borderWidth: 1,
@@ -145,14 +219,14 @@ const makeStyles = (c: Palette) =>
       padding: 3,
     },
     picture: { flex: 1 },
-    column: { flex: 1, gap: 4 },
+    column: { flex: 1, gap: COLUMN_GAP },
     title: { color: c.text, fontSize: 14, fontWeight: '600', lineHeight: 19 },
-    meta: { color: c.textDim, fontSize: 12 },
+    meta: { color: c.textDim, fontSize: 12, lineHeight: META_LINE },
     details: {
       gap: 2,
       borderTopWidth: 1,
       borderTopColor: c.hairline,
       paddingTop: 8,
     },
-    detail: { color: c.textDim, fontSize: 13 },
+    detail: { color: c.textDim, fontSize: 13, lineHeight: DETAIL_LINE },
   });

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Target } from '../../service/records';
 import { showAlert } from '../kit/alert';
@@ -19,6 +19,20 @@ export type ProductRowProps = {
 };
 
 const OPTIONS_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
+const THUMB = 64;
+// Two title lines, the meta line and the badge, as in the history's rows.
+const TEXT_LINES = 19 * 2 + 16 + 24;
+const COLUMN_GAP = 4;
+const PAD = 12;
+
+/**
+ * Every row has the same height, known before drawing, so the list never
+ * measures one; it grows with the system font scale like the texts.
+ */
+export function productRowHeight(fontScale = PixelRatio.getFontScale()): number {
+  return PAD * 2 + 2 + Math.ceil(Math.max(THUMB, TEXT_LINES * fontScale + COLUMN_GAP * 2));
+}
 
 export const ProductRow = memo(function ProductRow({
   target,
@@ -42,39 +56,41 @@ export const ProductRow = memo(function ProductRow({
     ]);
   }, [onEdit, onDelete, target]);
 
+  // The options button sits beside the row's own button, never inside it.
   return (
-    <Pressable
-      onPress={readOnly ? undefined : edit}
-      onLongPress={readOnly ? undefined : options}
-      disabled={readOnly}
-      accessibilityRole="button"
-      // Own label, so the options button inside is not read as part of the row.
-      accessibilityLabel={`${title}. ${meta}. ${badge.text}`}
-      accessibilityState={{ disabled: readOnly }}
-      style={s.card}
-    >
-      <Thumb uri={target.image_url} size={64} />
-      <View style={s.column}>
-        <Text style={s.title} numberOfLines={2}>
-          {title}
-        </Text>
-        <Text style={s.meta} numberOfLines={1}>
-          {meta}
-        </Text>
-        <Badge text={badge.text} tone={badge.tone} />
-      </View>
+    <View style={s.card}>
+      <Pressable
+        onPress={readOnly ? undefined : edit}
+        onLongPress={readOnly ? undefined : options}
+        disabled={readOnly}
+        role="button"
+        aria-label={`${title}. ${meta}. ${badge.text}`}
+        aria-disabled={readOnly}
+        style={s.main}
+      >
+        <Thumb uri={target.image_url} size={THUMB} />
+        <View style={s.column}>
+          <Text style={s.title} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text style={s.meta} numberOfLines={1}>
+            {meta}
+          </Text>
+          <Badge text={badge.text} tone={badge.tone} />
+        </View>
+      </Pressable>
       {readOnly ? null : (
         <Pressable
           onPress={options}
           hitSlop={OPTIONS_SLOP}
-          accessibilityRole="button"
-          accessibilityLabel="Opciones del producto"
+          role="button"
+          aria-label="Opciones del producto"
           style={s.options}
         >
           <IconGlyph name="dots-horizontal" size={22} color={c.textDim} />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 });
 
@@ -82,13 +98,16 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     card: {
       ...cardFrame(c),
-      padding: 12,
+      height: productRowHeight(),
+      overflow: 'hidden',
+      padding: PAD,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
     },
-    column: { flex: 1, gap: 4 },
+    main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+    column: { flex: 1, gap: COLUMN_GAP },
     title: { color: c.text, fontSize: 14, fontWeight: '600', lineHeight: 19 },
-    meta: { color: c.textDim, fontSize: 12 },
+    meta: { color: c.textDim, fontSize: 12, lineHeight: 16 },
     options: { padding: 4, borderRadius: 8 },
   });
