@@ -3,7 +3,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer } from '../jest/testServer';
-import { SCREEN_FAILED } from '../ui/navigation/RouteError';
+import { SCREEN_FAILED } from '../ui/navigation/screenFailed';
 
 jest.mock('../service/push', () => ({
   ...jest.requireActual('../service/push'),

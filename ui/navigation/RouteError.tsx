@@ -2,9 +2,8 @@ import type { ErrorBoundaryProps } from 'expo-router';
 import { View } from 'react-native';
 
 import { ErrorBox, Screen } from '../kit';
+import { SCREEN_FAILED } from './screenFailed';
 
-/** What a screen shows when drawing it failed: the error's own text is a developer's, never shown. */
-export const SCREEN_FAILED = 'No pudimos mostrar esta pantalla. Intenta de nuevo en un momento.';
 
 /**
  * The error boundary of every route: only the screen that failed is replaced,
