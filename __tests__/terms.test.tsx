@@ -3,6 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { startTestServer } from '../jest/testServer';
 import { eventually, secureStore, topTitle } from '../jest/screenTests';
+import { EMPTY_DOCUMENT } from '../ui/legal/LegalBlocks';
 
 const store = secureStore();
 
@@ -110,4 +111,16 @@ test.each([
   answer();
   await eventually(() => screen.getByText(/Tus datos\.|Uno/));
   expect(topTitle()).toBe(title);
+});
+
+test.each<[string, unknown]>([
+  ['no text at all', { html: '' }],
+  ['an html that is not text', { html: { p: 'x' } }],
+  ['no record', null],
+])('a document answer with %s says the document is not available', async (_name, body) => {
+  server.setHandler((req) =>
+    req.url === '/api/legal/terms' ? { body: body as object } : { body: {} },
+  );
+  renderRouter('screens', { initialUrl: '/legal?doc=terms' });
+  await screen.findByText(EMPTY_DOCUMENT);
 });

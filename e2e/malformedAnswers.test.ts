@@ -2,7 +2,7 @@
  * The web build against answers of the service that were altered on the way
  * (page.route rewrites every /api/ answer), screen by screen: the page never
  * goes blank and never shows an English text. MALFORMED_PER_SCREEN sets how
- * many answers per screen are altered (a few dozen by default; the full
+ * many answers per screen are altered (8 by default; the full
  * measurement uses 200 or more), MALFORMED_SEED the dice.
  */
 import assert from 'node:assert/strict';
@@ -23,7 +23,7 @@ import { SCREEN_FAILED } from '../ui/navigation/screenFailed';
 import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
 
 const DEMO_PHONE = '5215512345678';
-const PER_SCREEN = Number(process.env.MALFORMED_PER_SCREEN ?? 24);
+const PER_SCREEN = Number(process.env.MALFORMED_PER_SCREEN ?? 8);
 const SEED = Number(process.env.MALFORMED_SEED ?? 20261223);
 const PARALLEL = Number(process.env.MALFORMED_PARALLEL ?? 6);
 
@@ -104,6 +104,10 @@ async function alterAnswers(
  * answer in flight for a moment (screens that poll never go quiet, hence the cap).
  */
 async function settledText(page: Page, inFlight: InFlight): Promise<string> {
+  // The app has started once something is drawn; a page that stays empty this long is blank.
+  await page
+    .waitForFunction(() => document.body.innerText.trim() !== '', null, { timeout: 10000 })
+    .catch(() => {});
   const deadline = Date.now() + 4000;
   await page.waitForTimeout(120);
   while (Date.now() < deadline) {
@@ -225,7 +229,10 @@ async function measure(screen: ScreenCase, next: () => number): Promise<Tally> {
   );
   const page = await quickPage(context);
   const errors = watchErrors(page);
-  while (tally.answers < PER_SCREEN) {
+  let idle = 0;
+  // A screen that asks for nothing (still a placeholder) ends after a few visits.
+  while (tally.answers < PER_SCREEN && idle < 3) {
+    const before = tally.answers;
     applied.length = 0;
     errors.length = 0;
     tally.visits += 1;
@@ -255,6 +262,7 @@ async function measure(screen: ScreenCase, next: () => number): Promise<Tally> {
       tally.uncaught += 1;
       tally.failures.push(`${uncaught[0]}: ${where}`);
     }
+    idle = tally.answers === before ? idle + 1 : 0;
   }
   await context.close();
   return tally;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Card } from '../kit';
+import { Card, Empty } from '../kit';
 import type { LegalBlock, LegalPart } from './parseLegal';
 import { useStyles } from '../theme/ThemeProvider';
 import { fonts, type Palette } from '../theme/theme';
@@ -12,6 +12,9 @@ const ACCENTS = {
 } as const;
 
 type Styles = ReturnType<typeof makeStyles>;
+
+export const EMPTY_DOCUMENT =
+  'Este documento no está disponible por ahora. Intenta de nuevo más tarde.';
 
 function Runs({ parts, style, s }: { parts: LegalPart[]; style: object; s: Styles }) {
   return (
@@ -35,6 +38,8 @@ export const LegalBlocks = memo(function LegalBlocks({
 }) {
   const s = useStyles(makeStyles);
   const accent = privacy ? ACCENTS.privacy : ACCENTS.terms;
+  // An answer without readable text would leave an empty card.
+  if (blocks.length === 0) return <Empty icon="doc" text={EMPTY_DOCUMENT} />;
   return (
     <Card>
       {blocks.map((block, i) => {
