@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { setTimeout as wait } from 'node:timers/promises';
-import { Alert } from 'react-native';
+import { Alert, RefreshControl } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
@@ -20,7 +20,7 @@ const OPTIONS = {
   mercadolibre: { account_money: { title: 'Dinero en cuenta', desc: 'Saldo de Mercado Pago' } },
 };
 let prefs: Record<string, string> = {};
-let routes: Record<string, (req: Seen) => Reply> = {};
+let routes: Record<string, (req: Seen) => Reply | Promise<Reply>> = {};
 const calls = (key: string) => server.seen.filter((r) => routeKey(r) === key);
 
 beforeEach(() => {
@@ -72,6 +72,32 @@ test('both stores on the primary account; a choice moves at once without a reloa
     { store: 'amazon', pref: 'oxxo' },
   ]);
   expect(calls('GET /api/user/payment_prefs')).toHaveLength(loads);
+});
+
+test("a choice made during a pull-to-refresh is not undone by that refresh's older answer", async () => {
+  await open();
+  // The refresh is answered with what the service held before the choice, but only later.
+  let late: () => void = () => {};
+  const before = { prefs: { ...prefs }, options: OPTIONS };
+  routes['GET /api/user/payment_prefs'] = () =>
+    new Promise<Reply>((resolve) => {
+      late = () => resolve({ body: before });
+    });
+  act(() => {
+    // Not awaited: the refresh ends only once its held answer is let through.
+    void screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  await eventually(() => expect(calls('GET /api/user/payment_prefs')).toHaveLength(2));
+  fireEvent.press(radio('Efectivo en OXXO'));
+  await eventually(() =>
+    expect(radio('Efectivo en OXXO').props.accessibilityState).toMatchObject({ checked: true }),
+  );
+  late();
+  await eventually(() =>
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+  );
+  expect(radio('Efectivo en OXXO').props.accessibilityState).toMatchObject({ checked: true });
+  expect(radio('Tarjeta guardada').props.accessibilityState).toMatchObject({ checked: false });
 });
 
 test('tapping the chosen option sends nothing', async () => {
