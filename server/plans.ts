@@ -92,13 +92,22 @@ export function bonusFor(p: PlanDef, months: number): number {
   return p.bonus_asins?.[String(months)] ?? 0;
 }
 
-/** The price after the user's balance, never below zero. */
-export type Quote = PlanQuote & { base: number; total: number };
+/**
+ * A quote: `base` is the undiscounted price (every month at the monthly rate, extra accounts
+ * included), `total` what is left to pay after the duration's own price and the user's
+ * balance, never below zero. `applied` is the part of the balance the quote takes; it stays
+ * inside the service (see `wireQuote`).
+ */
+export type Quote = PlanQuote & { base: number; total: number; applied: number };
 
 export function quote(p: PlanDef, months: number, balance: number, extraAccounts = 0): Quote {
-  const base = planPrice(p, months, extraAccounts);
-  return { base, total: round2(Math.max(0, base - Math.max(0, balance))) };
+  const price = planPrice(p, months, extraAccounts);
+  const full = round2((p.monthly + p.extraAccountMonthly * Math.max(0, extraAccounts)) * months);
+  const total = round2(Math.max(0, price - Math.max(0, balance)));
+  return { base: Math.max(full, price), total, applied: round2(price - total) };
 }
 
-/** The part of the price that a quote takes from the balance; spent when the plan is activated. */
-export const balanceApplied = (q: Quote): number => round2(q.base - q.total);
+/** The quote as the app receives it. */
+export const wireQuote = (q: Quote): PlanQuote => ({ total: q.total, base: q.base });
+
+export const balanceApplied = (q: Quote): number => q.applied;

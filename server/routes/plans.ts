@@ -5,7 +5,7 @@ import { badRequest } from '../errors';
 import { nowIso } from '../db';
 import { obj } from '../schemas';
 import type { CheckoutQuote, PlanCatalogue, PlanOrderAnswer, PlanQuote } from '../../service/records';
-import { balanceApplied, findPlan, PLAN_KEYS, PLANS, planPrice, publicPlan, quote, type PlanDef } from '../plans';
+import { balanceApplied, findPlan, PLAN_KEYS, PLANS, planPrice, publicPlan, quote, wireQuote, type PlanDef } from '../plans';
 import { money } from '../payments';
 import { activatePlan, enqueuePush, getUser } from '../users';
 import { whatsappLink } from '../whatsapp';
@@ -57,7 +57,7 @@ export function planRoutes(app: FastifyInstance, ctx: Ctx): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(user.id, plan.key, m, extras, sent ? 1 : 0, q.total, applied, nowIso());
-      if (!sent) return q;
+      if (!sent) return wireQuote(q);
       const lines = [
         `Hola, quiero contratar el plan ${plan.label} por ${m} ${m === 1 ? 'mes' : 'meses'}.`,
         extras ? `Cuentas extra de Amazon: ${extras}.` : null,
@@ -76,7 +76,7 @@ export function planRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request): Promise<CheckoutQuote> => {
       const { user } = auth(request);
       const plan = planAndMonths(request.query.plan_key, request.query.months);
-      return { quote: quote(plan, request.query.months, user.balance) };
+      return { quote: wireQuote(quote(plan, request.query.months, user.balance)) };
     },
   );
 

@@ -213,7 +213,9 @@ describe('answers of every endpoint, field by field', () => {
 
     await s.dev(`/dev/users/${phone}/balance`, { amount: 100 });
     const q = (await get('/api/checkout/quote?plan_key=buyer_amazon&months=3')).body;
-    assert.deepEqual(q, { quote: { base: price3, total: price3 - 100 } });
+    // base is the undiscounted price: three months at the monthly rate, above the 3-month price.
+    assert.ok(price3 < buyer.monthly * 3);
+    assert.deepEqual(q, { quote: { base: buyer.monthly * 3, total: price3 - 100 } });
     assert.equal((await get('/api/checkout/quote?plan_key=buyer_amazon&months=2')).status, 400);
     assert.equal((await get('/api/checkout/quote?plan_key=nope&months=1')).status, 400);
 
