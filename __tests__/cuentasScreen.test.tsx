@@ -65,7 +65,7 @@ const open = async (url = '/cuentas') => {
 
 /** The viewed account's name sits beside its own " (viendo)", which a long name never pushes out. */
 const markedViewed = (label: string) =>
-  within(screen.getByLabelText(`Ver la cuenta ${label}`)).getByText('(viendo)');
+  within(screen.getByLabelText(new RegExp(`^${label}\\b`))).getByText('(viendo)');
 
 test.each([
   [{ targets_count: 3, purchases: 2, covered: true }, '3 productos · 2 compras'],
@@ -110,7 +110,7 @@ test('choosing an additional account stores it; choosing the primary clears the 
   store.set('bdv_account_id', '3');
   await open();
   expect(markedViewed('Tienda')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Ver la cuenta Principal'));
+  fireEvent.press(screen.getByLabelText(/^Principal\b/));
   await eventually(() => expect(store.has('bdv_account_id')).toBe(false));
 });
 

@@ -85,11 +85,11 @@ test('a new user sees the page in Spanish: names, accounts, the editor field and
   await page.waitForURL('**/cuentas');
   await page.getByPlaceholder('Nombre (ej. Cuenta de mamá)').fill(LONG_NAME);
   await page.getByRole('button', { name: '+ Agregar cuenta de Amazon' }).click();
-  await page.getByRole('button', { name: `Ver la cuenta ${LONG_NAME}` }).click();
+  await page.getByRole('button', { name: new RegExp(`^${LONG_NAME}`) }).click();
   await page.waitForURL((u) => !u.pathname.startsWith('/cuentas'));
   await page.getByRole('tab', { name: /Cuenta/ }).click();
   await page.getByRole('button', { name: /Mis cuentas de Amazon/ }).click();
-  const card = page.getByRole('button', { name: `Ver la cuenta ${LONG_NAME}` });
+  const card = page.getByRole('button', { name: new RegExp(`^${LONG_NAME}`) });
   const viewing = card.getByText('(viendo)');
   await viewing.waitFor();
   assert.ok(await inside(viewing, card), '" (viendo)" is cut off');
@@ -115,7 +115,7 @@ test('a new user sees the page in Spanish: names, accounts, the editor field and
   // The dark theme: the tab bar's top line is the palette's hairline, not the library's grey.
   await page.getByRole('tab', { name: /Cuenta/ }).click();
   assert.equal(await tabBarTopLine(page), await cssColour(page, palettes.gold.hairline));
-  await page.getByLabel('Tema Oscuro').click();
+  await page.getByRole('radio', { name: 'Oscuro' }).click();
   await page.waitForFunction(
     (want) => {
       let node = document.querySelector('[role="tab"]')?.parentElement ?? null;

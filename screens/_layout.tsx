@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -34,6 +34,9 @@ const FACES: Record<(typeof fonts)[keyof typeof fonts], number> = {
 };
 
 const FONTS = { ...FACES, ...IconFont.font };
+// Asked for while the rest of the bundle still starts up rather than after the
+// first drawing; useFonts below waits on these same loads.
+loadAsync(FONTS).catch(() => {});
 
 export function RootStack() {
   const { ready, token, termsAccepted } = useAuth();

@@ -133,8 +133,10 @@ export default function Cuentas() {
             {/* Only the account's own lines choose it: a tap on a control stays with the control. */}
             <Pressable
               onPress={() => void choose(a)}
-              accessibilityRole="button"
-              accessibilityLabel={`Ver la cuenta ${a.label}`}
+              role="button"
+              // Named as drawn, so a spoken command matches; what a tap does is the hint.
+              aria-label={`${a.label}${isViewed ? ' (viendo)' : ''} ${connected ? 'Amazon' : 'Sin vincular'}. ${accountStats(a)}`}
+              accessibilityHint="Ver la cuenta"
               style={s.chooser}
             >
               <Row style={s.spread}>

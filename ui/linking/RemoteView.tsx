@@ -87,7 +87,9 @@ export function RemoteView({ remote }: { remote: RemoteBrowser }) {
         </Pressable>
       ) : (
         <View style={s.waiting}>
-          {failed ? null : <ActivityIndicator size="large" color={c.primary} />}
+          {failed ? null : (
+            <ActivityIndicator size="large" color={c.primary} accessibilityLabel="Cargando" />
+          )}
           <Text style={failed ? s.statusFailed : s.status}>{statusText}</Text>
         </View>
       )}

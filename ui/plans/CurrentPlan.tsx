@@ -47,6 +47,7 @@ export const CurrentPlan = memo(function CurrentPlan({ sub, plan, onRenew }: Cur
           <View
             style={s.track}
             role="progressbar"
+            aria-label="Días del plan"
             aria-valuemin={0}
             aria-valuemax={30}
             aria-valuenow={Math.max(0, Math.min(30, view.days))}

@@ -21,11 +21,28 @@ export const PlanCard = memo(function PlanCard({ plan, current, onPress }: PlanC
     <Pressable
       onPress={() => onPress(plan)}
       accessibilityRole="button"
-      accessibilityLabel={`${plan.label}. ${price.from ? 'desde ' : ''}${price.amount}${price.unit}`}
+      // Every drawn text in its order, so the name holds what is seen; the tags, drawn
+      // above, are read last.
+      accessibilityLabel={[
+        plan.label,
+        plan.detail,
+        ...(entry?.stores ?? []),
+        `${price.from ? 'desde ' : ''}${price.amount}${price.unit}`,
+        savings,
+        current ? 'Tu plan' : null,
+        tag,
+      ]
+        .filter(Boolean)
+        .join('. ')}
       style={({ pressed }) => [s.card, current && s.current, pressed && s.pressed]}
     >
       {current || tag ? (
-        <View style={s.tags}>
+        <View
+          style={s.tags}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           {current ? (
             <View style={[s.tag, s.tagCurrent]}>
               <Text style={s.tagCurrentText}>Tu plan</Text>
