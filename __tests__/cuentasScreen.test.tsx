@@ -63,9 +63,17 @@ const open = async (url = '/cuentas') => {
   return r;
 };
 
+/** The button that chooses an account: the nearest one around its name. */
+const chooser = (label: string) => {
+  let node = screen.getByText(label, { exact: true }).parent;
+  while (node && !(typeof node.type === 'string' && node.props.role === 'button'))
+    node = node.parent;
+  if (!node) throw new Error(`no button around ${label}`);
+  return node;
+};
+
 /** The viewed account's name sits beside its own " (viendo)", which a long name never pushes out. */
-const markedViewed = (label: string) =>
-  within(screen.getByLabelText(new RegExp(`^${label}\\b`))).getByText('(viendo)');
+const markedViewed = (label: string) => within(chooser(label)).getByText('(viendo)');
 
 test.each([
   [{ targets_count: 3, purchases: 2, covered: true }, '3 productos · 2 compras'],
@@ -110,7 +118,7 @@ test('choosing an additional account stores it; choosing the primary clears the 
   store.set('bdv_account_id', '3');
   await open();
   expect(markedViewed('Tienda')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText(/^Principal\b/));
+  fireEvent.press(screen.getByText('Principal', { exact: true }));
   await eventually(() => expect(store.has('bdv_account_id')).toBe(false));
 });
 

@@ -323,7 +323,7 @@ test('switching the viewed account empties the selection, so no id of the other 
   longPress('Producto 4');
   expect(screen.getByRole('button', { name: 'Borrar (2)' })).toBeTruthy();
   act(() => router.push('/cuentas'));
-  fireEvent.press(await eventually(() => screen.getByLabelText(/^Tienda\b/)));
+  fireEvent.press(await eventually(() => screen.getByText('Tienda', { exact: true })));
   await eventually(() => screen.getByText('Producto 30'));
   expect(screen.queryByText(/^Borrar \(/)).toBeNull();
   expect(screen.getByText(HINT)).toBeTruthy();

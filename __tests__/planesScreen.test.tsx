@@ -183,7 +183,7 @@ const open = async () => {
 };
 const total = () => screen.getByTestId('quote-total').props.children;
 const openPlan = async (label: string) => {
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}\\.`) }));
+  fireEvent.press(screen.getByText(label, { exact: true }));
   await eventually(() => screen.getByTestId('sheet'));
 };
 const quotes = () => calls('GET /api/checkout/quote').map(query);
@@ -500,9 +500,8 @@ test('a valid plan is marked, renewed from its card, and a pending proof shows u
   await eventually(() => screen.getByText('Mejora o renueva'));
   expect(screen.getByText('Por vencer')).toBeTruthy();
   expect(screen.getByText('Comprobante en revisión')).toBeTruthy();
-  // The card's caption and the tag on the current plan's card, which readers hear last in its name.
-  expect(screen.getAllByText('Tu plan', { includeHiddenElements: true })).toHaveLength(2);
-  expect(screen.getByRole('button', { name: /\. Tu plan$/ })).toBeTruthy();
+  // The card's caption and the tag on the current plan's card.
+  expect(screen.getAllByText('Tu plan')).toHaveLength(2);
   fireEvent.press(screen.getByRole('button', { name: 'Renovar mi plan' }));
   await eventually(() => expect(total()).toBe('$199 MXN'));
   expect(quotes()).toEqual([{ plan_key: 'buyer_ml', months: '1' }]);

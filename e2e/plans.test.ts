@@ -49,7 +49,7 @@ async function answerAlert(page: Page, title: string, button = 'OK') {
 }
 
 const planCard = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label}\\.`) });
+  page.getByRole('button').filter({ has: page.getByText(label, { exact: true }) });
 const sheet = (page: Page) => page.getByRole('dialog');
 const total = (page: Page) => page.getByTestId('quote-total');
 

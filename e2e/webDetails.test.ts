@@ -85,11 +85,11 @@ test('a new user sees the page in Spanish: names, accounts, the editor field and
   await page.waitForURL('**/cuentas');
   await page.getByPlaceholder('Nombre (ej. Cuenta de mamá)').fill(LONG_NAME);
   await page.getByRole('button', { name: '+ Agregar cuenta de Amazon' }).click();
-  await page.getByRole('button', { name: new RegExp(`^${LONG_NAME}`) }).click();
+  await page.getByText(LONG_NAME, { exact: true }).click();
   await page.waitForURL((u) => !u.pathname.startsWith('/cuentas'));
   await page.getByRole('tab', { name: /Cuenta/ }).click();
   await page.getByRole('button', { name: /Mis cuentas de Amazon/ }).click();
-  const card = page.getByRole('button', { name: new RegExp(`^${LONG_NAME}`) });
+  const card = page.getByRole('button').filter({ has: page.getByText(LONG_NAME, { exact: true }) });
   const viewing = card.getByText('(viendo)');
   await viewing.waitFor();
   assert.ok(await inside(viewing, card), '" (viendo)" is cut off');

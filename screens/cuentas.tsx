@@ -134,8 +134,7 @@ export default function Cuentas() {
             <Pressable
               onPress={() => void choose(a)}
               role="button"
-              // Named as drawn, so a spoken command matches; what a tap does is the hint.
-              aria-label={`${a.label}${isViewed ? ' (viendo)' : ''} ${connected ? 'Amazon' : 'Sin vincular'}. ${accountStats(a)}`}
+              // Named by its own texts as drawn; what a tap does is the hint.
               accessibilityHint="Ver la cuenta"
               style={s.chooser}
             >

@@ -20,29 +20,12 @@ export const PlanCard = memo(function PlanCard({ plan, current, onPress }: PlanC
   return (
     <Pressable
       onPress={() => onPress(plan)}
-      accessibilityRole="button"
-      // Every drawn text in its order, so the name holds what is seen; the tags, drawn
-      // above, are read last.
-      accessibilityLabel={[
-        plan.label,
-        plan.detail,
-        ...(entry?.stores ?? []),
-        `${price.from ? 'desde ' : ''}${price.amount}${price.unit}`,
-        savings,
-        current ? 'Tu plan' : null,
-        tag,
-      ]
-        .filter(Boolean)
-        .join('. ')}
+      // Named by its own texts as drawn, so the name holds every word that is seen.
+      role="button"
       style={({ pressed }) => [s.card, current && s.current, pressed && s.pressed]}
     >
       {current || tag ? (
-        <View
-          style={s.tags}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View style={s.tags}>
           {current ? (
             <View style={[s.tag, s.tagCurrent]}>
               <Text style={s.tagCurrentText}>Tu plan</Text>
