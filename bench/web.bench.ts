@@ -5,7 +5,7 @@
  *  (b) scrolling a 5,000-row purchase history to its end: long tasks, and no
  *      runaway (the page is as long as it will be, the footer only at the end);
  *  (c) bytes loaded before the first frame (JS and fonts, as served).
- * Prints the figures and exits non-zero when a goal is missed.
+ * Prints the figures and exits non-zero when a goal is missed. BENCH_STARTUP_ONLY=1 skips (b).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -270,7 +270,7 @@ async function main(): Promise<void> {
   try {
     const load = await startup(stack);
     bytes(load);
-    await scrolling(stack);
+    if (!process.env.BENCH_STARTUP_ONLY) await scrolling(stack);
   } finally {
     await stack.close();
   }
