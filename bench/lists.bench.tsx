@@ -9,6 +9,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
 import type { Order, Subscription, Target } from '../service/records';
+import { mountMedian } from './mountMedian';
 
 const mockData: { orders: Order[]; products: unknown } = { orders: [], products: null };
 
@@ -82,22 +83,9 @@ async function mountTime(path: string, firstRow: string): Promise<number> {
   return ms;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function measure(
-  label: string,
-  path: string,
-  firstRow: string,
-  arrange: () => void,
-): Promise<number> {
+function measure(label: string, path: string, firstRow: string, arrange: () => void) {
   arrange();
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) times.push(await mountTime(path, firstRow));
-  const m = median(times);
-  process.stdout.write(
-    `${label.padEnd(34)} median ${m.toFixed(1)} ms (${times.map((t) => t.toFixed(0)).join(', ')})\n`,
-  );
-  return m;
+  return mountMedian(label, () => mountTime(path, firstRow));
 }
 
 beforeAll(() => {

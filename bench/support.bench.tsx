@@ -9,6 +9,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
 import type { SupportMessage } from '../service/records';
+import { mountMedian } from './mountMedian';
 
 const mockChat: { messages: SupportMessage[] } = { messages: [] };
 
@@ -44,17 +45,9 @@ async function mountTime(): Promise<number> {
   return ms;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function measure(label: string, n: number): Promise<number> {
+function measure(label: string, n: number) {
   mockChat.messages = conversation(n);
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) times.push(await mountTime());
-  const m = median(times);
-  process.stdout.write(
-    `${label.padEnd(34)} median ${m.toFixed(1)} ms (${times.map((t) => t.toFixed(0)).join(', ')})\n`,
-  );
-  return m;
+  return mountMedian(label, mountTime);
 }
 
 beforeAll(() => {

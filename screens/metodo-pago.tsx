@@ -6,7 +6,7 @@ import { setPaymentPref } from '../service/catalogue';
 import type { StoreCode } from '../service/records';
 import { useApi } from '../service/useApi';
 import { showAlert } from '../ui/kit/alert';
-import { Body, Card, ErrorBox, Icon, Loading, Screen } from '../ui/kit';
+import { Body, Card, ErrorBox, Icon, Loading, RadioMark, Screen } from '../ui/kit';
 import { chosenOption, loadPrefs, optionIcon, storeOptions } from '../ui/account/paymentPrefsView';
 import { useColors, useStyles } from '../ui/theme/ThemeProvider';
 import type { Palette } from '../ui/theme/theme';
@@ -79,9 +79,7 @@ export default function MetodoPago() {
                   <Text style={s.title}>{option?.title ?? key}</Text>
                   {option?.desc ? <Text style={s.desc}>{option.desc}</Text> : null}
                 </View>
-                <View style={[s.radio, chosen && s.radioOn]}>
-                  {chosen ? <View style={s.dot} /> : null}
-                </View>
+                <RadioMark on={chosen} />
               </Pressable>
             );
           })}
@@ -107,17 +105,6 @@ const makeStyles = (c: Palette) =>
     texts: { flex: 1, gap: 2 },
     title: { fontSize: 15, fontWeight: '600', color: c.text },
     desc: { fontSize: 13, lineHeight: 18, color: c.textDim },
-    radio: {
-      width: 22,
-      height: 22,
-      borderRadius: 11,
-      borderWidth: 2,
-      borderColor: c.border,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    radioOn: { borderColor: c.tint },
-    dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.tint },
   });
 
 export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

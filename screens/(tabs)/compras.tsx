@@ -24,12 +24,8 @@ import {
   type OrderFilter,
 } from '../../ui/orders/ordersView';
 import { useStyles } from '../../ui/theme/ThemeProvider';
-import {
-  LIST_SCROLLER,
-  LIST_WINDOW,
-  useRefreshControl,
-  useRowLayout,
-} from '../../ui/kit/useRefreshControl';
+import { LIST_SCROLLER, LIST_WINDOW, useRowLayout } from '../../ui/kit/listLayout';
+import { useRefreshControl } from '../../ui/kit/useRefreshControl';
 import { space, type Palette } from '../../ui/theme/theme';
 
 const NO_ORDERS: Order[] = [];

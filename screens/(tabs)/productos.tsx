@@ -35,12 +35,8 @@ import {
   type ActivityBadge,
 } from '../../ui/products/productsView';
 import { useStyles } from '../../ui/theme/ThemeProvider';
-import {
-  LIST_SCROLLER,
-  LIST_WINDOW,
-  useRefreshControl,
-  useRowLayout,
-} from '../../ui/kit/useRefreshControl';
+import { LIST_SCROLLER, LIST_WINDOW, useRowLayout } from '../../ui/kit/listLayout';
+import { useRefreshControl } from '../../ui/kit/useRefreshControl';
 import { radius, softShadow, space, type Palette } from '../../ui/theme/theme';
 
 const NO_TARGETS: Target[] = [];

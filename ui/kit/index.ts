@@ -13,6 +13,7 @@ export { ICONS, type IconName } from './icons';
 export { Label } from './Label';
 export { Loading } from './Loading';
 export { OnBgText } from './OnBgText';
+export { RadioMark } from './RadioMark';
 export { Row } from './Row';
 export { Screen, type ScreenProps } from './Screen';
 export { SectionTitle } from './SectionTitle';

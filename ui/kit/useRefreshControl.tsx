@@ -1,5 +1,5 @@
 import { useMemo, type ReactElement } from 'react';
-import { Platform, RefreshControl, type RefreshControlProps, type ViewStyle } from 'react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { useColors } from '../theme/ThemeProvider';
 
@@ -22,44 +22,4 @@ export function useRefreshControl(
       ) : undefined,
     [refreshing, onRefresh, c.tint, c.card],
   );
-}
-
-/** How much of a long list is drawn ahead of the visible rows. */
-export const LIST_WINDOW = {
-  initialNumToRender: 10,
-  maxToRenderPerBatch: 10,
-  windowSize: 7,
-} as const;
-
-/**
- * The list's scroller on the web: the browser's scroll anchoring would move the
- * page by itself each time rows come and go above the viewport.
- */
-export const LIST_SCROLLER: ViewStyle | undefined = Platform.select({
-  web: { overflowAnchor: 'none' } as ViewStyle,
-});
-
-type ItemLayout = { length: number; offset: number; index: number };
-
-/**
- * `getItemLayout` for rows whose height is known before drawing, `gap` apart
- * (the content container's `gap`): the list knows its whole length at once and
- * never has to measure a row to place the next.
- */
-export function useRowLayout<T>(
-  items: readonly T[],
-  heightOf: (item: T) => number,
-  gap: number,
-): (data: ArrayLike<T> | null | undefined, index: number) => ItemLayout {
-  return useMemo(() => {
-    const heights = new Float64Array(items.length);
-    const offsets = new Float64Array(items.length);
-    let offset = 0;
-    for (let i = 0; i < items.length; i++) {
-      heights[i] = heightOf(items[i]);
-      offsets[i] = offset;
-      offset += heights[i] + gap;
-    }
-    return (_data, index) => ({ length: heights[index], offset: offsets[index], index });
-  }, [items, heightOf, gap]);
 }

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../../service/api';
 import { submitPaymentProof } from '../../service/plans';
 import type { PaymentAccount } from '../../service/records';
-import { Body, Button, Field, Icon } from '../kit';
+import { Body, Button, Field, Icon, RadioMark } from '../kit';
 import { showAlert } from '../kit/alert';
 import { successHaptic } from '../kit/haptics';
 import { useColors, useStyles } from '../theme/ThemeProvider';
@@ -124,7 +124,7 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
               style={[s.account, on ? s.accountOn : s.accountOff]}
             >
               <View style={s.accountHead}>
-                <View style={[s.radio, on && s.radioOn]}>{on ? <View style={s.dot} /> : null}</View>
+                <RadioMark on={on} size={20} />
                 <Text style={s.accountLabel}>{account.label}</Text>
               </View>
               {account.fields.map((field, i) => (
@@ -241,17 +241,6 @@ const makeStyles = (c: Palette) =>
     accountOn: { borderColor: c.tint, backgroundColor: c.tintSoft },
     accountOff: { borderColor: c.border, backgroundColor: c.card },
     accountHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    radio: {
-      width: 20,
-      height: 20,
-      borderRadius: 10,
-      borderWidth: 2,
-      borderColor: c.border,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    radioOn: { borderColor: c.tint },
-    dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.tint },
     accountLabel: { flex: 1, color: c.text, fontSize: 15, fontWeight: '700' },
     field: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     fieldTexts: { flex: 1, gap: 1 },

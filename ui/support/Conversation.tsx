@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { SupportMessage } from '../../service/records';
 import { IconChip, OnBgText, Title } from '../kit';
-import { LIST_WINDOW } from '../kit/useRefreshControl';
+import { LIST_WINDOW } from '../kit/listLayout';
 import { useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
 import { Bubble } from './Bubble';
