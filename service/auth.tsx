@@ -53,13 +53,46 @@ const termsFlag = (user: SignInUser): boolean =>
     ? Boolean(user.terms_accepted)
     : true;
 
+type StoredSession = { token: string | null; accountId: number | null; termsAccepted: boolean };
+
+const fromStore = (
+  token: string | null,
+  account: string | null,
+  terms: string | null,
+): StoredSession => ({
+  token: token || null,
+  accountId: parseAccountId(account),
+  termsAccepted: terms !== '0',
+});
+
+/**
+ * The stored session when the store answers at once (the browser's), handed to
+ * the API client before any screen asks for data; null when it has to be awaited.
+ */
+function sessionAtOnce(): StoredSession | null {
+  try {
+    const token = storage.peek(TOKEN_KEY);
+    const account = storage.peek(ACCOUNT_KEY);
+    const terms = storage.peek(TERMS_KEY);
+    if (token === undefined || account === undefined || terms === undefined) return null;
+    const session = fromStore(token, account, terms);
+    setApiSession(session.token, session.accountId);
+    return session;
+  } catch {
+    return null;
+  }
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  const [token, setToken] = useState<string | null>(null);
-  const [accountId, setAccount] = useState<number | null>(null);
-  const [termsAccepted, setTermsAccepted] = useState(true);
+  // Read once, before the first drawing, so a store that answers at once skips the wait.
+  const [atOnce] = useState(sessionAtOnce);
+  const [ready, setReady] = useState(atOnce !== null);
+  const [token, setToken] = useState<string | null>(atOnce?.token ?? null);
+  const [accountId, setAccount] = useState<number | null>(atOnce?.accountId ?? null);
+  const [termsAccepted, setTermsAccepted] = useState(atOnce?.termsAccepted ?? true);
 
   useEffect(() => {
+    if (atOnce) return;
     let alive = true;
     (async () => {
       try {
@@ -68,13 +101,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           storage.get(ACCOUNT_KEY),
           storage.get(TERMS_KEY),
         ]);
-        const restoredToken = storedToken || null;
-        const restoredAccount = parseAccountId(storedAccount);
-        setApiSession(restoredToken, restoredAccount);
+        const session = fromStore(storedToken, storedAccount, storedTerms);
+        setApiSession(session.token, session.accountId);
         if (!alive) return;
-        setToken(restoredToken);
-        setAccount(restoredAccount);
-        setTermsAccepted(storedTerms !== '0');
+        setToken(session.token);
+        setAccount(session.accountId);
+        setTermsAccepted(session.termsAccepted);
       } catch {
         // An unreadable store starts the app signed out.
       } finally {
@@ -84,7 +116,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [atOnce]);
 
   const clearLocalSession = useCallback(async () => {
     setApiSession(null, null);

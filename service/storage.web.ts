@@ -14,6 +14,14 @@ const area = (): Storage | null => {
 };
 
 export const storage = {
+  /** localStorage answers at once, so the session is known before the first drawing. */
+  peek(key: string): string | null | undefined {
+    try {
+      return area()?.getItem(key) ?? null;
+    } catch {
+      return undefined;
+    }
+  },
   async get(key: string): Promise<string | null> {
     return area()?.getItem(key) ?? null;
   },

@@ -2,19 +2,42 @@
 
 const DASH = '—';
 
-// Built once: constructing Intl formatters is costly and rows call these per item.
-const AMOUNT = new Intl.NumberFormat('es-MX', {
-  useGrouping: true,
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 2,
-});
+/**
+ * A value made on its first use and kept. Intl formatters go through this: the
+ * first one the app builds loads the locale's data (some 30 ms on the web), and
+ * rows call the formatters per item, so each is built once, and none of them
+ * while the app starts.
+ */
+export function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  let made = false;
+  return () => {
+    if (!made) {
+      value = make();
+      made = true;
+    }
+    return value as T;
+  };
+}
 
-const SHORT_DATE = new Intl.DateTimeFormat('es-MX', {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+const AMOUNT = once(
+  () =>
+    new Intl.NumberFormat('es-MX', {
+      useGrouping: true,
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 2,
+    }),
+);
+
+const SHORT_DATE = once(
+  () =>
+    new Intl.DateTimeFormat('es-MX', {
+      day: '2-digit',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+    }),
+);
 
 // A plain decimal: no grouping commas, no hex, no "Infinity".
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -33,7 +56,7 @@ function toAmount(value: unknown): number | null {
 export function money(value: unknown): string {
   const n = toAmount(value);
   if (n === null) return DASH;
-  return `$${AMOUNT.format(n)} MXN`;
+  return `$${AMOUNT().format(n)} MXN`;
 }
 
 /** The amount without its currency suffix ("$1,500"). */
@@ -54,7 +77,7 @@ export function shortDate(value: unknown): string {
   if (isBlank(value)) return DASH;
   const t = toTime(value);
   if (Number.isNaN(t)) return String(value);
-  return SHORT_DATE.format(t);
+  return SHORT_DATE().format(t);
 }
 
 /** "Mercado Libre" for its codes, "Amazon" for anything else (codes compared exactly). */

@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useRef } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -30,6 +30,8 @@ const LEAF = require('../../assets/intro/leaf.png');
 // The web has no native animation driver; asking for it there only warns.
 const NATIVE = Platform.OS !== 'web';
 const OUT_BACK = Easing.out(Easing.back(1.6));
+// The longest the pictures wait for an idle thread after the cover is drawn.
+const ART_WAIT_MS = 400;
 const LAYERS = Array.from({ length: TRAIL_LAYERS }, (_, k) => k);
 
 type Values = {
@@ -78,6 +80,24 @@ function stillSequence(v: Values): Animated.CompositeAnimation {
   return tween(v.fade, 0, TIMING.reducedFade, Easing.out(Easing.cubic));
 }
 
+/** Runs `task` after the next frame, once the thread is idle (at most ART_WAIT_MS later); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(task, { timeout: ART_WAIT_MS });
+    } else {
+      timer = setTimeout(task, 0);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}
+
 /** A growing piece: scale g, turned by (1 − g) × its start angle about its pivot. */
 function grown(g: Animated.Value, pivotX: number, pivotY: number, startDeg: number) {
   const dx = (pivotX - 0.5) * BOX;
@@ -119,32 +139,48 @@ export function Intro({ onDone }: { onDone: () => void }) {
     doneRef.current = onDone;
   }, [onDone]);
 
+  // The first frame is the plain cover, which is all the overlay shows at its
+  // start anyway. The pictures and letters come once the thread is free after it,
+  // so they never hold up the first drawing of the screen underneath, and the
+  // animation does not start while that screen is still being built.
+  const [art, setArt] = useState(false);
+  const ended = useRef(false);
+  const reduceMotion = useRef<Promise<boolean> | null>(null);
+  const end = useCallback(() => {
+    if (ended.current) return;
+    ended.current = true;
+    doneRef.current();
+  }, []);
+
   useEffect(() => {
-    let live = true;
-    let finished = false;
-    let running: Animated.CompositeAnimation | null = null;
-    const finish = () => {
-      if (!live || finished) return;
-      finished = true;
-      doneRef.current();
-    };
+    ended.current = false;
     SplashScreen.hideAsync().catch(() => {});
-    const fallback = setTimeout(finish, FALLBACK_MS);
-    AccessibilityInfo.isReduceMotionEnabled()
-      .catch(() => false)
-      .then((reduce) => {
-        if (!live || finished) return;
-        running = reduce ? stillSequence(values) : fullSequence(values);
-        running.start(({ finished: ended }) => {
-          if (ended) finish();
-        });
+    reduceMotion.current = AccessibilityInfo.isReduceMotionEnabled().catch(() => false);
+    const fallback = setTimeout(end, FALLBACK_MS);
+    const cancelArt = whenIdle(() => startTransition(() => setArt(true)));
+    return () => {
+      ended.current = true;
+      clearTimeout(fallback);
+      cancelArt();
+    };
+  }, [end]);
+
+  useEffect(() => {
+    if (!art) return;
+    let live = true;
+    let running: Animated.CompositeAnimation | null = null;
+    void reduceMotion.current?.then((reduce) => {
+      if (!live || ended.current) return;
+      running = reduce ? stillSequence(values) : fullSequence(values);
+      running.start(({ finished }) => {
+        if (finished) end();
       });
+    });
     return () => {
       live = false;
-      clearTimeout(fallback);
       running?.stop();
     };
-  }, [values]);
+  }, [art, values, end]);
 
   const bolt = useMemo(
     () =>
@@ -176,56 +212,58 @@ export function Intro({ onDone }: { onDone: () => void }) {
         { backgroundColor: c.brand, opacity: values.fade },
       ]}
     >
-      <Animated.View style={{ alignItems: 'center', transform: [{ translateY: values.lift }] }}>
-        <View style={styles.box}>
-          <Animated.Image
-            source={BOWL}
-            style={[styles.picture, grown(values.bowl, 0.5, 0.28, -35)]}
-            resizeMode="contain"
-          />
-          <Animated.Image
-            source={LEAF}
-            style={[styles.picture, grown(values.leaf, 0.38, 0.68, 40)]}
-            resizeMode="contain"
-          />
-          {bolt.map(({ k, shift, back, opacity }) => (
-            // Each layer is a window moved up over the picture and the picture moved back down:
-            // only its top part shows, with transforms alone.
-            <Animated.View
-              key={k}
-              style={[styles.clip, { opacity, transform: [{ translateY: shift }] }]}
-            >
-              <Animated.View style={{ transform: [{ translateY: back }] }}>
-                <Image source={BOLT} style={styles.bolt} resizeMode="contain" />
+      {art ? (
+        <Animated.View style={{ alignItems: 'center', transform: [{ translateY: values.lift }] }}>
+          <View style={styles.box}>
+            <Animated.Image
+              source={BOWL}
+              style={[styles.picture, grown(values.bowl, 0.5, 0.28, -35)]}
+              resizeMode="contain"
+            />
+            <Animated.Image
+              source={LEAF}
+              style={[styles.picture, grown(values.leaf, 0.38, 0.68, 40)]}
+              resizeMode="contain"
+            />
+            {bolt.map(({ k, shift, back, opacity }) => (
+              // Each layer is a window moved up over the picture and the picture moved back down:
+              // only its top part shows, with transforms alone.
+              <Animated.View
+                key={k}
+                style={[styles.clip, { opacity, transform: [{ translateY: shift }] }]}
+              >
+                <Animated.View style={{ transform: [{ translateY: back }] }}>
+                  <Image source={BOLT} style={styles.bolt} resizeMode="contain" />
+                </Animated.View>
               </Animated.View>
-            </Animated.View>
-          ))}
-        </View>
-        <View style={styles.word}>
-          {values.letters.map((h, i) => (
-            <Animated.Text
-              key={i}
-              style={[
-                styles.letter,
-                i < 4 ? styles.white : styles.green,
-                {
-                  opacity: h.interpolate({
-                    inputRange: [0, 0.3],
-                    outputRange: [0, 1],
-                    extrapolate: 'clamp',
-                  }),
-                  transform: [
-                    { translateY: h.interpolate({ inputRange: [0, 1], outputRange: [18, 0] }) },
-                    { scale: h.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) },
-                  ],
-                },
-              ]}
-            >
-              {WORD[i]}
-            </Animated.Text>
-          ))}
-        </View>
-      </Animated.View>
+            ))}
+          </View>
+          <View style={styles.word}>
+            {values.letters.map((h, i) => (
+              <Animated.Text
+                key={i}
+                style={[
+                  styles.letter,
+                  i < 4 ? styles.white : styles.green,
+                  {
+                    opacity: h.interpolate({
+                      inputRange: [0, 0.3],
+                      outputRange: [0, 1],
+                      extrapolate: 'clamp',
+                    }),
+                    transform: [
+                      { translateY: h.interpolate({ inputRange: [0, 1], outputRange: [18, 0] }) },
+                      { scale: h.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) },
+                    ],
+                  },
+                ]}
+              >
+                {WORD[i]}
+              </Animated.Text>
+            ))}
+          </View>
+        </Animated.View>
+      ) : null}
     </Animated.View>
   );
 }

@@ -1,5 +1,5 @@
 import type { Plan, PlanCatalogue, ProofInfo, Subscription } from '../../service/records';
-import { bareMoney, money } from '../format';
+import { bareMoney, money, once } from '../format';
 import type { IconName } from '../kit/icons';
 
 export type PlanGroup = 'alertas' | 'compra' | 'vip';
@@ -170,17 +170,20 @@ export function durationTileLines(plan: Plan, n: number, showTotal: boolean): Du
   };
 }
 
-const LONG_DATE = new Intl.DateTimeFormat('es-MX', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
+const LONG_DATE = once(
+  () =>
+    new Intl.DateTimeFormat('es-MX', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }),
+);
 
 /** "5 de enero de 2027"; the empty text for a missing or unreadable date. */
 export function longDate(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
   const t = Date.parse(value);
-  return Number.isNaN(t) ? '' : LONG_DATE.format(t);
+  return Number.isNaN(t) ? '' : LONG_DATE().format(t);
 }
 
 export type CurrentPlanView = {

@@ -26,11 +26,24 @@ const FALLBACK: ThemeState = {
 
 const ThemeContext = createContext<ThemeState>(FALLBACK);
 
+/** The stored theme when the store answers at once (the browser's); null when it has to be awaited. */
+function themeAtOnce(): ThemeName | null {
+  try {
+    const stored = storage.peek(THEME_KEY);
+    if (stored === undefined) return null;
+    return isThemeName(stored) ? stored : DEFAULT_THEME;
+  } catch {
+    return null;
+  }
+}
+
 /** Reads the stored theme before drawing anything, so the first frame has the right colours. */
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  const [name, setName] = useState<ThemeName | null>(null);
+  const [atOnce] = useState(themeAtOnce);
+  const [name, setName] = useState<ThemeName | null>(atOnce);
 
   useEffect(() => {
+    if (atOnce) return;
     let alive = true;
     storage
       .get(THEME_KEY)
@@ -42,7 +55,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [atOnce]);
 
   const value = useMemo<ThemeState | null>(
     () =>

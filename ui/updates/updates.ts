@@ -1,5 +1,7 @@
 import * as Updates from 'expo-updates';
 
+import { once } from '../format';
+
 /** Foreground checks are at most this often apart. */
 export const CHECK_EVERY_MS = 900000;
 
@@ -21,12 +23,15 @@ export async function applyUpdate(): Promise<void> {
   }
 }
 
-const UPDATED_AT = new Intl.DateTimeFormat('es-MX', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+const UPDATED_AT = once(
+  () =>
+    new Intl.DateTimeFormat('es-MX', {
+      day: 'numeric',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+    }),
+);
 
 export type RunningCode = { enabled: boolean; embedded: boolean; createdAt: Date | null };
 
@@ -44,7 +49,7 @@ export function versionLabel(
   const label = `Versión ${version || '?'}`;
   const at = code.createdAt;
   if (!code.enabled || code.embedded || !at || Number.isNaN(at.getTime())) return label;
-  return `${label} · actualizada ${UPDATED_AT.format(at)}`;
+  return `${label} · actualizada ${UPDATED_AT().format(at)}`;
 }
 
 /** Whether a return to the foreground at `now` may check again. */

@@ -88,3 +88,13 @@ test('the overlay lets touches through and is drawn in the brand colour', () => 
   const overlay = view.UNSAFE_root.findAll((n) => n.props.pointerEvents === 'none')[0];
   expect(StyleSheet.flatten(overlay.props.style).backgroundColor).toBe('#1C687D');
 });
+
+test('the first frame is the plain cover; the pictures and letters come after it', async () => {
+  const view = render(<Intro onDone={() => {}} />);
+  const hidden = { includeHiddenElements: true };
+  expect(view.queryByText('B', hidden)).toBeNull();
+  expect(view.UNSAFE_root.findAll((n) => n.props.source !== undefined)).toHaveLength(0);
+  await advance(500);
+  expect(view.getAllByText('B', hidden)).not.toHaveLength(0);
+  expect(view.UNSAFE_root.findAll((n) => n.props.source !== undefined).length).toBeGreaterThan(0);
+});

@@ -1,0 +1,65 @@
+import { render, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { apiSessionAccountId, apiSessionToken, setApiSession } from '../api';
+import { ACCOUNT_KEY, AuthProvider, TERMS_KEY, TOKEN_KEY, useAuth } from '../auth';
+import { browserStore } from '../../jest/browserStore';
+
+// The browser's store: localStorage answers at once, so nothing waits for it.
+jest.mock('../storage', () => jest.requireActual('../storage.web'));
+
+const store = browserStore();
+beforeEach(() => setApiSession(null, null));
+
+type Seen = { ready: boolean; token: string | null; accountId: number | null; terms: boolean };
+
+function mountProbe() {
+  const drawn: Seen[] = [];
+  const clientAtFirstEffect: [string | null, number | null][] = [];
+  function Probe() {
+    const a = useAuth();
+    drawn.push({ ready: a.ready, token: a.token, accountId: a.accountId, terms: a.termsAccepted });
+    // A screen's first request goes out from its effect, before the provider's own effects run.
+    useEffect(() => {
+      clientAtFirstEffect.push([apiSessionToken(), apiSessionAccountId()]);
+    }, []);
+    return null;
+  }
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  return { drawn, clientAtFirstEffect };
+}
+
+test.each<[string, Record<string, string>, Seen]>([
+  [
+    'a stored session',
+    { [TOKEN_KEY]: 'tok', [ACCOUNT_KEY]: '17', [TERMS_KEY]: '0' },
+    { ready: true, token: 'tok', accountId: 17, terms: false },
+  ],
+  ['nothing stored', {}, { ready: true, token: null, accountId: null, terms: true }],
+  [
+    'an unusable account id and an empty token',
+    { [TOKEN_KEY]: '', [ACCOUNT_KEY]: 'x' },
+    { ready: true, token: null, accountId: null, terms: true },
+  ],
+])(
+  '%s is known on the first drawing, and the client carries it before any screen asks',
+  (_n, stored, expected) => {
+    for (const [k, v] of Object.entries(stored)) store.set(k, v);
+    const { drawn, clientAtFirstEffect } = mountProbe();
+    expect(drawn[0]).toEqual(expected);
+    expect(clientAtFirstEffect[0]).toEqual([expected.token, expected.accountId]);
+  },
+);
+
+test('a store that refuses to be read is awaited as before and starts signed out', async () => {
+  store.set(TOKEN_KEY, 'tok');
+  store.refuse();
+  const { drawn } = mountProbe();
+  expect(drawn[0].ready).toBe(false);
+  await waitFor(() => expect(drawn[drawn.length - 1].ready).toBe(true));
+  expect(drawn[drawn.length - 1].token).toBeNull();
+});
