@@ -26,7 +26,7 @@ const median = (xs: number[]) => {
 };
 
 async function main() {
-  const server = await testServer({ otpPerMinute: 1000 });
+  const server = await testServer({ otpPerMinute: 1000, checksPerMinute: 1000 });
   const tokens: string[] = [];
   const insertTarget = server.ctx.db.prepare(
     `INSERT INTO targets (account_id, store, asin, title, max_price, max_quantity, created_at)
