@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   type ReactNode,
@@ -86,10 +87,18 @@ function sessionAtOnce(): StoredSession | null {
 export function AuthProvider({ children }: { children: ReactNode }) {
   // Read once, before the first drawing, so a store that answers at once skips the wait.
   const [atOnce] = useState(sessionAtOnce);
-  const [ready, setReady] = useState(atOnce !== null);
+  const [ready, setReady] = useState(false);
   const [token, setToken] = useState<string | null>(atOnce?.token ?? null);
   const [accountId, setAccount] = useState<number | null>(atOnce?.accountId ?? null);
   const [termsAccepted, setTermsAccepted] = useState(atOnce?.termsAccepted ?? true);
+
+  // The navigator mounts in a commit of its own, still before the first frame is painted:
+  // mounted with the router's first state, a guarded start (a signed-out "/") shows the
+  // login without moving the address to /login.
+  useLayoutEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a second commit on purpose, see above
+    if (atOnce) setReady(true);
+  }, [atOnce]);
 
   useEffect(() => {
     if (atOnce) return;
