@@ -39,6 +39,21 @@ const SHORT_DATE = once(
     }),
 );
 
+const DAY_TIME = once(
+  () =>
+    new Intl.DateTimeFormat('es-MX', {
+      day: 'numeric',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+    }),
+);
+
+/** "23 dic, 14:05": the day without a leading zero, and the time. */
+export function dayTime(at: number | Date): string {
+  return DAY_TIME().format(at);
+}
+
 // A plain decimal: no grouping commas, no hex, no "Infinity".
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 

@@ -1,5 +1,5 @@
 import type { SupportMessage } from '../../service/records';
-import { once } from '../format';
+import { dayTime } from '../format';
 
 /** How often the open chat asks for new messages while the app is in the foreground. */
 export const POLL_MS = 6000;
@@ -60,20 +60,9 @@ export function draftAfterSend(current: string, sent: string): string {
   return current.startsWith(sent) ? current.slice(sent.length).replace(/^\s+/, '') : current;
 }
 
-// Built once: a formatter is costly and every bubble shows a time.
-const MESSAGE_TIME = once(
-  () =>
-    new Intl.DateTimeFormat('es-MX', {
-      day: 'numeric',
-      month: 'short',
-      hour: '2-digit',
-      minute: '2-digit',
-    }),
-);
-
 /** "23 dic, 14:05"; an unreadable time is shown as it came, a missing one as nothing. */
 export function messageTime(createdAt: string | null | undefined): string {
   if (!createdAt) return '';
   const t = Date.parse(createdAt);
-  return Number.isNaN(t) ? createdAt : MESSAGE_TIME().format(t);
+  return Number.isNaN(t) ? createdAt : dayTime(t);
 }

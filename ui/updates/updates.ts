@@ -1,6 +1,6 @@
 import * as Updates from 'expo-updates';
 
-import { once } from '../format';
+import { dayTime } from '../format';
 
 /** Foreground checks are at most this often apart. */
 export const CHECK_EVERY_MS = 900000;
@@ -23,16 +23,6 @@ export async function applyUpdate(): Promise<void> {
   }
 }
 
-const UPDATED_AT = once(
-  () =>
-    new Intl.DateTimeFormat('es-MX', {
-      day: 'numeric',
-      month: 'short',
-      hour: '2-digit',
-      minute: '2-digit',
-    }),
-);
-
 export type RunningCode = { enabled: boolean; embedded: boolean; createdAt: Date | null };
 
 const running = (): RunningCode => ({
@@ -49,7 +39,7 @@ export function versionLabel(
   const label = `Versión ${version || '?'}`;
   const at = code.createdAt;
   if (!code.enabled || code.embedded || !at || Number.isNaN(at.getTime())) return label;
-  return `${label} · actualizada ${UPDATED_AT().format(at)}`;
+  return `${label} · actualizada ${dayTime(at)}`;
 }
 
 /** Whether a return to the foreground at `now` may check again. */
