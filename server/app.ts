@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import AjvCompiler from '@fastify/ajv-compiler';
 import { openDb } from './db';
@@ -14,6 +12,7 @@ import { createRng } from './rng';
 import { isLoopback, readSettings, type Settings } from './settings';
 import { installStaffGuard, resolveStaffGate } from './staffKey';
 import { jpegPool } from './jpegPool';
+import { installCompression } from './compress';
 import type { Ctx } from './context';
 import { runBotTick } from './bot';
 import { seedDemo } from './seed';
@@ -104,13 +103,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     }
   });
 
-  // Answers under a kilobyte gain nothing. Brotli at level 4 packs a 2,000-row history (400 KB) to
-  // 9 KB in under 2 ms; its default level costs more time than it saves here.
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  installCompression(app);
   await app.register(multipart, {
     // A text part may hold 2000 characters of any script (4 bytes each at most); longer parts are refused, never cut.
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 16384, parts: 12 },

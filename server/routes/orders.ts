@@ -5,22 +5,29 @@ import { obj, recordId } from '../schemas';
 import type { Order, StoreCode } from '../../service/records';
 import type { Db } from '../db';
 
-export type OrderRow = {
-  id: number; account_id: number; store: StoreCode; asin: string; status: string; product_title: string | null;
-  image_url: string | null; bought_at: string; bought_price: number | null; quantity: number | null;
-  payment_method: string | null; order_id_amazon: string | null; hidden: number;
-};
-
 const HISTORY_LIMIT = 5000;
 
+type OrderCells = [
+  number, string, string, StoreCode, string | null, string | null, string, number | null, number | null,
+  string | null, string | null,
+];
+
+/**
+ * The history, newest first. Rows come back as arrays and are built here with one literal:
+ * better-sqlite3 builds each row object key by key, which took half the time of a
+ * 2,000-row answer.
+ */
 export function ordersFor(db: Db, accountId: number): Order[] {
   const rows = db
-    .prepare('SELECT * FROM orders WHERE account_id = ? AND hidden = 0 ORDER BY bought_at DESC, id DESC LIMIT ?')
-    .all(accountId, HISTORY_LIMIT) as OrderRow[];
+    .prepare(
+      `SELECT id, status, asin, store, product_title, image_url, bought_at, bought_price, quantity, payment_method, order_id_amazon
+       FROM orders WHERE account_id = ? AND hidden = 0 ORDER BY bought_at DESC, id DESC LIMIT ?`,
+    )
+    .raw(true)
+    .all(accountId, HISTORY_LIMIT) as OrderCells[];
   return rows.map((r) => ({
-    id: r.id, status: r.status, asin: r.asin, store: r.store, product_title: r.product_title, image_url: r.image_url,
-    bought_at: r.bought_at, bought_price: r.bought_price, quantity: r.quantity, payment_method: r.payment_method,
-    order_id_amazon: r.order_id_amazon,
+    id: r[0], status: r[1], asin: r[2], store: r[3], product_title: r[4], image_url: r[5],
+    bought_at: r[6], bought_price: r[7], quantity: r[8], payment_method: r[9], order_id_amazon: r[10],
   }));
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { acceptedEncoding, varyOnEncoding } from '../compress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -30,21 +31,10 @@ function variantsOf(file: string): Variants {
   return fresh;
 }
 
-function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
-  const header = String(request.headers['accept-encoding'] ?? '').toLowerCase();
-  const accepts = (name: string) => header.split(',').some((part) => {
-    const [token, ...params] = part.trim().split(';');
-    return token.trim() === name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
-  });
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return null;
-}
-
 function bodyFor(file: string, request: FastifyRequest, reply: FastifyReply): Buffer {
   const v = variantsOf(file);
   if (!COMPRESSIBLE.has(path.extname(file).toLowerCase()) || v.plain.length < MIN_COMPRESS) return v.plain;
-  reply.header('Vary', 'Accept-Encoding');
+  varyOnEncoding(reply);
   const encoding = acceptedEncoding(request);
   if (encoding === 'br') {
     v.br ??= zlib.brotliCompressSync(v.plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } });

@@ -66,11 +66,25 @@ describe('compression and caching of answers', () => {
     const gz = await rawGet(`${s.url}/api/user/plan_intent`, { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' });
     assert.equal(gz.headers['content-encoding'], 'gzip');
     assert.match(String(gz.headers.vary), /accept-encoding/i);
+    assert.match(String(gz.headers.vary), /origin/i, 'the Vary set earlier is kept');
     assert.ok(gz.body.length < plain.body.length);
     assert.deepEqual(JSON.parse(decode(gz).toString('utf8')), JSON.parse(plain.body.toString('utf8')));
     const br = await rawGet(`${s.url}/api/user/plan_intent`, { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br' });
     assert.equal(br.headers['content-encoding'], 'br');
     assert.ok(decode(br).equals(plain.body));
+    const refused = await rawGet(`${s.url}/api/user/plan_intent`, {
+      Authorization: `Bearer ${token}`,
+      'Accept-Encoding': 'br;q=0, gzip',
+    });
+    assert.equal(refused.headers['content-encoding'], 'gzip', 'a refused encoding is not used');
+    const head = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .request(`${s.url}/api/user/plan_intent`, { method: 'HEAD', headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br' } }, resolve)
+        .on('error', reject)
+        .end(),
+    );
+    assert.equal(head.statusCode, 200);
+    head.resume();
 
     const small = await rawGet(`${s.url}/api/user/bot_pause`, { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' });
     assert.equal(small.status, 200);
