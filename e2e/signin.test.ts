@@ -20,6 +20,10 @@ test('a new user signs in through WhatsApp, passes the terms gate, stays signed 
   await page.goto(stack.service.origin);
   await page.waitForURL('**/login');
   await page.getByText('Monitoreo de precios y compra automática en tu propia cuenta.').waitFor();
+  // The start-up overlay plays over the login and then leaves the page.
+  const intro = page.getByTestId('intro');
+  await intro.waitFor({ state: 'attached' });
+  await intro.waitFor({ state: 'detached', timeout: 10000 });
   await shot(page, 'signin-01-login');
 
   await signInThroughWhatsApp(page, phone);

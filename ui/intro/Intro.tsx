@@ -203,6 +203,7 @@ export function Intro({ onDone }: { onDone: () => void }) {
 
   return (
     <Animated.View
+      testID="intro"
       pointerEvents="none"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
