@@ -4,7 +4,6 @@ import { View } from 'react-native';
 import { ErrorBox, Screen } from '../kit';
 import { SCREEN_FAILED } from './screenFailed';
 
-
 /**
  * The error boundary of every route: only the screen that failed is replaced,
  * so the tabs, the header and going back keep working.
