@@ -2,11 +2,12 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, errorMessage } from '../service/api';
+import { errorMessage } from '../service/api';
 import { useAuth } from '../service/auth';
-import { ENDPOINTS } from '../service/endpoints';
-import type { AmazonAccount } from '../service/records';
+import { addAccount, renameAccount, setAccountMode } from '../service/catalogue';
+import type { AccountsInfo, AmazonAccount, TargetsMode } from '../service/records';
 import { useApi } from '../service/useApi';
+import { useChange } from '../service/useChange';
 import {
   accountChoice,
   accountList,
@@ -24,14 +25,23 @@ import { useStyles } from '../ui/theme/ThemeProvider';
 import type { Palette } from '../ui/theme/theme';
 
 type Draft = { id: number; label: string } | null;
+type ModeChoice = { id: number; mode: TargetsMode };
+
+const failed = (title: string) => (e: unknown) => showAlert(title, errorMessage(e));
 
 export default function Cuentas() {
   const s = useStyles(makeStyles);
   const { accountId, setAccountId } = useAuth();
-  const { data, error, loading, refreshing, setData, reload, refetch } = useApi(loadAccounts);
+  const { data, error, loading, refreshing, reload } = useApi('accounts', loadAccounts);
   const [newName, setNewName] = useState('');
-  const [adding, setAdding] = useState(false);
   const [draft, setDraft] = useState<Draft>(null);
+  const adding = useChange('accountAdd', (name: string, ctx) => addAccount(addBody(name), ctx));
+  const renaming = useChange('accountRename', ({ id, label }: { id: number; label: string }, ctx) =>
+    renameAccount(id, label, ctx),
+  );
+  const moving = useChange('accountMode', ({ id, mode }: ModeChoice, ctx) =>
+    setAccountMode(id, mode, ctx),
+  );
 
   const accounts = accountList(data);
   const viewed = viewedId(accounts, accountId);
@@ -52,50 +62,41 @@ export default function Cuentas() {
     [setAccountId],
   );
 
-  const rename = useCallback(async () => {
+  const runRename = renaming.run;
+  const rename = useCallback(() => {
     if (!draft || !draft.label.trim()) return;
-    try {
-      await api(ENDPOINTS.accountsRename, {
-        method: 'POST',
-        body: { account_id: draft.id, label: draft.label.trim() },
-      });
-      setDraft(null);
-      void refetch();
-    } catch (e) {
-      showAlert('Error', errorMessage(e));
-    }
-  }, [draft, refetch]);
+    void runRename(
+      { id: draft.id, label: draft.label.trim() },
+      { onDone: () => setDraft(null), onFailed: failed('Error') },
+    );
+  }, [draft, runRename]);
 
+  const runMode = moving.run;
   const setMode = useCallback(
-    async (a: AmazonAccount, copy: boolean) => {
+    (a: AmazonAccount, copy: boolean) => {
       const mode = copy ? 'sync' : 'independent';
-      try {
-        await api(ENDPOINTS.accountsMode, {
-          method: 'POST',
-          body: { account_id: a.id, targets_mode: mode },
-        });
-        // Held at once, so the switch does not wait for the reload to show it.
-        setData((prev) => withMode(prev, a.id, mode));
-        void refetch();
-      } catch (e) {
-        showAlert('Error', errorMessage(e));
-      }
+      void runMode(
+        { id: a.id, mode },
+        {
+          // Held at once, so the switch does not wait for the reload to show it.
+          onDone: (_, scope) =>
+            scope.setHeld<AccountsInfo>('accounts', (prev) => withMode(prev, a.id, mode)),
+          onFailed: failed('Error'),
+        },
+      );
     },
-    [refetch, setData],
+    [runMode],
   );
 
-  const add = useCallback(async () => {
-    setAdding(true);
-    try {
-      await api(ENDPOINTS.accountsAdd, { method: 'POST', body: addBody(newName) });
-      setNewName('');
-      void refetch();
-    } catch (e) {
-      showAlert('No se pudo agregar', errorMessage(e));
-    } finally {
-      setAdding(false);
-    }
-  }, [newName, refetch]);
+  const runAdd = adding.run;
+  const add = useCallback(() => {
+    const typed = newName;
+    void runAdd(typed, {
+      // What was typed meanwhile is kept.
+      onDone: () => setNewName((current) => (current === typed ? '' : current)),
+      onFailed: failed('No se pudo agregar'),
+    });
+  }, [newName, runAdd]);
 
   if (loading && !data) return <Loading />;
 
@@ -153,7 +154,16 @@ export default function Cuentas() {
               </Row>
               <Body dim>{accountStats(a)}</Body>
             </Pressable>
-            {extra ? <ModeSwitch account={a} onSet={setMode} /> : null}
+            {extra ? (
+              <ModeSwitch
+                account={a}
+                onSet={setMode}
+                pending={
+                  moving.running?.id === a.id ? moving.running.mode === 'sync' : undefined
+                }
+                locked={moving.busy}
+              />
+            ) : null}
             {!connected || (extra && !editing) ? (
               <Row>
                 {!connected ? (
@@ -189,7 +199,8 @@ export default function Cuentas() {
                     title="Guardar"
                     small
                     disabled={!draft.label.trim()}
-                    onPress={() => void rename()}
+                    loading={renaming.busy}
+                    onPress={rename}
                   />
                 </Row>
               </View>
@@ -207,8 +218,8 @@ export default function Cuentas() {
         <Button
           title="+ Agregar cuenta de Amazon"
           variant="secondary"
-          loading={adding}
-          onPress={() => void add()}
+          loading={adding.busy}
+          onPress={add}
         />
         <Body dim>Puedes agregar las cuentas que cubre tu plan.</Body>
       </Card>

@@ -1,6 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
+import type { CallContext } from '../service/api';
 import { getLegalDocument } from '../service/catalogue';
 import { useApi } from '../service/useApi';
 import { ErrorBox, Loading, Screen } from '../ui/kit';
@@ -14,8 +15,9 @@ export default function Legal() {
   const privacy = doc === 'privacy';
   const title = privacy ? 'Aviso de Privacidad' : 'Términos y Condiciones';
 
-  const loader = useCallback(() => getLegalDocument(privacy ? 'privacy' : 'terms'), [privacy]);
-  const { data, error, loading, reload } = useApi(loader);
+  const which = privacy ? 'privacy' : 'terms';
+  const loader = useCallback((ctx: CallContext) => getLegalDocument(which, ctx), [which]);
+  const { data, error, loading, reload } = useApi(['legal', which], loader);
   const blocks = useMemo(() => parseLegal(data?.html), [data]);
 
   return (

@@ -1,17 +1,24 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../service/api';
 import { setPaymentPref } from '../service/catalogue';
 import type { StoreCode } from '../service/records';
 import { useApi } from '../service/useApi';
+import { useChange } from '../service/useChange';
 import { showAlert } from '../ui/kit/alert';
 import { Body, Card, ErrorBox, Icon, Loading, RadioMark, Screen } from '../ui/kit';
-import { chosenOption, loadPrefs, optionIcon, storeOptions } from '../ui/account/paymentPrefsView';
+import {
+  chosenOption,
+  loadPrefs,
+  optionIcon,
+  storeOptions,
+  type PrefsData,
+} from '../ui/account/paymentPrefsView';
 import { useColors, useStyles } from '../ui/theme/ThemeProvider';
 import type { Palette } from '../ui/theme/theme';
 
-type Saving = { store: StoreCode; key: string } | null;
+type Choice = { store: StoreCode; key: string };
 
 const STORES: { store: StoreCode; title: string }[] = [
   { store: 'amazon', title: 'Amazon' },
@@ -21,27 +28,26 @@ const STORES: { store: StoreCode; title: string }[] = [
 export default function MetodoPago() {
   const s = useStyles(makeStyles);
   const c = useColors();
-  const { data, error, loading, refreshing, setData, reload } = useApi(loadPrefs);
-  const [saving, setSaving] = useState<Saving>(null);
-  // Two taps in one frame both see the old state: the ref lets only the first one in.
-  const savingRef = useRef(false);
+  const { data, error, loading, refreshing, reload } = useApi('paymentPrefs', loadPrefs);
+  const saving = useChange('paymentPref', ({ store, key }: Choice, ctx) =>
+    setPaymentPref(store, key, ctx),
+  );
+  const runSave = saving.run;
+  const busy = saving.running ?? null;
 
   const choose = useCallback(
-    async (store: StoreCode, key: string) => {
-      if (savingRef.current || chosenOption(data?.prefs, store) === key) return;
-      savingRef.current = true;
-      setSaving({ store, key });
-      try {
-        const prefs = await setPaymentPref(store, key);
-        setData((prev) => (prev ? { ...prev, prefs } : prev));
-      } catch (e) {
-        showAlert('No se pudo guardar', errorMessage(e));
-      } finally {
-        savingRef.current = false;
-        setSaving(null);
-      }
+    (store: StoreCode, key: string) => {
+      if (chosenOption(data?.prefs, store) === key) return;
+      void runSave(
+        { store, key },
+        {
+          onDone: (prefs, scope) =>
+            scope.setHeld<PrefsData>('paymentPrefs', (prev) => (prev ? { ...prev, prefs } : prev)),
+          onFailed: (e) => showAlert('No se pudo guardar', errorMessage(e)),
+        },
+      );
     },
-    [data, setData],
+    [data, runSave],
   );
 
   if (loading && !data) return <Loading />;
@@ -60,19 +66,19 @@ export default function MetodoPago() {
         <Card key={store} title={title} icon="cart">
           {storeOptions(data.prefs, store).map(([key, option]) => {
             const chosen = chosenOption(data.prefs, store) === key;
-            const busy = saving?.store === store && saving.key === key;
+            const pressed = busy?.store === store && busy.key === key;
             return (
               <Pressable
                 key={key}
-                onPress={() => void choose(store, key)}
-                disabled={saving !== null}
+                onPress={() => choose(store, key)}
+                disabled={saving.busy}
                 role="radio"
                 aria-label={
                   option?.desc ? `${option.title}. ${option.desc}` : (option?.title ?? key)
                 }
                 aria-checked={chosen}
-                aria-disabled={saving !== null}
-                style={[s.row, chosen ? s.rowOn : s.rowOff, busy && s.busy]}
+                aria-disabled={saving.busy}
+                style={[s.row, chosen ? s.rowOn : s.rowOff, pressed && s.busy]}
               >
                 <Icon name={optionIcon(key)} color={chosen ? c.tint : c.textDim} filled={chosen} />
                 <View style={s.texts}>

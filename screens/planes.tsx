@@ -22,10 +22,10 @@ const TABS = PLAN_GROUPS.map((g) => ({ value: g.group, label: g.label }));
 const NO_PLANS: Plan[] = [];
 
 export default function Planes() {
-  const { data, error, loading, refreshing, reload, refetch } = useApi(loadPlans);
+  const { data, error, loading, refreshing, reload } = useApi('plans', loadPlans);
   const [chosenGroup, setChosenGroup] = useState<PlanGroup | null>(null);
   const plans = data?.plans ?? NO_PLANS;
-  const checkout = useCheckout(plans, refetch);
+  const checkout = useCheckout(plans);
   const { open } = checkout;
 
   const current = data ? currentPlan(plans, data.sub) : undefined;

@@ -2,7 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../service/api';
-import { getSubscription, hasMercadoLibre, saveTarget } from '../service/catalogue';
+import { getSubscription, hasMercadoLibre, saveTarget, type TargetDraft } from '../service/catalogue';
+import { useChange } from '../service/useChange';
 import { Body, Button, Card, Field, Label, Screen, Segmented } from '../ui/kit';
 import { showAlert } from '../ui/kit/alert';
 import { goBackOr } from '../ui/navigation/navigation';
@@ -41,7 +42,7 @@ export default function Producto() {
   const [name, setName] = useState(params.keywords ?? '');
   const [priceText, setPriceText] = useState(params.max_price ?? '');
   const [pieces, setPieces] = useState(() => initialPieces(params.max_quantity));
-  const [saving, setSaving] = useState(false);
+  const saving = useChange('productSave', (draft: TargetDraft, ctx) => saveTarget(draft, ctx));
   const search = useCatalogueSearch({
     editMode,
     initialStore: initialStore(params.store),
@@ -51,7 +52,6 @@ export default function Producto() {
   const { store, picked, query } = search;
 
   const alive = useRef(true);
-  const savingRef = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -66,31 +66,29 @@ export default function Producto() {
     };
   }, []);
 
-  const save = async () => {
-    if (savingRef.current) return;
+  const save = () => {
+    if (saving.busy) return;
     const check = checkSave({ product: picked?.asin ?? query, priceText, store });
     if (!check.ok) {
       showAlert(check.title, check.message);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const answer = await saveTarget({
+    void saving.run(
+      {
         asin: check.asin,
         max_price: check.price,
         max_quantity: pieces,
         keywords: name.trim(),
         store,
-      });
-      showAlert(editMode ? 'Guardado' : 'Agregado', answer.message || undefined);
-      close();
-    } catch (e) {
-      showAlert('No se pudo guardar', errorMessage(e));
-    } finally {
-      savingRef.current = false;
-      if (alive.current) setSaving(false);
-    }
+      },
+      {
+        onDone: (answer) => {
+          showAlert(editMode ? 'Guardado' : 'Agregado', answer.message || undefined);
+          if (alive.current) close();
+        },
+        onFailed: (e) => showAlert('No se pudo guardar', errorMessage(e)),
+      },
+    );
   };
 
   return (
@@ -133,8 +131,8 @@ export default function Producto() {
 
       <Button
         title={editMode ? 'Guardar cambios' : 'Agregar producto'}
-        onPress={() => void save()}
-        loading={saving}
+        onPress={save}
+        loading={saving.busy}
       />
     </Screen>
   );

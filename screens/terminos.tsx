@@ -4,24 +4,24 @@ import { StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '../service/api';
 import { useAuth } from '../service/auth';
+import { useChange } from '../service/useChange';
 import { Body, Button, Card, Screen, Title } from '../ui/kit';
 import { fonts } from '../ui/theme/theme';
 
 export default function Terminos() {
   const { acceptTerms, signOut } = useAuth();
-  const [loading, setLoading] = useState(false);
+  const accepting = useChange('terms', () => acceptTerms());
+  const [accepted, setAccepted] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const runAccept = accepting.run;
 
-  const accept = useCallback(async () => {
-    setLoading(true);
-    try {
-      await acceptTerms();
+  const accept = useCallback(() => {
+    void runAccept(undefined, {
       // Success keeps the busy look: the guards replace this screen at once.
-    } catch (e) {
-      setError(errorMessage(e));
-      setLoading(false);
-    }
-  }, [acceptTerms]);
+      onDone: () => setAccepted(true),
+      onFailed: (e) => setError(errorMessage(e)),
+    });
+  }, [runAccept]);
 
   return (
     <Screen>
@@ -46,7 +46,7 @@ export default function Terminos() {
             {error}
           </Text>
         ) : null}
-        <Button title="Acepto" loading={loading} onPress={accept} />
+        <Button title="Acepto" loading={accepting.busy || accepted} onPress={accept} />
         <Button title="Salir" variant="ghost" onPress={() => void signOut()} />
       </Card>
     </Screen>

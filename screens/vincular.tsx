@@ -1,6 +1,8 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
+import { markChanged } from '../service/dataLayer';
+import { getSession } from '../service/session';
 import { Body, Button, Card, Screen } from '../ui/kit';
 import { LoginForm } from '../ui/linking/LoginForm';
 import { RemoteKeys } from '../ui/linking/RemoteKeys';
@@ -16,7 +18,12 @@ export default function Vincular() {
   const c = useColors();
   const params = useLocalSearchParams<{ store?: string }>();
   const [store] = useState(() => remoteStoreOf(params.store));
-  const remote = useRemoteBrowser(store, leave);
+  const [openedFor] = useState(getSession);
+  const [linked] = useState(() => () => {
+    void markChanged('storeLink', openedFor);
+    leave();
+  });
+  const remote = useRemoteBrowser(store, linked);
   const { info, notice, face, failed } = remote;
 
   return (

@@ -1,6 +1,14 @@
 import { Platform } from 'react-native';
 
 import { config } from './config';
+import {
+  accountRefused,
+  getSession,
+  sessionRefused,
+  startSession,
+  setSessionAccount,
+  type Session,
+} from './session';
 
 /** The service origin, fixed at start. */
 export const API_BASE = config.apiBase;
@@ -44,6 +52,17 @@ export type ApiOptions = {
   timeoutMs?: number;
   /** Sent for the primary account, whatever account is chosen (no account header). */
   primary?: boolean;
+} & CallContext;
+
+/**
+ * What a call belongs to: the session it was made for (the current one when
+ * absent) and headers of its own. A load or a change carries the session it
+ * started in, so each of its requests goes out with that token and account
+ * even when the user switches accounts meanwhile.
+ */
+export type CallContext = {
+  session?: Session;
+  headers?: Record<string, string>;
 };
 
 export type UploadFile = { uri: string; name: string; type: string };
@@ -52,43 +71,29 @@ export type UploadOptions = {
   fields: Record<string, string>;
   file?: { field: string; file: UploadFile };
   timeoutMs?: number;
-};
+} & CallContext;
 
-let sessionToken: string | null = null;
-let sessionAccountId: number | null = null;
-let onUnauthorized: (() => void) | null = null;
-let onAccountRefused: ((accountId: number) => void) | null = null;
-
+/**
+ * Sets the session requests are sent with, outside the session state (tests,
+ * scripts): a new token begins a new session, the same token only moves the account.
+ */
 export function setApiSession(token: string | null, accountId: number | null): void {
-  sessionToken = token || null;
-  sessionAccountId = accountId || null;
+  if ((token || null) !== getSession().token) startSession(token, accountId);
+  else setSessionAccount(accountId);
 }
 
 /** The token requests are currently sent with. */
-export function apiSessionToken(): string | null {
-  return sessionToken;
-}
+export const apiSessionToken = (): string | null => getSession().token;
 
 /** The Amazon account requests are currently sent for; none for the primary one. */
-export function apiSessionAccountId(): number | null {
-  return sessionAccountId;
+export const apiSessionAccountId = (): number | null => getSession().accountId;
+
+export function authHeaders(session: Session = getSession()): Record<string, string> {
+  return session.token ? { Authorization: `Bearer ${session.token}` } : {};
 }
 
-export function setUnauthorizedHandler(handler: (() => void) | null): void {
-  onUnauthorized = handler;
-}
-
-/** Told the account a request was sent for whenever the service refuses such a request (403). */
-export function setAccountRefusedHandler(handler: ((accountId: number) => void) | null): void {
-  onAccountRefused = handler;
-}
-
-export function authHeaders(): Record<string, string> {
-  return sessionToken ? { Authorization: `Bearer ${sessionToken}` } : {};
-}
-
-function sessionHeaders(account: number | null): Record<string, string> {
-  const headers = authHeaders();
+function sessionHeaders(session: Session, account: number | null): Record<string, string> {
+  const headers = authHeaders(session);
   if (account != null) headers['X-Account-Id'] = String(account);
   return headers;
 }
@@ -154,35 +159,17 @@ const nonEmpty = (v: unknown): string | undefined => {
   return s === '' ? undefined : s;
 };
 
-/**
- * Only a refusal of the token still in use ends the session: an answer to a
- * request sent before a sign-out (and maybe a new sign-in) says nothing about
- * the session that holds now.
- */
-function notifyUnauthorized(status: number, sentToken: string | null): void {
-  if (status === 401 && sentToken && sentToken === sessionToken && onUnauthorized) {
-    const handler = onUnauthorized;
-    // Started, not awaited: the call itself still fails below.
-    try {
-      handler();
-    } catch {
-      // The handler's own failure is not this request's failure.
-    }
-  }
+/** A 401 ends the session it was sent with, if that still holds (started, not awaited). */
+function notifyUnauthorized(status: number, sent: Session): void {
+  if (status === 401) sessionRefused(sent.token);
 }
 
 /**
  * A refusal of a request made for a chosen account may mean the account is no
- * longer the user's, or no longer covered: the handler finds out which.
+ * longer the user's, or no longer covered: the session's watchers find out which.
  */
-function notifyRefused(status: number, account: number | null): void {
-  if (status !== 403 || account === null || !onAccountRefused) return;
-  const handler = onAccountRefused;
-  try {
-    handler(account);
-  } catch {
-    // The handler's own failure is not this request's failure.
-  }
+function notifyRefused(status: number, account: number | null, sent: Session): void {
+  if (status === 403 && account !== null) accountRefused(account, sent);
 }
 
 function isSuccess(status: number, body: unknown): boolean {
@@ -199,11 +186,11 @@ function failureText(body: unknown): string | undefined {
 /** A JSON request to the service. */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const { method = 'GET', body, query, timeoutMs = DEFAULT_TIMEOUT_MS, primary = false } = options;
-  const account = primary ? null : sessionAccountId;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const sent = options.session ?? getSession();
+  const account = primary ? null : sent.accountId;
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const sentToken = sessionToken;
-  Object.assign(headers, sessionHeaders(account));
+  Object.assign(headers, sessionHeaders(sent, account));
 
   const response = await send(
     buildUrl(path, query),
@@ -213,8 +200,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (!response) throw new ApiError(MSG_NO_CONNECTION, 0);
 
   const data = await decodeBody(response);
-  notifyUnauthorized(response.status, sentToken);
-  notifyRefused(response.status, account);
+  notifyUnauthorized(response.status, sent);
+  notifyRefused(response.status, account, sent);
   if (isSuccess(response.status, data)) return data as T;
   const message =
     failureText(data) ?? (response.status === 429 ? MSG_TOO_MANY : serverError(response.status));
@@ -248,19 +235,20 @@ export async function apiUpload<T = unknown>(path: string, options: UploadOption
       throw new ApiError(MSG_UPLOAD_NO_CONNECTION, 0);
     }
   }
-  const account = sessionAccountId;
-  const sentToken = sessionToken;
+  const sent = options.session ?? getSession();
+  const account = sent.accountId;
   const headers: Record<string, string> = {
     Accept: 'application/json',
-    ...sessionHeaders(account),
+    ...options.headers,
+    ...sessionHeaders(sent, account),
   };
 
   const response = await send(API_BASE + path, { method: 'POST', headers, body: form }, timeoutMs);
   if (!response) throw new ApiError(MSG_UPLOAD_NO_CONNECTION, 0);
 
   const data = await decodeBody(response);
-  notifyUnauthorized(response.status, sentToken);
-  notifyRefused(response.status, account);
+  notifyUnauthorized(response.status, sent);
+  notifyRefused(response.status, account, sent);
   if (response.status === 413) throw new ApiError(MSG_TOO_LARGE, 413, data);
   if (isSuccess(response.status, data)) return data as T;
   throw new ApiError(failureText(data) ?? serverError(response.status), response.status, data);

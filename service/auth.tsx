@@ -9,22 +9,23 @@ import {
   type ReactNode,
 } from 'react';
 
-import { choiceLost, getAccountsForPrimary, setAccountsListener } from './accountChoice';
-import {
-  api,
-  apiSessionAccountId,
-  apiSessionToken,
-  setAccountRefusedHandler,
-  setApiSession,
-  setUnauthorizedHandler,
-} from './api';
+import { watchAccountChoice } from './accountChoice';
+import { api } from './api';
 import { ENDPOINTS } from './endpoints';
 import { unregisterPush } from './push';
 import { cancelExpiryReminders } from './reminders';
+import {
+  ACCOUNT_KEY,
+  chooseAccount,
+  endSession,
+  setSessionTerms,
+  startSession,
+  TOKEN_KEY,
+  useSession,
+} from './session';
 import { storage } from './storage';
 
-export const TOKEN_KEY = 'bdv_session_token';
-export const ACCOUNT_KEY = 'bdv_account_id';
+export { ACCOUNT_KEY, TOKEN_KEY } from './session';
 export const TERMS_KEY = 'bdv_terms_ok';
 
 export type SignInUser = { terms_accepted?: boolean | null } | null | undefined;
@@ -77,20 +78,23 @@ function sessionAtOnce(): StoredSession | null {
     const terms = storage.peek(TERMS_KEY);
     if (token === undefined || account === undefined || terms === undefined) return null;
     const session = fromStore(token, account, terms);
-    setApiSession(session.token, session.accountId);
+    startSession(session.token, session.accountId, session.termsAccepted);
     return session;
   } catch {
     return null;
   }
 }
 
+/**
+ * The session state for the screens. What it holds lives in the one session of
+ * `session.ts`, which the API client and the data layer read too; this
+ * provider reads it from the store at start and carries the operations.
+ */
 export function AuthProvider({ children }: { children: ReactNode }) {
   // Read once, before the first drawing, so a store that answers at once skips the wait.
   const [atOnce] = useState(sessionAtOnce);
   const [ready, setReady] = useState(false);
-  const [token, setToken] = useState<string | null>(atOnce?.token ?? null);
-  const [accountId, setAccount] = useState<number | null>(atOnce?.accountId ?? null);
-  const [termsAccepted, setTermsAccepted] = useState(atOnce?.termsAccepted ?? true);
+  const { token, accountId, termsAccepted } = useSession();
 
   // The navigator mounts in a commit of its own, still before the first frame is painted:
   // mounted with the router's first state, a guarded start (a signed-out "/") shows the
@@ -110,14 +114,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           storage.get(ACCOUNT_KEY),
           storage.get(TERMS_KEY),
         ]);
-        const session = fromStore(storedToken, storedAccount, storedTerms);
-        setApiSession(session.token, session.accountId);
         if (!alive) return;
-        setToken(session.token);
-        setAccount(session.accountId);
-        setTermsAccepted(session.termsAccepted);
+        const session = fromStore(storedToken, storedAccount, storedTerms);
+        startSession(session.token, session.accountId, session.termsAccepted);
       } catch {
         // An unreadable store starts the app signed out.
+        if (alive) startSession(null, null, true);
       } finally {
         if (alive) setReady(true);
       }
@@ -127,29 +129,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [atOnce]);
 
-  const clearLocalSession = useCallback(async () => {
-    setApiSession(null, null);
-    setToken(null);
-    setAccount(null);
-    await Promise.all([storage.remove(TOKEN_KEY), storage.remove(ACCOUNT_KEY)]).catch(() => {});
-  }, []);
-
-  useEffect(() => {
-    setUnauthorizedHandler(() => {
-      void clearLocalSession();
-    });
-    return () => setUnauthorizedHandler(null);
-  }, [clearLocalSession]);
+  const clearLocalSession = useCallback(() => endSession(), []);
 
   const signIn = useCallback(async (newToken: string, user?: SignInUser) => {
     await storage.set(TOKEN_KEY, newToken);
     await storage.remove(ACCOUNT_KEY);
     const flag = termsFlag(user);
     await storage.set(TERMS_KEY, flag ? '1' : '0');
-    setApiSession(newToken, null);
-    setAccount(null);
-    setTermsAccepted(flag);
-    setToken(newToken);
+    startSession(newToken, null, flag);
   }, []);
 
   const signOut = useCallback(async () => {
@@ -159,50 +146,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await clearLocalSession();
   }, [clearLocalSession]);
 
-  const setAccountId = useCallback(async (id: number | null) => {
-    const chosen = id ? id : null;
-    if (chosen !== null) await storage.set(ACCOUNT_KEY, String(chosen));
-    else await storage.remove(ACCOUNT_KEY);
-    setApiSession(apiSessionToken(), chosen);
-    setAccount(chosen);
-  }, []);
+  const setAccountId = useCallback((id: number | null) => chooseAccount(id), []);
 
-  // A stored choice the service no longer honours (the account left the user's list, or
-  // the plan no longer covers several) would keep every request on it: it is dropped, as
-  // choosing the primary account does, and the screens reload on the primary account.
-  useEffect(() => {
-    let checking = false;
-    const drop = (lost: number) => {
-      if (apiSessionAccountId() === lost) setAccountId(null).catch(() => {});
-    };
-    setAccountsListener((info, sentFor) => {
-      if (sentFor !== null && sentFor === apiSessionAccountId() && choiceLost(info, sentFor)) {
-        drop(sentFor);
-      }
-    });
-    // A refusal alone proves nothing (a plan limit is a 403 too): the list decides.
-    setAccountRefusedHandler((refused) => {
-      if (checking || refused !== apiSessionAccountId()) return;
-      checking = true;
-      getAccountsForPrimary()
-        .then((info) => {
-          if (choiceLost(info, refused)) drop(refused);
-        })
-        .catch(() => {})
-        .finally(() => {
-          checking = false;
-        });
-    });
-    return () => {
-      setAccountsListener(null);
-      setAccountRefusedHandler(null);
-    };
-  }, [setAccountId]);
+  // A stored choice the service no longer honours is dropped (see accountChoice.ts).
+  useEffect(() => watchAccountChoice(), []);
 
   const acceptTerms = useCallback(async () => {
     await api(ENDPOINTS.acceptTerms, { method: 'POST' });
     await storage.set(TERMS_KEY, '1');
-    setTermsAccepted(true);
+    setSessionTerms(true);
   }, []);
 
   const value = useMemo<AuthState>(

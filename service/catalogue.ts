@@ -1,7 +1,8 @@
 import { noteAccounts } from './accountChoice';
-import { api, ApiError, apiSessionAccountId } from './api';
+import { api, ApiError, type CallContext } from './api';
 import { config } from './config';
 import { ENDPOINTS, REMOTE_TIMEOUTS, remoteEndpoints } from './endpoints';
+import { getSession } from './session';
 import type {
   AccountsInfo,
   BotPause,
@@ -13,6 +14,7 @@ import type {
   Order,
   PaymentPrefs,
   PlanCatalogue,
+  RecordId,
   RemoteAction,
   RemoteActionResult,
   RemoteFrame,
@@ -21,6 +23,7 @@ import type {
   StoreSession,
   Subscription,
   Target,
+  TargetsMode,
   VerificationStatus,
 } from './records';
 import {
@@ -45,40 +48,115 @@ import {
 
 // Every answer a screen reads passes through its reader here, where it enters the app.
 
-export const getSubscription = (): Promise<Subscription> =>
-  api(ENDPOINTS.subscription).then(readSubscription);
+export const getSubscription = (ctx?: CallContext): Promise<Subscription> =>
+  api(ENDPOINTS.subscription, { ...ctx }).then(readSubscription);
 
-export const getTargets = (): Promise<Target[]> => api(ENDPOINTS.targets).then(readTargets);
+export const getTargets = (ctx?: CallContext): Promise<Target[]> =>
+  api(ENDPOINTS.targets, { ...ctx }).then(readTargets);
 
-export const getOrders = (): Promise<Order[]> => api(ENDPOINTS.orders).then(readOrders);
+export const getOrders = (ctx?: CallContext): Promise<Order[]> =>
+  api(ENDPOINTS.orders, { ...ctx }).then(readOrders);
 
-export const getAmazonStatus = (): Promise<StoreSession> =>
-  api(ENDPOINTS.amazonStatus).then(readStoreSession);
+export const getAmazonStatus = (ctx?: CallContext): Promise<StoreSession> =>
+  api(ENDPOINTS.amazonStatus, { ...ctx }).then(readStoreSession);
 
-export const getMlStatus = (): Promise<StoreSession> =>
-  api(ENDPOINTS.mlStatus).then(readStoreSession);
+export const getMlStatus = (ctx?: CallContext): Promise<StoreSession> =>
+  api(ENDPOINTS.mlStatus, { ...ctx }).then(readStoreSession);
 
-export const getBotPause = (): Promise<BotPause> => api(ENDPOINTS.botPause).then(readBotPause);
+export const getBotPause = (ctx?: CallContext): Promise<BotPause> =>
+  api(ENDPOINTS.botPause, { ...ctx }).then(readBotPause);
 
-export const setBotPause = (store: StoreCode, paused: boolean): Promise<BotPause> =>
-  api(ENDPOINTS.botPause, { method: 'POST', body: { store, paused } }).then(readBotPause);
+export const setBotPause = (
+  store: StoreCode,
+  paused: boolean,
+  ctx?: CallContext,
+): Promise<BotPause> =>
+  api(ENDPOINTS.botPause, { method: 'POST', body: { store, paused }, ...ctx }).then(readBotPause);
 
-/** The user's Amazon accounts; the session state checks its stored choice against each answer. */
-export async function getAccounts(): Promise<AccountsInfo> {
-  const sentFor = apiSessionAccountId();
-  const info = readAccountsInfo(await api(ENDPOINTS.accounts));
-  noteAccounts(info, sentFor);
+/** The user's Amazon accounts; the session's choice is checked against each answer. */
+export async function getAccounts(ctx?: CallContext): Promise<AccountsInfo> {
+  const sentWith = ctx?.session ?? getSession();
+  const info = readAccountsInfo(await api(ENDPOINTS.accounts, { ...ctx, session: sentWith }));
+  noteAccounts(info, sentWith);
   return info;
 }
 
-export const getPaymentPrefs = (): Promise<PaymentPrefs> =>
-  api(ENDPOINTS.paymentPrefs).then(readPaymentPrefs);
+export const getPaymentPrefs = (ctx?: CallContext): Promise<PaymentPrefs> =>
+  api(ENDPOINTS.paymentPrefs, { ...ctx }).then(readPaymentPrefs);
 
-export const setPaymentPref = (store: StoreCode, pref: string): Promise<PaymentPrefs> =>
-  api(ENDPOINTS.paymentPrefs, { method: 'POST', body: { store, pref } }).then(readPaymentPrefs);
+export const setPaymentPref = (
+  store: StoreCode,
+  pref: string,
+  ctx?: CallContext,
+): Promise<PaymentPrefs> =>
+  api(ENDPOINTS.paymentPrefs, { method: 'POST', body: { store, pref }, ...ctx }).then(
+    readPaymentPrefs,
+  );
 
-export const getLegalDocument = (doc: 'terms' | 'privacy'): Promise<LegalDocument> =>
-  api(doc === 'privacy' ? ENDPOINTS.legalPrivacy : ENDPOINTS.legalTerms).then(readLegalDocument);
+/** Unlinks a store from the viewed Amazon account (Mercado Libre: its session). */
+export async function unlinkStore(store: StoreCode, ctx?: CallContext): Promise<void> {
+  const path = store === 'mercadolibre' ? ENDPOINTS.mlLogout : ENDPOINTS.amazonDisconnect;
+  await api(path, { method: 'POST', ...ctx });
+}
+
+export async function deleteTarget(target: Target, ctx?: CallContext): Promise<void> {
+  await api(ENDPOINTS.targets, {
+    method: 'DELETE',
+    query: { target_id: target.id, asin: target.asin },
+    ...ctx,
+  });
+}
+
+/** Stops watching every product of one store. */
+export async function clearTargets(store: StoreCode, ctx?: CallContext): Promise<void> {
+  await api(ENDPOINTS.targetsClear, { method: 'POST', query: { store }, ...ctx });
+}
+
+/** Hides those attempts from the history. */
+export async function hideOrders(ids: readonly RecordId[], ctx?: CallContext): Promise<void> {
+  await api(ENDPOINTS.ordersDeleteBatch, { method: 'POST', body: { order_ids: ids }, ...ctx });
+}
+
+export async function clearOrders(ctx?: CallContext): Promise<void> {
+  await api(ENDPOINTS.ordersClear, { method: 'POST', ...ctx });
+}
+
+/** Adds an Amazon account; the body names it or leaves the name to the service. */
+export async function addAccount(body: { label?: string }, ctx?: CallContext): Promise<void> {
+  await api(ENDPOINTS.accountsAdd, { method: 'POST', body, ...ctx });
+}
+
+export async function renameAccount(id: number, label: string, ctx?: CallContext): Promise<void> {
+  await api(ENDPOINTS.accountsRename, {
+    method: 'POST',
+    body: { account_id: id, label },
+    ...ctx,
+  });
+}
+
+export async function setAccountMode(
+  id: number,
+  mode: TargetsMode,
+  ctx?: CallContext,
+): Promise<void> {
+  await api(ENDPOINTS.accountsMode, {
+    method: 'POST',
+    body: { account_id: id, targets_mode: mode },
+    ...ctx,
+  });
+}
+
+export async function saveProfile(name: string, ctx?: CallContext): Promise<void> {
+  await api(ENDPOINTS.profile, { method: 'POST', body: { name }, ...ctx });
+}
+
+export const getLegalDocument = (
+  doc: 'terms' | 'privacy',
+  ctx?: CallContext,
+): Promise<LegalDocument> =>
+  api(doc === 'privacy' ? ENDPOINTS.legalPrivacy : ENDPOINTS.legalTerms, { ...ctx }).then(
+    readLegalDocument,
+  );
 
 export const searchCatalogue = (q: string): Promise<SearchSuggestion[]> =>
   api(ENDPOINTS.searchAutocomplete, { query: { q } }).then(readSearchSuggestions);
@@ -92,8 +170,8 @@ export type TargetDraft = {
 };
 
 /** Adds or changes a watched product; the answer's message, when it has one. */
-export const saveTarget = (draft: TargetDraft): Promise<MessageAnswer> =>
-  api(ENDPOINTS.targets, { method: 'POST', body: draft }).then(readMessageAnswer);
+export const saveTarget = (draft: TargetDraft, ctx?: CallContext): Promise<MessageAnswer> =>
+  api(ENDPOINTS.targets, { method: 'POST', body: draft, ...ctx }).then(readMessageAnswer);
 
 const NO_CODE = 'No recibimos tu código. Intenta de nuevo.';
 
@@ -120,11 +198,11 @@ export const sendRemoteAction = (
     timeoutMs: REMOTE_TIMEOUTS.action,
   }).then(readRemoteActionResult);
 
-export const getPlanCatalogue = (): Promise<PlanCatalogue> =>
-  api(ENDPOINTS.planIntent).then(readPlanCatalogue);
+export const getPlanCatalogue = (ctx?: CallContext): Promise<PlanCatalogue> =>
+  api(ENDPOINTS.planIntent, { ...ctx }).then(readPlanCatalogue);
 
-export const getManualPaymentStatus = (): Promise<ManualPaymentStatus> =>
-  api(ENDPOINTS.manualStatus).then(readManualPaymentStatus);
+export const getManualPaymentStatus = (ctx?: CallContext): Promise<ManualPaymentStatus> =>
+  api(ENDPOINTS.manualStatus, { ...ctx }).then(readManualPaymentStatus);
 
 export const getCheckoutQuote = (planKey: string, months: number): Promise<CheckoutQuote> =>
   api(ENDPOINTS.checkoutQuote, { query: { plan_key: planKey, months } }).then(readCheckoutQuote);

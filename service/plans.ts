@@ -1,4 +1,4 @@
-import { api, apiUpload } from './api';
+import { api, apiUpload, type CallContext } from './api';
 import { getCheckoutQuote } from './catalogue';
 import { ENDPOINTS } from './endpoints';
 import type { MessageAnswer, PlanOrderAnswer, PlanQuote } from './records';
@@ -32,14 +32,24 @@ export const orderPlan = (
   planKey: string,
   months: number,
   extraAccounts: number,
+  ctx?: CallContext,
 ): Promise<PlanOrderAnswer> =>
   api(ENDPOINTS.planIntent, {
     method: 'POST',
     body: intentBody(planKey, months, extraAccounts, true),
+    ...ctx,
   }).then(readPlanOrderAnswer);
 
-export async function payPlanWithBalance(planKey: string, months: number): Promise<void> {
-  await api(ENDPOINTS.payWithBalance, { method: 'POST', body: { plan_key: planKey, months } });
+export async function payPlanWithBalance(
+  planKey: string,
+  months: number,
+  ctx?: CallContext,
+): Promise<void> {
+  await api(ENDPOINTS.payWithBalance, {
+    method: 'POST',
+    body: { plan_key: planKey, months },
+    ...ctx,
+  });
 }
 
 export type ProofUpload = {
@@ -51,8 +61,9 @@ export type ProofUpload = {
 };
 
 /** Sends a transfer proof: the text parts in this order, then the file. */
-export const submitPaymentProof = (proof: ProofUpload): Promise<MessageAnswer> =>
+export const submitPaymentProof = (proof: ProofUpload, ctx?: CallContext): Promise<MessageAnswer> =>
   apiUpload(ENDPOINTS.manualSubmit, {
+    ...ctx,
     fields: {
       plan_key: proof.planKey,
       months: String(proof.months),

@@ -1,4 +1,4 @@
-import { api, apiUpload, type UploadFile } from './api';
+import { api, apiUpload, type CallContext, type UploadFile } from './api';
 import { ENDPOINTS } from './endpoints';
 import type { SupportMessage } from './records';
 import { readSupportMessage, readSupportMessages } from './schemas';
@@ -17,8 +17,13 @@ export async function getSupportMessages(after: number): Promise<SupportMessage[
 }
 
 /** Sends one message; `body` is trimmed and may be empty when a picture goes with it. */
-export async function sendSupportMessage(body: string, image?: UploadFile | null): Promise<void> {
+export async function sendSupportMessage(
+  body: string,
+  image?: UploadFile | null,
+  ctx?: CallContext,
+): Promise<void> {
   await apiUpload(ENDPOINTS.supportMessages, {
+    ...ctx,
     fields: { body },
     file: image
       ? { field: 'image', file: { uri: image.uri, name: image.name, type: image.type } }

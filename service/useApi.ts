@@ -1,16 +1,20 @@
+import { hashKey, useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type Dispatch,
   type SetStateAction,
 } from 'react';
 
-import { errorMessage } from './api';
-import { useAuth } from './auth';
+import type { CallContext } from './api';
+import { OPEN_LOADERS } from './changes';
+import { dataClient, dataKey, loadHeld, setHeld, type DataName, type Held } from './dataLayer';
+import { getSession, useSession } from './session';
 
 export type ApiState<T> = {
   data: T | undefined;
@@ -22,88 +26,87 @@ export type ApiState<T> = {
   refetch: () => Promise<void>;
 };
 
+/** A screen's loader: it passes the context to every request, so each goes out for the load's account. */
+export type Loader<T> = (ctx: CallContext) => Promise<T>;
+
 /**
- * Loads a screen's data on focus and whenever the viewed account changes.
- * Loads are not cancelled, but only the one started last may write `data`
- * and `error` and end `loading`: an answer for the account viewed before
- * never lands under the one chosen since. A screen's own `setData` counts as
- * newer than every load already running, so their answers cannot undo it.
+ * Loads a screen's data on focus and whenever the viewed account changes, into
+ * the data layer under `name`, the user and the account. Coming back to a
+ * screen or an account already seen shows what is held at once while it loads
+ * again. Only a focused screen's load is live: a change elsewhere, or the app
+ * coming back to the foreground, reloads it at once and leaves the others for
+ * their next focus. Two loads of one key at once share one request.
  */
-export function useApi<T>(loader: () => Promise<T>): ApiState<T> {
-  const { accountId } = useAuth();
-  const [data, setDataState] = useState<T | undefined>(undefined);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
+  const session = useSession();
+  const layer = dataClient();
+  const keyHash = hashKey(dataKey(session, name));
+  // A new array each drawing would be the same key; the hash keeps it stable.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const queryKey = useMemo(() => dataKey(session, name), [keyHash]);
+  const open = OPEN_LOADERS.includes(typeof name === 'string' ? name : name[0]);
+  // Signed out, a screen asks for nothing: the guards are about to leave it.
+  const signedIn = open || session.token !== null;
+  const [focused, setFocused] = useState(false);
+  const [spinners, setSpinners] = useState(0);
 
   const loaderRef = useRef(loader);
-  // Every load uses the loader of the latest render; layout effects run before
-  // the focus effect below, so the first load already sees it.
+  // Every load uses the loader of the latest drawing.
   useLayoutEffect(() => {
     loaderRef.current = loader;
   });
-  const generation = useRef(0);
-  const spinners = useRef(0);
-  const mounted = useRef(true);
-  const focused = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const result = useQuery<Held<T>>(
+    {
+      queryKey,
+      queryFn: () => loadHeld(queryKey, () => loaderRef.current({ session })),
+      enabled: focused && signedIn,
+    },
+    layer,
+  );
+  const refetchNow = result.refetch;
+  const keyRef = useRef(queryKey);
+  useLayoutEffect(() => {
+    keyRef.current = queryKey;
+  });
 
-  const load = useCallback(async (spinner: boolean) => {
-    const mine = ++generation.current;
-    if (spinner) {
-      spinners.current += 1;
-      setRefreshing(true);
-    }
+  // A load joins one of the same key already running rather than sending a second request.
+  const fetchHeld = useCallback(async () => {
+    if (open || getSession().token) await refetchNow({ cancelRefetch: false });
+  }, [open, refetchNow]);
+
+  const reload = useCallback(async () => {
+    setSpinners((n) => n + 1);
     try {
-      const result = await loaderRef.current();
-      if (mounted.current && mine === generation.current) {
-        setDataState(() => result);
-        setError(null);
-      }
-    } catch (e) {
-      if (mounted.current && mine === generation.current) setError(errorMessage(e));
+      await fetchHeld();
     } finally {
-      if (spinner) spinners.current -= 1;
-      if (mounted.current) {
-        // An overtaken load says nothing about what the screen holds.
-        if (mine === generation.current) setLoading(false);
-        if (spinners.current === 0) setRefreshing(false);
-      }
+      setSpinners((n) => n - 1);
     }
-  }, []);
-
-  const setData = useCallback<Dispatch<SetStateAction<T | undefined>>>((next) => {
-    generation.current += 1;
-    setDataState(next);
-    // No running load may land any more, so none would end the first wait.
-    setLoading(false);
-  }, []);
-
-  const reload = useCallback(() => load(true), [load]);
-  const refetch = useCallback(() => load(false), [load]);
+  }, [fetchHeld]);
 
   useFocusEffect(
     useCallback(() => {
-      focused.current = true;
-      void load(false);
-      return () => {
-        focused.current = false;
-      };
-    }, [load]),
+      setFocused(true);
+      return () => setFocused(false);
+    }, []),
   );
 
-  const lastAccount = useRef(accountId);
+  // One effect for focus and account: when both change in one drawing, one load.
   useEffect(() => {
-    if (lastAccount.current === accountId) return;
-    lastAccount.current = accountId;
-    if (focused.current) void load(false);
-  }, [accountId, load]);
+    if (focused && signedIn) void fetchHeld();
+  }, [focused, signedIn, keyHash, fetchHeld]);
 
-  return { data, error, loading, refreshing, setData, reload, refetch };
+  const setData = useCallback<Dispatch<SetStateAction<T | undefined>>>(
+    (next) => setHeld(keyRef.current, next),
+    [],
+  );
+  return {
+    data: result.data?.data,
+    error: result.data?.error ?? null,
+    loading: result.data === undefined,
+    refreshing: spinners > 0,
+    setData,
+    reload,
+    refetch: fetchHeld,
+  };
 }

@@ -1,11 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { api, errorMessage } from '../../service/api';
+import { errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
-import { ENDPOINTS } from '../../service/endpoints';
-import type { Order } from '../../service/records';
+import { clearOrders, hideOrders } from '../../service/catalogue';
+import type { Order, RecordId } from '../../service/records';
 import { useApi } from '../../service/useApi';
+import { useChange } from '../../service/useChange';
 import { showAlert } from '../../ui/kit/alert';
 import { Background, Body, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
 import { OrderItem, orderRowHeight } from '../../ui/orders/OrderItem';
@@ -39,10 +40,13 @@ const keyOf = (o: Order, index: number): string =>
 export default function Compras() {
   const s = useStyles(makeStyles);
   const { accountId } = useAuth();
-  const { data, error, loading, refreshing, reload, refetch } = useApi(loadOrders);
+  const { data, error, loading, refreshing, reload } = useApi('orders', loadOrders);
   const [filter, setFilter] = useState<OrderFilter>('all');
   const [selection, setSelection] = useSelection(accountId);
-  const [deleting, setDeleting] = useState(false);
+  const hiding = useChange('historyHide', (ids: RecordId[], ctx) => hideOrders(ids, ctx));
+  const clearing = useChange('historyClear', (_: void, ctx) => clearOrders(ctx));
+  const runHide = hiding.run;
+  const runClear = clearing.run;
 
   const orders = data ?? NO_ORDERS;
   // A segment tap only narrows what is already loaded.
@@ -68,23 +72,14 @@ export default function Compras() {
       {
         text: 'Borrar',
         style: 'destructive',
-        onPress: () => {
-          void (async () => {
-            setDeleting(true);
-            try {
-              await api(ENDPOINTS.ordersDeleteBatch, { method: 'POST', body: { order_ids: ids } });
-              setSelection(NO_SELECTION);
-              void refetch();
-            } catch (e) {
-              showAlert('Error', errorMessage(e));
-            } finally {
-              setDeleting(false);
-            }
-          })();
-        },
+        onPress: () =>
+          void runHide(ids, {
+            onDone: () => setSelection(NO_SELECTION),
+            onFailed: (e) => showAlert('Error', errorMessage(e)),
+          }),
       },
     ]);
-  }, [selection, setSelection, refetch]);
+  }, [selection, setSelection, runHide]);
 
   const confirmClear = useCallback(() => {
     showAlert('Vaciar historial', '¿Borrar todo tu historial de compras e intentos?', [
@@ -92,15 +87,11 @@ export default function Compras() {
       {
         text: 'Vaciar',
         style: 'destructive',
-        onPress: () => {
-          api(ENDPOINTS.ordersClear, { method: 'POST' }).then(
-            () => void refetch(),
-            (e: unknown) => showAlert('Error', errorMessage(e)),
-          );
-        },
+        onPress: () =>
+          void runClear(undefined, { onFailed: (e) => showAlert('Error', errorMessage(e)) }),
       },
     ]);
-  }, [refetch]);
+  }, [runClear]);
 
   const renderItem = useCallback<ListRenderItem<Order>>(
     ({ item }) => (
@@ -164,7 +155,7 @@ export default function Compras() {
           <Button
             title={deleteTitle(selection.size)}
             variant="danger"
-            loading={deleting}
+            loading={hiding.busy}
             onPress={confirmDelete}
             style={s.barButton}
           />

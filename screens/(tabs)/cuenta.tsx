@@ -2,13 +2,16 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text } from 'react-native';
 
-import { api, API_BASE, errorMessage } from '../../service/api';
+import { API_BASE, errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
+import { saveProfile } from '../../service/catalogue';
 import { config } from '../../service/config';
-import { ENDPOINTS, GUIDE_PATH } from '../../service/endpoints';
+import { GUIDE_PATH } from '../../service/endpoints';
 import { enablePush } from '../../service/push';
 import { useApi } from '../../service/useApi';
+import { useChange } from '../../service/useChange';
 import {
+  type AccountData,
   accountsSubtitle,
   canSaveName,
   loadAccount,
@@ -47,29 +50,30 @@ async function askForNotifications() {
 export default function Cuenta() {
   const s = useStyles(makeStyles);
   const { accountId, signOut } = useAuth();
-  const { data, error, loading, refreshing, reload, refetch } = useApi(loadAccount);
+  const { data, error, loading, refreshing, reload } = useApi('account', loadAccount);
   const [draft, setDraft] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const profile = useChange('profile', (name: string, ctx) => saveProfile(name, ctx));
   const [checking, setChecking] = useState(false);
 
   const sub = data?.sub;
   const name = shownName(draft, sub);
 
-  const saveName = useCallback(async () => {
+  const runProfile = profile.run;
+  const saveName = useCallback(() => {
     const trimmed = shownName(draft, sub).trim();
     if (!trimmed) return;
-    setSaving(true);
-    try {
-      await api(ENDPOINTS.profile, { method: 'POST', body: { name: trimmed } });
-      await refetch();
-      setDraft(null);
-      showAlert('Listo', 'Nombre actualizado.');
-    } catch (e) {
-      showAlert('Error', errorMessage(e));
-    } finally {
-      setSaving(false);
-    }
-  }, [draft, sub, refetch]);
+    void runProfile(trimmed, {
+      onDone: (_, scope) => {
+        // The saved name is held at once, so the field does not show the old one meanwhile.
+        scope.setHeld<AccountData>('account', (prev) =>
+          prev ? { ...prev, sub: { ...prev.sub, full_name: trimmed } } : prev,
+        );
+        setDraft((current) => (current === draft ? null : current));
+        showAlert('Listo', 'Nombre actualizado.');
+      },
+      onFailed: (e) => showAlert('Error', errorMessage(e)),
+    });
+  }, [draft, sub, runProfile]);
 
   const confirmSignOut = useCallback(() => {
     showAlert('Cerrar sesión', '¿Salir de tu cuenta en este teléfono?', [
@@ -142,9 +146,9 @@ export default function Cuenta() {
           title="Guardar nombre"
           variant="secondary"
           small
-          loading={saving}
+          loading={profile.busy}
           disabled={!canSaveName(draft, sub)}
-          onPress={() => void saveName()}
+          onPress={saveName}
         />
       </Card>
       <ThemePicker />

@@ -26,9 +26,9 @@ const goCompras = () => router.push('/compras');
 
 export default function Home() {
   const s = useStyles(makeStyles);
-  const { data, error, loading, refreshing, setData, reload, refetch } = useApi(loadHome);
+  const { data, error, loading, refreshing, reload, refetch } = useApi('home', loadHome);
   const [chosen, setChosen] = useState<StoreCode>('amazon');
-  const { busyStore, setPause, accountOptions } = useStoreActions(setData, refetch);
+  const { busyStore, setPause, accountOptions } = useStoreActions();
 
   const runStep = useCallback(
     (step: Step) => {

@@ -2,10 +2,11 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { api, errorMessage } from '../../service/api';
-import { ENDPOINTS } from '../../service/endpoints';
+import { errorMessage } from '../../service/api';
+import { clearTargets, deleteTarget } from '../../service/catalogue';
 import type { StoreCode, Target } from '../../service/records';
 import { useApi } from '../../service/useApi';
+import { useChange } from '../../service/useChange';
 import { showAlert } from '../../ui/kit/alert';
 import {
   Background,
@@ -48,11 +49,17 @@ const rowHeight = (): number => productRowHeight();
 const keyOf = (t: Target, index: number): string =>
   t && t.id !== undefined && t.id !== null ? String(t.id) : `#${index}`;
 
+const failed = (e: unknown) => showAlert('Error', errorMessage(e));
+
 const openEditor = (t: Target) => router.push({ pathname: '/producto', params: editParams(t) });
 
 export default function Productos() {
   const s = useStyles(makeStyles);
-  const { data, error, loading, refreshing, reload, refetch } = useApi(loadProducts);
+  const { data, error, loading, refreshing, reload } = useApi('products', loadProducts);
+  const removing = useChange('productDelete', (t: Target, ctx) => deleteTarget(t, ctx));
+  const clearing = useChange('productsClear', (store: StoreCode, ctx) => clearTargets(store, ctx));
+  const runRemove = removing.run;
+  const runClear = clearing.run;
   const [chosen, setChosen] = useState<StoreCode>('amazon');
 
   const sub = data?.sub;
@@ -79,19 +86,11 @@ export default function Productos() {
         {
           text: 'Eliminar',
           style: 'destructive',
-          onPress: () => {
-            api(ENDPOINTS.targets, {
-              method: 'DELETE',
-              query: { target_id: t.id, asin: t.asin },
-            }).then(
-              () => void refetch(),
-              (e: unknown) => showAlert('Error', errorMessage(e)),
-            );
-          },
+          onPress: () => void runRemove(t, { onFailed: failed }),
         },
       ]);
     },
-    [refetch],
+    [runRemove],
   );
 
   const clearAll = useCallback(() => {
@@ -100,15 +99,10 @@ export default function Productos() {
       {
         text: 'Eliminar todos',
         style: 'destructive',
-        onPress: () => {
-          api(ENDPOINTS.targetsClear, { method: 'POST', query: { store } }).then(
-            () => void refetch(),
-            (e: unknown) => showAlert('Error', errorMessage(e)),
-          );
-        },
+        onPress: () => void runClear(store, { onFailed: failed }),
       },
     ]);
-  }, [store, refetch]);
+  }, [store, runClear]);
 
   const add = useCallback(() => router.push({ pathname: '/producto', params: { store } }), [store]);
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Switch, Text } from 'react-native';
 
 import type { AmazonAccount } from '../../service/records';
@@ -8,47 +8,35 @@ import { useColors, useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
 
 /**
- * An additional account's "copy the primary's products" switch. While its
+ * An additional account's "copy the primary's products" switch. While a mode
  * request runs it shows the position the user chose (the native switch would
- * otherwise jump back to the loaded value at once) and takes no further taps,
- * so two contradictory requests never race.
+ * otherwise jump back to the loaded value at once) and takes no taps, so two
+ * contradictory requests never race.
  */
 export function ModeSwitch({
   account,
   onSet,
+  pending,
+  locked,
 }: {
   account: AmazonAccount;
-  /** Sends the mode; settles once the screen holds the outcome. */
-  onSet: (account: AmazonAccount, copy: boolean) => Promise<void>;
+  onSet: (account: AmazonAccount, copy: boolean) => void;
+  /** The position asked for while this account's request runs. */
+  pending: boolean | undefined;
+  /** Some mode request runs. */
+  locked: boolean;
 }) {
   const s = useStyles(makeStyles);
   const c = useColors();
-  const [chosen, setChosen] = useState<boolean | null>(null);
-  // Two taps in one frame both see the old state: the ref lets only the first one in.
-  const running = useRef(false);
-
-  const change = useCallback(
-    async (copy: boolean) => {
-      if (running.current) return;
-      running.current = true;
-      setChosen(copy);
-      try {
-        await onSet(account, copy);
-      } finally {
-        running.current = false;
-        setChosen(null);
-      }
-    },
-    [account, onSet],
-  );
+  const change = useCallback((copy: boolean) => onSet(account, copy), [account, onSet]);
 
   return (
     <Row style={s.spread}>
       <Text style={s.label}>Copiar productos de la principal</Text>
       <Switch
-        value={chosen ?? account.targets_mode === 'sync'}
-        disabled={chosen !== null}
-        onValueChange={(on) => void change(on)}
+        value={pending ?? account.targets_mode === 'sync'}
+        disabled={locked}
+        onValueChange={change}
         trackColor={{ false: c.border, true: c.primaryDark }}
         thumbColor={c.text}
         {...WEB_SWITCH_THUMB}

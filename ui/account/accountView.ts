@@ -1,3 +1,4 @@
+import type { CallContext } from '../../service/api';
 import { getAccounts, getSubscription } from '../../service/catalogue';
 import type { AmazonAccount, Subscription } from '../../service/records';
 import type { PushResult } from '../../service/push';
@@ -5,8 +6,11 @@ import type { PushResult } from '../../service/push';
 export type AccountData = { sub: Subscription; multi: boolean; accounts: AmazonAccount[] };
 
 /** The subscription and the Amazon accounts; the accounts call may fail without harm. */
-export async function loadAccount(): Promise<AccountData> {
-  const [sub, info] = await Promise.all([getSubscription(), getAccounts().catch(() => null)]);
+export async function loadAccount(ctx: CallContext = {}): Promise<AccountData> {
+  const [sub, info] = await Promise.all([
+    getSubscription(ctx),
+    getAccounts(ctx).catch(() => null),
+  ]);
   return {
     sub,
     multi: info?.has_multiaccount ?? false,

@@ -1,3 +1,4 @@
+import type { CallContext } from '../../service/api';
 import { getPaymentPrefs, getSubscription, hasMercadoLibre } from '../../service/catalogue';
 import type { PaymentOption, PaymentPrefs, StoreCode, Subscription } from '../../service/records';
 import type { IconName } from '../kit/icons';
@@ -8,8 +9,8 @@ export type PrefsData = { prefs: PaymentPrefs; withMl: boolean };
 export const prefsWithMl = (sub: Subscription): boolean =>
   hasMercadoLibre(sub) && (!sub.account || sub.account.is_primary !== false);
 
-export async function loadPrefs(): Promise<PrefsData> {
-  const [prefs, sub] = await Promise.all([getPaymentPrefs(), getSubscription()]);
+export async function loadPrefs(ctx: CallContext = {}): Promise<PrefsData> {
+  const [prefs, sub] = await Promise.all([getPaymentPrefs(ctx), getSubscription(ctx)]);
   return { prefs, withMl: prefsWithMl(sub) };
 }
 

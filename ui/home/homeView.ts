@@ -1,3 +1,4 @@
+import type { CallContext } from '../../service/api';
 import {
   enrichOrders,
   getAmazonStatus,
@@ -29,16 +30,16 @@ export type HomeData = {
 const orNull = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
 
 /** Everything the dashboard shows; fails only when the subscription cannot be read. */
-export async function loadHome(): Promise<HomeData> {
-  const sub = await getSubscription();
+export async function loadHome(ctx: CallContext = {}): Promise<HomeData> {
+  const sub = await getSubscription(ctx);
   void scheduleExpiryReminders(sub).catch(() => {});
   const withMl = hasMercadoLibre(sub);
   const [amazon, ml, pause, orders, targets] = await Promise.all([
-    orNull(getAmazonStatus()),
-    withMl ? orNull(getMlStatus()) : Promise.resolve(null),
-    orNull(getBotPause()),
-    getOrders().catch(() => [] as Order[]),
-    getTargets().catch(() => [] as Target[]),
+    orNull(getAmazonStatus(ctx)),
+    withMl ? orNull(getMlStatus(ctx)) : Promise.resolve(null),
+    orNull(getBotPause(ctx)),
+    getOrders(ctx).catch(() => [] as Order[]),
+    getTargets(ctx).catch(() => [] as Target[]),
   ]);
   return {
     sub,

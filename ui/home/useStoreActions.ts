@@ -1,19 +1,30 @@
 import { router } from 'expo-router';
-import { useCallback, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback } from 'react';
 
-import { api, errorMessage } from '../../service/api';
-import { ENDPOINTS } from '../../service/endpoints';
-import { setBotPause } from '../../service/catalogue';
+import { errorMessage } from '../../service/api';
+import { setBotPause, unlinkStore } from '../../service/catalogue';
 import type { StoreCode } from '../../service/records';
+import { useChange } from '../../service/useChange';
 import { storeName } from '../format';
 import { showAlert } from '../kit/alert';
 import type { HomeData } from './homeView';
 
-type SetData = Dispatch<SetStateAction<HomeData | undefined>>;
+type PauseChoice = { store: StoreCode; pause: boolean };
 
-/** The dashboard's store actions: pause or resume the bot, the account's options and unlinking. */
-export function useStoreActions(setData: SetData, refetch: () => Promise<void> | void) {
-  const [busyStore, setBusyStore] = useState<StoreCode | null>(null);
+const failed = (e: unknown) => showAlert('Error', errorMessage(e));
+
+/**
+ * The dashboard's store actions: pause or resume the bot, the account's options
+ * and unlinking. A pause's answer lands on the dashboard of the account it was
+ * sent for, whichever account is viewed when it arrives.
+ */
+export function useStoreActions() {
+  const pauseChange = useChange('botPause', ({ store, pause }: PauseChoice, ctx) =>
+    setBotPause(store, pause, ctx),
+  );
+  const unlinkChange = useChange('storeUnlink', (store: StoreCode, ctx) => unlinkStore(store, ctx));
+  const runPause = pauseChange.run;
+  const runUnlink = unlinkChange.run;
 
   const setPause = useCallback(
     (store: StoreCode, pause: boolean) => {
@@ -27,22 +38,20 @@ export function useStoreActions(setData: SetData, refetch: () => Promise<void> |
           { text: 'Cancelar', style: 'cancel' },
           {
             text: pause ? 'Pausar' : 'Reanudar',
-            onPress: async () => {
-              setBusyStore(store);
-              try {
-                const { paused } = await setBotPause(store, pause);
-                setData((prev) => (prev ? { ...prev, paused } : prev));
-              } catch (e) {
-                showAlert('Error', errorMessage(e));
-              } finally {
-                setBusyStore(null);
-              }
-            },
+            onPress: () =>
+              void runPause(
+                { store, pause },
+                {
+                  onDone: ({ paused }, scope) =>
+                    scope.setHeld<HomeData>('home', (prev) => (prev ? { ...prev, paused } : prev)),
+                  onFailed: failed,
+                },
+              ),
           },
         ],
       );
     },
-    [setData],
+    [runPause],
   );
 
   const unlink = useCallback(
@@ -55,22 +64,12 @@ export function useStoreActions(setData: SetData, refetch: () => Promise<void> |
           {
             text: 'Desvincular',
             style: 'destructive',
-            onPress: async () => {
-              try {
-                await api(
-                  store === 'mercadolibre' ? ENDPOINTS.mlLogout : ENDPOINTS.amazonDisconnect,
-                  { method: 'POST' },
-                );
-                void refetch();
-              } catch (e) {
-                showAlert('Error', errorMessage(e));
-              }
-            },
+            onPress: () => void runUnlink(store, { onFailed: failed }),
           },
         ],
       );
     },
-    [refetch],
+    [runUnlink],
   );
 
   const accountOptions = useCallback(
@@ -84,5 +83,5 @@ export function useStoreActions(setData: SetData, refetch: () => Promise<void> |
     [unlink],
   );
 
-  return { busyStore, setPause, accountOptions };
+  return { busyStore: pauseChange.running?.store ?? null, setPause, accountOptions };
 }

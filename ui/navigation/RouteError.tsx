@@ -1,8 +1,15 @@
 import type { ErrorBoundaryProps } from 'expo-router';
 import { View } from 'react-native';
 
+import { forgetHeld } from '../../service/dataLayer';
 import { ErrorBox, Screen } from '../kit';
 import { SCREEN_FAILED } from './screenFailed';
+
+const retryAfresh = (retry: ErrorBoundaryProps['retry']) => {
+  // Held data that broke the drawing would break it again at once: the screen starts afresh.
+  forgetHeld();
+  void retry();
+};
 
 /**
  * The error boundary of every route: only the screen that failed is replaced,
@@ -12,7 +19,7 @@ export function RouteError({ retry }: ErrorBoundaryProps) {
   return (
     <Screen>
       <View role="alert">
-        <ErrorBox message={SCREEN_FAILED} onRetry={() => void retry()} />
+        <ErrorBox message={SCREEN_FAILED} onRetry={() => retryAfresh(retry)} />
       </View>
     </Screen>
   );

@@ -1,3 +1,4 @@
+import type { CallContext } from '../../service/api';
 import { enrichOrders, getOrders, getTargets } from '../../service/catalogue';
 import type { Order, RecordId, Target } from '../../service/records';
 import { isPlaced, orderStatus } from './orderStatus';
@@ -18,10 +19,10 @@ export const recordsOf = <T>(value: unknown): T[] =>
   Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 
 /** The history: orders filled in from the watched products, which may fail alone. */
-export async function loadOrders(): Promise<Order[]> {
+export async function loadOrders(ctx: CallContext = {}): Promise<Order[]> {
   const [orders, targets] = await Promise.all([
-    getOrders(),
-    getTargets().catch(() => [] as Target[]),
+    getOrders(ctx),
+    getTargets(ctx).catch(() => [] as Target[]),
   ]);
   return enrichOrders(orders, targets);
 }

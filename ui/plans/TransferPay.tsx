@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../service/api';
-import { submitPaymentProof } from '../../service/plans';
+import { submitPaymentProof, type ProofUpload } from '../../service/plans';
 import type { PaymentAccount } from '../../service/records';
+import { useChange } from '../../service/useChange';
 import { Body, Button, Field, Icon, RadioMark } from '../kit';
 import { showAlert } from '../kit/alert';
 import { successHaptic } from '../kit/haptics';
@@ -35,9 +36,11 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
   const [chosenKey, setChosenKey] = useState<string | null>(null);
   const [file, setFile] = useState<PickedFile | null>(null);
   const [note, setNote] = useState('');
-  const [sending, setSending] = useState(false);
-  // A second tap in the same frame still sees `sending` false; the ref stops it.
-  const sendingRef = useRef(false);
+  const upload = useChange('proofUpload', (proof: ProofUpload, ctx) =>
+    submitPaymentProof(proof, ctx),
+  );
+  const runUpload = upload.run;
+  const sending = upload.busy;
   const [copied, setCopied] = useState<string | null>(null);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const copySeq = useRef(0);
@@ -82,29 +85,27 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
 
   const ready = amountReady && chosen !== undefined && file !== null;
 
-  const send = useCallback(async () => {
-    if (sendingRef.current || !ready || !chosen || !file) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const answer = await submitPaymentProof({
+  const send = useCallback(() => {
+    if (!ready || !chosen || !file) return;
+    void runUpload(
+      {
         planKey,
         months,
         method: chosen.key,
         note,
         file: { uri: file.uri, name: file.name, type: file.type },
-      });
-      successHaptic();
-      setFile(null);
-      setNote('');
-      onSent(answer.message);
-    } catch (e) {
-      showAlert('No se pudo enviar', errorMessage(e));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  }, [ready, chosen, file, planKey, months, note, onSent]);
+      },
+      {
+        onDone: (answer) => {
+          successHaptic();
+          setFile((current) => (current === file ? null : current));
+          setNote('');
+          onSent(answer.message);
+        },
+        onFailed: (e) => showAlert('No se pudo enviar', errorMessage(e)),
+      },
+    );
+  }, [ready, chosen, file, planKey, months, note, onSent, runUpload]);
 
   if (accounts.length === 0) return <Body dim>{NO_ACCOUNTS_TEXT}</Body>;
 
@@ -221,7 +222,7 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
       />
       <Button
         title="Enviar comprobante"
-        onPress={() => void send()}
+        onPress={send}
         loading={sending}
         disabled={!ready}
       />

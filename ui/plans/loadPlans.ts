@@ -1,3 +1,4 @@
+import type { CallContext } from '../../service/api';
 import { getManualPaymentStatus, getPlanCatalogue, getSubscription } from '../../service/catalogue';
 import type {
   ManualPaymentStatus,
@@ -14,11 +15,11 @@ export type PlansData = PlanCatalogue & {
 };
 
 /** Plans, subscription and the last proof; the proof's status may fail without failing the screen. */
-export async function loadPlans(): Promise<PlansData> {
-  const status = getManualPaymentStatus().catch((): ManualPaymentStatus | null => null);
+export async function loadPlans(ctx: CallContext = {}): Promise<PlansData> {
+  const status = getManualPaymentStatus(ctx).catch((): ManualPaymentStatus | null => null);
   const [catalogue, sub, manual] = await Promise.all([
-    getPlanCatalogue(),
-    getSubscription(),
+    getPlanCatalogue(ctx),
+    getSubscription(ctx),
     status,
   ]);
   return {

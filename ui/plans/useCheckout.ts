@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { errorMessage } from '../../service/api';
 import { orderPlan, payPlanWithBalance, quotePlanIntent, quoteSingle } from '../../service/plans';
 import type { Plan, PlanQuote } from '../../service/records';
+import { useChange } from '../../service/useChange';
 import { showAlert } from '../kit/alert';
 import { selectionHaptic } from '../kit/haptics';
 
@@ -28,6 +29,7 @@ export type Checkout = {
   requestQuote: (planKey: string, months: number, extraAccounts: number, single: boolean) => void;
   payWithBalance: () => void;
   orderByWhatsApp: () => void;
+  /** Told the answer of a proof sent from the sheet as it was opened in this drawing. */
   proofSent: (message: string) => void;
 };
 
@@ -42,24 +44,33 @@ export const balanceCovers = (plan: Plan | undefined, quote: PlanQuote | null): 
 const OPENABLE = /^(https?|whatsapp):/i;
 
 type Choice = { planKey: string | null; months: number; extraAccounts: number };
+type Order = { planKey: string; months: number; extraAccounts: number };
 
 /**
  * The checkout sheet's state, held by the plans screen for as long as it
  * lives. The choice is mirrored in a ref so that taps in one frame build on
  * each other, and every quote request carries a number: only the answer to
  * the latest request (the choice on screen) is shown or ends the busy state.
+ * Each opening of a sheet has a number too: a payment's answer closes only the
+ * sheet it was made in, never one opened since.
  */
-export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>): Checkout {
+export function useCheckout(plans: readonly Plan[]): Checkout {
   const [choice, setChoice] = useState<Choice>({ planKey: null, months: 1, extraAccounts: 1 });
   const choiceRef = useRef(choice);
   const [way, setWay] = useState<PayWay>('transfer');
   const [quote, setQuote] = useState<PlanQuote | null>(null);
   const [quotePending, setQuotePending] = useState(false);
-  const [ordering, setOrdering] = useState(false);
-  const [paying, setPaying] = useState(false);
   const quoteSeq = useRef(0);
-  const orderingRef = useRef(false);
-  const payingRef = useRef(false);
+  const [opening, setOpening] = useState(0);
+  const openingRef = useRef(opening);
+  const pay = useChange('payWithBalance', ({ planKey, months }: Order, ctx) =>
+    payPlanWithBalance(planKey, months, ctx),
+  );
+  const order = useChange('planOrder', ({ planKey, months, extraAccounts }: Order, ctx) =>
+    orderPlan(planKey, months, extraAccounts, ctx),
+  );
+  const runPay = pay.run;
+  const runOrder = order.run;
 
   const plan = choice.planKey ? plans.find((p) => p.key === choice.planKey) : undefined;
   // Taps read the plans of the latest drawing, not of the one their handler was made in.
@@ -105,6 +116,8 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
       const months = p.months[0] ?? 1;
       const multi = isMultiAccount(p);
       choose({ planKey: p.key, months, extraAccounts: 1 });
+      openingRef.current += 1;
+      setOpening(openingRef.current);
       setQuote(null);
       requestQuote(p.key, months, multi ? 1 : 0, !multi);
     },
@@ -114,6 +127,14 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
   const close = useCallback(() => {
     choose({ ...choiceRef.current, planKey: null });
   }, [choose]);
+
+  /** Closes the sheet only while it is still the opening `made` (a payment's own sheet). */
+  const closeOpening = useCallback(
+    (made: number) => {
+      if (openingRef.current === made && choiceRef.current.planKey !== null) close();
+    },
+    [close],
+  );
 
   const chooseMonths = useCallback(
     (months: number) => {
@@ -142,49 +163,46 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
   const fewerAccounts = useCallback(() => stepAccounts(-1), [stepAccounts]);
   const moreAccounts = useCallback(() => stepAccounts(1), [stepAccounts]);
 
-  const payWithBalance = useCallback(async () => {
+  const payWithBalance = useCallback(() => {
     const { planKey, months } = choiceRef.current;
-    if (payingRef.current || !planKey) return;
-    payingRef.current = true;
-    setPaying(true);
-    try {
-      await payPlanWithBalance(planKey, months);
-      showAlert('¡Plan activado!', 'Tu saldo a favor cubrió el total y tu plan ya está activo.');
-      close();
-      void refetch();
-    } catch (e) {
-      showAlert('Error', errorMessage(e));
-    } finally {
-      payingRef.current = false;
-      setPaying(false);
-    }
-  }, [close, refetch]);
+    if (!planKey) return;
+    const made = openingRef.current;
+    void runPay(
+      { planKey, months, extraAccounts: 0 },
+      {
+        onDone: () => {
+          showAlert('¡Plan activado!', 'Tu saldo a favor cubrió el total y tu plan ya está activo.');
+          closeOpening(made);
+        },
+        onFailed: (e) => showAlert('Error', errorMessage(e)),
+      },
+    );
+  }, [closeOpening, runPay]);
 
-  const orderByWhatsApp = useCallback(async () => {
+  const orderByWhatsApp = useCallback(() => {
     const { planKey, months, extraAccounts } = choiceRef.current;
-    if (orderingRef.current || !planKey) return;
-    orderingRef.current = true;
-    setOrdering(true);
-    try {
-      const multi = isMultiAccount(planOf(planKey));
-      const answer = await orderPlan(planKey, months, multi ? extraAccounts : 0);
-      const url = answer.wa_url.trim();
-      if (url && OPENABLE.test(url)) await Linking.openURL(url);
-    } catch (e) {
-      showAlert('Error', errorMessage(e));
-    } finally {
-      orderingRef.current = false;
-      setOrdering(false);
-    }
-  }, [planOf]);
+    if (!planKey) return;
+    const multi = isMultiAccount(planOf(planKey));
+    void runOrder(
+      { planKey, months, extraAccounts: multi ? extraAccounts : 0 },
+      {
+        onDone: (answer) => {
+          const url = answer.wa_url.trim();
+          if (url && OPENABLE.test(url)) {
+            Linking.openURL(url).catch((e: unknown) => showAlert('Error', errorMessage(e)));
+          }
+        },
+        onFailed: (e) => showAlert('Error', errorMessage(e)),
+      },
+    );
+  }, [planOf, runOrder]);
 
   const proofSent = useCallback(
     (message: string) => {
-      close();
+      closeOpening(opening);
       showAlert('¡Comprobante recibido!', message);
-      void refetch();
     },
-    [close, refetch],
+    [closeOpening, opening],
   );
 
   return {
@@ -193,8 +211,8 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
     extraAccounts: choice.extraAccounts,
     way,
     quote,
-    quoting: quotePending || ordering,
-    paying,
+    quoting: quotePending || order.busy,
+    paying: pay.busy,
     open,
     close,
     chooseMonths,
@@ -202,8 +220,8 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
     moreAccounts,
     setWay,
     requestQuote,
-    payWithBalance: () => void payWithBalance(),
-    orderByWhatsApp: () => void orderByWhatsApp(),
+    payWithBalance,
+    orderByWhatsApp,
     proofSent,
   };
 }

@@ -1,3 +1,4 @@
+import type { CallContext } from '../../service/api';
 import { getOrders, getSubscription, getTargets, hasMercadoLibre } from '../../service/catalogue';
 import type { Order, StoreCode, Subscription, Target } from '../../service/records';
 import { bareMoney, storeName, timeAgo } from '../format';
@@ -40,11 +41,11 @@ export function latestByAsin(orders: readonly Order[]): Map<string, Order> {
 }
 
 /** Watched products, the plan and the latest activity; the orders alone may fail. */
-export async function loadProducts(): Promise<ProductsData> {
+export async function loadProducts(ctx: CallContext = {}): Promise<ProductsData> {
   const [targets, sub, orders] = await Promise.all([
-    getTargets(),
-    getSubscription(),
-    getOrders().catch(() => [] as Order[]),
+    getTargets(ctx),
+    getSubscription(ctx),
+    getOrders(ctx).catch(() => [] as Order[]),
   ]);
   return {
     targets,

@@ -2,8 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { errorMessage } from '../../service/api';
+import type { UploadFile } from '../../service/api';
 import type { SupportMessage } from '../../service/records';
 import { getSupportMessages, sendSupportMessage } from '../../service/support';
+import { useChange } from '../../service/useChange';
 import { showAlert } from '../kit/alert';
 import { pickImage, type PickedFile } from '../upload/picker';
 import { canSend, draftAfterSend, mergeMessages, nextAfter, POLL_MS } from './supportChat';
@@ -36,10 +38,14 @@ export function useSupportChat(): SupportChat {
   const [error, setError] = useState<string | null>(null);
   const [draft, setDraft] = useState('');
   const [attachment, setAttachment] = useState<PickedFile | null>(null);
-  const [sending, setSending] = useState(false);
+  const sending = useChange(
+    'supportSend',
+    ({ body, picture }: { body: string; picture: UploadFile | null }, ctx) =>
+      sendSupportMessage(body, picture, ctx),
+  );
+  const runSend = sending.run;
   const lastSeen = useRef(0);
   const alive = useRef(false);
-  const busy = useRef(false);
 
   const fetchNew = useCallback(async () => {
     try {
@@ -90,25 +96,23 @@ export function useSupportChat(): SupportChat {
     const typed = draft;
     const picture = attachment;
     const body = typed.trim();
-    if (busy.current || !canSend(body, picture !== null)) return;
-    busy.current = true;
-    setSending(true);
-    void (async () => {
-      try {
-        await sendSupportMessage(body, picture);
-        if (!alive.current) return;
-        // What was typed or picked while the message went out is kept.
-        setDraft((current) => draftAfterSend(current, typed));
-        setAttachment((current) => (current === picture ? null : current));
-        void fetchNew();
-      } catch (e) {
-        if (alive.current) showAlert('No se pudo enviar', errorMessage(e));
-      } finally {
-        busy.current = false;
-        if (alive.current) setSending(false);
-      }
-    })();
-  }, [draft, attachment, fetchNew]);
+    if (!canSend(body, picture !== null)) return;
+    void runSend(
+      { body, picture },
+      {
+        onDone: () => {
+          if (!alive.current) return;
+          // What was typed or picked while the message went out is kept.
+          setDraft((current) => draftAfterSend(current, typed));
+          setAttachment((current) => (current === picture ? null : current));
+          void fetchNew();
+        },
+        onFailed: (e) => {
+          if (alive.current) showAlert('No se pudo enviar', errorMessage(e));
+        },
+      },
+    );
+  }, [draft, attachment, fetchNew, runSend]);
 
   const attach = useCallback(() => {
     void (async () => {
@@ -132,8 +136,8 @@ export function useSupportChat(): SupportChat {
     attachment,
     attach,
     dropAttachment,
-    sending,
-    sendable: !sending && canSend(draft, attachment !== null),
+    sending: sending.busy,
+    sendable: !sending.busy && canSend(draft, attachment !== null),
     send,
     retry,
   };

@@ -1,0 +1,117 @@
+import { focusManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { SetStateAction } from 'react';
+import { AppState } from 'react-native';
+
+import { errorMessage } from './api';
+import { CHANGES, type Change, type LoaderName } from './changes';
+import { getSession, subscribeSession, type Session } from './session';
+
+/**
+ * What the layer keeps for one screen's loader, one user and one account: the
+ * screen data loader's record. A failed load keeps the data and sets the
+ * error, so the cache never holds a failure without what was loaded before.
+ * `local` counts the changes written here directly (a change's answer taken
+ * as it is): a load that began before one of them cannot undo it.
+ */
+export type Held<T> = { data: T | undefined; error: string | null; local: number };
+
+/** A loader and what else picks its data (a document's name), without user or account. */
+export type DataName = LoaderName | readonly [LoaderName, ...(string | number)[]];
+
+/** The user and the viewed account are part of every key: an answer lands only where it belongs. */
+export function dataKey(session: Session, name: DataName): QueryKey {
+  const [loader, ...rest] = typeof name === 'string' ? [name] : name;
+  return ['data', session.id, loader, session.accountId, ...rest];
+}
+
+let client: QueryClient | null = null;
+
+/**
+ * The layer, made when a screen first asks for data. Loads are started by
+ * the screens (focus, account change, pull) and by the return of the app to
+ * the foreground; nothing is retried or refreshed on a timer. A new session
+ * empties it.
+ */
+export function dataClient(): QueryClient {
+  if (client) return client;
+  const made = new QueryClient({
+    defaultOptions: {
+      queries: {
+        // Held data stays until a change marks it stale or a screen loads it again.
+        staleTime: Infinity,
+        retry: false,
+        // A request that cannot go out fails with its own Spanish text instead of waiting.
+        networkMode: 'always',
+        refetchOnMount: false,
+        refetchOnReconnect: false,
+        // The screens in view (their loads are the only enabled ones) load once on return.
+        refetchOnWindowFocus: 'always',
+        structuralSharing: false,
+      },
+    },
+  });
+  // AppState covers both: react-native-web reports the page's visibility through it.
+  focusManager.setEventListener((setFocused) => {
+    const watch = AppState.addEventListener('change', (state) => setFocused(state === 'active'));
+    return () => watch?.remove();
+  });
+  made.mount();
+  let seen = getSession().id;
+  subscribeSession(() => {
+    const { id } = getSession();
+    if (id === seen) return;
+    seen = id;
+    made.clear();
+  });
+  client = made;
+  return made;
+}
+
+/** Drops everything held; screens load again as if opened for the first time. */
+export function forgetHeld(): void {
+  client?.removeQueries({ queryKey: ['data'] });
+}
+
+/** Replaces held data directly; loads already running can no longer overwrite it. */
+export function setHeld<T>(key: QueryKey, next: SetStateAction<T | undefined>): void {
+  dataClient().setQueryData<Held<T>>(key, (prev) => ({
+    data:
+      typeof next === 'function'
+        ? (next as (prev: T | undefined) => T | undefined)(prev?.data)
+        : next,
+    error: prev?.error ?? null,
+    local: (prev?.local ?? 0) + 1,
+  }));
+}
+
+/** Runs a loader into the record it holds under `key`. Never fails: a failure lands in `error`. */
+export async function loadHeld<T>(key: QueryKey, load: () => Promise<T>): Promise<Held<T>> {
+  const layer = dataClient();
+  const local = layer.getQueryData<Held<T>>(key)?.local ?? 0;
+  let outcome: Pick<Held<T>, 'data' | 'error'> | null = null;
+  let failure: string | null = null;
+  try {
+    outcome = { data: await load(), error: null };
+  } catch (e) {
+    failure = errorMessage(e);
+  }
+  const now = layer.getQueryData<Held<T>>(key);
+  if (now && now.local !== local) return now;
+  if (outcome) return { ...outcome, local };
+  return { data: now?.data, error: failure, local };
+}
+
+/**
+ * Marks stale what a change made for `session` touched, for every account of
+ * that user (a product of the primary may be copied to the others). What is in
+ * view loads again at once; the rest when next shown.
+ */
+export async function markChanged(change: Change, session: Session): Promise<void> {
+  if (getSession().id !== session.id) return;
+  const layer = dataClient();
+  await Promise.all(
+    CHANGES[change].touches.map((loader) =>
+      layer.invalidateQueries({ queryKey: ['data', session.id, loader], refetchType: 'active' }),
+    ),
+  );
+}
