@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { restoreNodeFetch, testOrigin, testPort } from '../jest/nodeFetch';
-import { api, apiUpload, ApiError, setApiSession, setUnauthorizedHandler } from '../service/api';
+import { api, apiUpload, ApiError, setApiSession } from '../service/api';
+import { getSession } from '../service/session';
 import {
   getAmazonStatus,
   getBotPause,
@@ -79,7 +80,6 @@ beforeAll(async () => {
 }, 30000);
 
 afterAll(async () => {
-  setUnauthorizedHandler(null);
   child?.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 200));
   rmSync(dataDir, { recursive: true, force: true });
@@ -151,16 +151,13 @@ test('a user with a plan adds a product, the bot buys, and the order comes back'
   await expect(getTargets()).resolves.toEqual([]);
 });
 
-test("a wrong token is a 401 that reaches the unauthorized handler; another user's account is refused", async () => {
-  const handler = jest.fn();
-  setUnauthorizedHandler(handler);
+test("a wrong token is a 401 that ends the session; another user's account is refused", async () => {
   setApiSession('no-es-un-token', null);
   const e = (await getSubscription().catch((x) => x)) as ApiError;
   expect(e).toBeInstanceOf(ApiError);
   expect(e.status).toBe(401);
   expect(e.message).not.toMatch(/^Error del servidor/);
-  expect(handler).toHaveBeenCalledTimes(1);
-  setUnauthorizedHandler(null);
+  expect(getSession().token).toBeNull();
 
   const token = await signIn('5215500000003');
   setApiSession(token, 999999);

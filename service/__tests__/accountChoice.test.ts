@@ -1,8 +1,9 @@
 import { startTestServer } from '../../jest/testServer';
 import { restoreNodeFetch } from '../../jest/nodeFetch';
-import { choiceLost, setAccountsListener } from '../accountChoice';
-import { ApiError, api, apiUpload, setAccountRefusedHandler, setApiSession } from '../api';
+import { choiceLost, watchAccountChoice } from '../accountChoice';
+import { ApiError, api, apiUpload, setApiSession } from '../api';
 import { getAccounts } from '../catalogue';
+import { getSession, onAccountRefused } from '../session';
 
 restoreNodeFetch();
 const server = startTestServer();
@@ -11,8 +12,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
   setApiSession('tok', null);
-  setAccountRefusedHandler(null);
-  setAccountsListener(null);
 });
 
 const primary = { id: 1, is_primary: true };
@@ -54,9 +53,9 @@ test.each<[string, boolean, unknown, number]>([
 });
 
 describe('refusals of a chosen account', () => {
-  test('a 403 for a chosen account tells the handler that account; the call still fails', async () => {
-    const handler = jest.fn();
-    setAccountRefusedHandler(handler);
+  test('a 403 for a chosen account tells the watchers that account; the call still fails', async () => {
+    const heard = jest.fn();
+    const stop = onAccountRefused(heard);
     setApiSession('tok', 7);
     server.setHandler(() => ({ status: 403, body: { error: 'No es tuya' } }));
     await expect(api('/api/user/targets')).rejects.toMatchObject({
@@ -64,34 +63,66 @@ describe('refusals of a chosen account', () => {
       message: 'No es tuya',
     });
     await expect(apiUpload('/api/up', { fields: {} })).rejects.toBeInstanceOf(ApiError);
-    expect(handler.mock.calls).toEqual([[7], [7]]);
+    stop();
+    expect(heard.mock.calls.map(([account]) => account)).toEqual([7, 7]);
   });
 
   test.each([
     ['the primary account viewed', null, {}],
     ['a request sent for the primary', 7, { primary: true }],
   ])('a 403 with %s tells nobody', async (_what, account, options) => {
-    const handler = jest.fn();
-    setAccountRefusedHandler(handler);
+    const heard = jest.fn();
+    const stop = onAccountRefused(heard);
     setApiSession('tok', account);
     server.setHandler(() => ({
       status: 403,
       body: { error: 'Tu plan no incluye varias cuentas.' },
     }));
     await expect(api('/api/user/accounts', options)).rejects.toBeInstanceOf(ApiError);
-    expect(handler).not.toHaveBeenCalled();
+    stop();
+    expect(heard).not.toHaveBeenCalled();
     expect(server.seen[0].headers['x-account-id']).toBeUndefined();
   });
 
-  test('the accounts listener hears every answer with the account it was asked for', async () => {
-    const heard = jest.fn();
-    setAccountsListener(heard);
+  test.each<[string, unknown, number | null]>([
+    ['still listed keeps the choice', { has_multiaccount: true, accounts: [primary, { id: 3 }] }, 3],
+    ['gone from the list drops it', { has_multiaccount: true, accounts: [primary] }, null],
+  ])('an accounts answer with the chosen account %s', async (_what, info, kept) => {
     setApiSession('tok', 3);
-    const info = { has_multiaccount: true, accounts: [primary] };
     server.setHandler(() => ({ body: info }));
-    const read = await getAccounts();
-    expect(read).toMatchObject(info);
-    expect(heard).toHaveBeenCalledWith(read, 3);
+    await getAccounts();
     expect(server.seen[0].headers['x-account-id']).toBe('3');
+    await waitForChoice(kept);
+  });
+
+  test('a refused account that the primary list no longer holds is dropped; one it holds is kept', async () => {
+    const stop = watchAccountChoice();
+    setApiSession('tok', 2);
+    server.setHandler((req) =>
+      req.url === '/api/user/accounts'
+        ? { body: { has_multiaccount: true, accounts: [primary, extra] } }
+        : { status: 403, body: { error: 'Límite del plan' } },
+    );
+    await expect(api('/api/user/targets')).rejects.toBeInstanceOf(ApiError);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(getSession().accountId).toBe(2);
+
+    server.setHandler((req) =>
+      req.url === '/api/user/accounts'
+        ? { body: { has_multiaccount: true, accounts: [primary] } }
+        : { status: 403, body: { error: 'No es tuya' } },
+    );
+    await expect(api('/api/user/targets')).rejects.toBeInstanceOf(ApiError);
+    await waitForChoice(null);
+    // The check asked as the primary account.
+    expect(server.seen.at(-1)?.headers['x-account-id']).toBeUndefined();
+    stop();
   });
 });
+
+async function waitForChoice(expected: number | null) {
+  for (let i = 0; i < 50 && getSession().accountId !== expected; i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  expect(getSession().accountId).toBe(expected);
+}

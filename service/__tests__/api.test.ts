@@ -10,8 +10,8 @@ import {
   buildUrl,
   errorMessage,
   setApiSession,
-  setUnauthorizedHandler,
 } from '../api';
+import { getSession } from '../session';
 
 restoreNodeFetch();
 const server = startTestServer();
@@ -21,7 +21,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
   setApiSession(null, null);
-  setUnauthorizedHandler(null);
 });
 
 async function failure(p: Promise<unknown>): Promise<ApiError> {
@@ -198,74 +197,77 @@ describe('time-outs', () => {
   });
 });
 
-describe('the 401 handler', () => {
-  test('a 401 with a token calls the handler once and still fails', async () => {
-    const handler = jest.fn();
-    setUnauthorizedHandler(handler);
-    setApiSession('tok', null);
+describe('a 401', () => {
+  const signedOut = () => expect(getSession().token).toBeNull();
+
+  test('with the token in use ends the session, and the call still fails', async () => {
+    setApiSession('tok', 4);
+    const before = getSession().id;
     server.setHandler(() => ({ status: 401, body: { error: 'Sesión inválida' } }));
     const e = await failure(api('/api/user/targets'));
     expect(e.message).toBe('Sesión inválida');
     expect(e.status).toBe(401);
-    expect(handler).toHaveBeenCalledTimes(1);
+    signedOut();
+    expect(getSession().accountId).toBeNull();
+    expect(getSession().id).toBeGreaterThan(before);
   });
 
-  test('a 401 without a token calls nothing', async () => {
-    const handler = jest.fn();
-    setUnauthorizedHandler(handler);
-    server.setHandler(() => ({ status: 401, body: {} }));
-    await failure(api('/api/check_verification_status', { query: { code: '1' } }));
-    expect(handler).not.toHaveBeenCalled();
-  });
-
-  test('a 401 that arrives after sign-out calls nothing', async () => {
-    const handler = jest.fn();
-    setUnauthorizedHandler(handler);
+  test('that arrives after sign-out changes nothing', async () => {
     setApiSession('tok', null);
     server.setHandler(() => ({ status: 401, body: {}, delayMs: 50 }));
     const call = failure(api('/api/x'));
     setApiSession(null, null);
+    const after = getSession().id;
     await call;
-    expect(handler).not.toHaveBeenCalled();
+    expect(getSession().id).toBe(after);
   });
 
   test.each([
     ['a JSON request', () => api('/api/x')],
     ['an upload', () => apiUpload('/api/up', { fields: {} })],
-  ])(
-    '%s refused for a token signed out since calls nothing in the next session',
-    async (_, call) => {
-      const handler = jest.fn();
-      setUnauthorizedHandler(handler);
-      setApiSession('vieja', null);
-      server.setHandler(() => ({ status: 401, body: {}, delayMs: 50 }));
-      const pending = failure(call());
-      setApiSession(null, null);
-      setApiSession('nueva', null);
-      await pending;
-      expect(handler).not.toHaveBeenCalled();
-    },
-  );
+  ])('to %s sent with a token signed out since leaves the next session alone', async (_, call) => {
+    setApiSession('vieja', null);
+    server.setHandler(() => ({ status: 401, body: {}, delayMs: 50 }));
+    const pending = failure(call());
+    setApiSession(null, null);
+    setApiSession('nueva', null);
+    await pending;
+    expect(getSession().token).toBe('nueva');
+  });
 
-  test('a 401 for the current token still counts after an account switch', async () => {
-    const handler = jest.fn();
-    setUnauthorizedHandler(handler);
+  test('for the current token still counts after an account switch', async () => {
     setApiSession('tok', null);
     server.setHandler(() => ({ status: 401, body: {}, delayMs: 50 }));
     const pending = failure(api('/api/x'));
     setApiSession('tok', 8);
     await pending;
-    expect(handler).toHaveBeenCalledTimes(1);
+    signedOut();
   });
 
-  test('an upload answered 401 calls the handler too', async () => {
-    const handler = jest.fn();
-    setUnauthorizedHandler(handler);
+  test('to an upload ends the session too', async () => {
     setApiSession('tok', null);
     server.setHandler(() => ({ status: 401, body: { message: 'Vuelve a entrar' } }));
     const e = await failure(apiUpload('/api/up', { fields: {} }));
     expect(e.message).toBe('Vuelve a entrar');
-    expect(handler).toHaveBeenCalledTimes(1);
+    signedOut();
+  });
+});
+
+describe('a call made for a session', () => {
+  test('goes out with that token and account, whatever the session is by then, plus its own headers', async () => {
+    setApiSession('tok', 5);
+    const made = getSession();
+    setApiSession('tok', 9);
+    server.setHandler(() => ({ body: {} }));
+    await api('/api/x', { session: made, headers: { 'X-Prueba': 'uno' } });
+    await apiUpload('/api/up', { fields: {}, session: made, headers: { 'X-Prueba': 'dos' } });
+    await api('/api/x');
+    expect(server.seen.map((r) => [r.headers['x-account-id'], r.headers['x-prueba']])).toEqual([
+      ['5', 'uno'],
+      ['5', 'dos'],
+      ['9', undefined],
+    ]);
+    expect(server.seen.every((r) => r.headers.authorization === 'Bearer tok')).toBe(true);
   });
 });
 

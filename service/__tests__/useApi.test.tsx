@@ -1,9 +1,11 @@
 import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { secureStore } from '../../jest/screenTests';
+import { eventually, secureStore } from '../../jest/screenTests';
+import type { CallContext } from '../api';
 import { AuthProvider, useAuth, type AuthState } from '../auth';
+import { startSession } from '../session';
 import { useApi, type ApiState } from '../useApi';
 
 type Deferred = {
@@ -17,11 +19,11 @@ let auth: AuthState | null = null;
 
 function DataScreen() {
   auth = useAuth();
-  const account = auth.accountId;
   state = useApi(
-    () =>
+    'home',
+    (ctx: CallContext) =>
       new Promise<string>((resolve, reject) => {
-        calls.push({ resolve, reject, account });
+        calls.push({ resolve, reject, account: ctx.session?.accountId ?? null });
       }),
   );
   return <Text>{`datos:${state.data ?? '-'} error:${state.error ?? '-'}`}</Text>;
@@ -37,10 +39,20 @@ function Layout() {
   );
 }
 
+const shows = (text: string) => eventually(() => screen.getByText(text));
+
 const start = async () => {
   const r = renderRouter({ _layout: Layout, index: DataScreen, otra: Other }, { initialUrl: '/' });
-  await waitFor(() => expect(calls).toHaveLength(1));
+  await eventually(() => expect(calls).toHaveLength(1));
   return r;
+};
+
+/** Settles a load and lets the layer tell the screen. */
+const settle = async (fn: () => void) => {
+  await act(async () => fn());
+  await act(async () => {
+    jest.advanceTimersByTime(5);
+  });
 };
 
 /** Starts a load inside act and hands back its completion. */
@@ -53,8 +65,10 @@ const begin = (which: 'refetch' | 'reload') => {
 };
 
 beforeEach(() => {
-  // An account chosen by an earlier test would be restored and load once more.
   secureStore().clear();
+  secureStore().set('bdv_session_token', 'tok');
+  // As at a start of the app: signed out until the stored session is read.
+  startSession(null, null);
   calls.length = 0;
   state = null;
 });
@@ -62,138 +76,122 @@ beforeEach(() => {
 test('a first load that fails ends loading with the error and no data', async () => {
   await start();
   expect(state!.loading).toBe(true);
-  await act(async () => calls[0].reject(new Error('Sin servicio')));
+  await settle(() => calls[0].reject(new Error('Sin servicio')));
+  await shows('datos:- error:Sin servicio');
   expect(state!.loading).toBe(false);
   expect(state!.data).toBeUndefined();
-  expect(screen.getByText('datos:- error:Sin servicio')).toBeTruthy();
 });
 
 test('a failure after a success keeps the data; the next success clears the error', async () => {
   await start();
-  await act(async () => calls[0].resolve('uno'));
+  await settle(() => calls[0].resolve('uno'));
   const first = begin('refetch');
-  await act(async () => {
-    calls[1].reject(new Error('Falló'));
-    await first;
-  });
-  expect(screen.getByText('datos:uno error:Falló')).toBeTruthy();
+  await settle(() => calls[1].reject(new Error('Falló')));
+  await first;
+  await shows('datos:uno error:Falló');
   const second = begin('refetch');
-  await act(async () => {
-    calls[2].resolve('dos');
-    await second;
-  });
-  expect(screen.getByText('datos:dos error:-')).toBeTruthy();
+  await settle(() => calls[2].resolve('dos'));
+  await second;
+  await shows('datos:dos error:-');
 });
 
 test('reload shows the spinner until its load ends, also on failure; refetch does not', async () => {
   await start();
-  await act(async () => calls[0].resolve('uno'));
+  await settle(() => calls[0].resolve('uno'));
   const reload = begin('reload');
   expect(state!.refreshing).toBe(true);
-  await act(async () => {
-    calls[1].reject(new Error('x'));
-    await reload;
-  });
+  await settle(() => calls[1].reject(new Error('x')));
+  await act(() => reload);
   expect(state!.refreshing).toBe(false);
-  expect(state!.error).toBe('x');
+  await eventually(() => expect(state!.error).toBe('x'));
   const refetch = begin('refetch');
   expect(state!.refreshing).toBe(false);
-  await act(async () => {
-    calls[2].resolve('y');
-    await refetch;
-  });
+  await settle(() => calls[2].resolve('y'));
+  await act(() => refetch);
 });
 
-test('returning to the screen loads again without the spinner', async () => {
+test('returning to the screen shows what it held at once and loads again without the spinner', async () => {
   await start();
-  await act(async () => calls[0].resolve('uno'));
+  await settle(() => calls[0].resolve('uno'));
   act(() => router.push('/otra'));
-  await screen.findByText('otra');
+  await shows('otra');
   expect(calls).toHaveLength(1);
   act(() => router.back());
-  await waitFor(() => expect(calls).toHaveLength(2));
+  await eventually(() => expect(calls).toHaveLength(2));
+  expect(screen.getByText('datos:uno error:-')).toBeTruthy();
   expect(state!.refreshing).toBe(false);
   expect(state!.loading).toBe(false);
+  await settle(() => calls[1].resolve('dos'));
+  await shows('datos:dos error:-');
 });
 
-test('an account switch reloads at once, and the older answer never lands under the new account', async () => {
+test('two loads asked for while one runs share its request', async () => {
   await start();
-  await act(async () => calls[0].resolve('primaria'));
+  const a = begin('refetch');
+  const b = begin('reload');
+  expect(calls).toHaveLength(1);
+  await settle(() => calls[0].resolve('una sola'));
+  await act(() => Promise.all([a, b]));
+  await shows('datos:una sola error:-');
+  expect(calls).toHaveLength(1);
+  expect(state!.refreshing).toBe(false);
+});
+
+test("an account switch loads at once; an answer for the account before lands only in that account's entry", async () => {
+  await start();
+  await settle(() => calls[0].resolve('primaria'));
   const stale = begin('refetch');
   await act(() => auth!.setAccountId(8));
-  await waitFor(() => expect(calls).toHaveLength(3));
-  expect(calls[2].account).toBe(8);
-  await act(async () => calls[2].resolve('cuenta 8'));
-  await act(async () => {
-    calls[1].resolve('primaria, tarde');
-    await stale;
-  });
-  expect(screen.getByText('datos:cuenta 8 error:-')).toBeTruthy();
-});
+  await eventually(() => expect(calls).toHaveLength(3));
+  expect(calls.map((c) => c.account)).toEqual([null, null, 8]);
+  // Nothing is held for account 8 yet: the screen does not show the primary's data as its own.
+  expect(state!.data).toBeUndefined();
+  expect(state!.loading).toBe(true);
+  await settle(() => calls[2].resolve('cuenta 8'));
+  await settle(() => calls[1].resolve('primaria, tarde'));
+  await stale;
+  await shows('datos:cuenta 8 error:-');
 
-describe('a load overtaken by a later one', () => {
-  test.each([
-    ['answers', (d: Deferred) => d.resolve('primera, tarde')],
-    ['fails', (d: Deferred) => d.reject(new Error('Tarde'))],
-  ])('that %s leaves the screen loading until the later answer lands', async (_, settle) => {
-    await start();
-    act(() => router.push('/otra'));
-    await screen.findByText('otra');
-    act(() => router.back());
-    await waitFor(() => expect(calls).toHaveLength(2));
-    await act(async () => settle(calls[0]));
-    expect(state!.loading).toBe(true);
-    expect(screen.getByText('datos:- error:-')).toBeTruthy();
-    await act(async () => calls[1].resolve('segunda'));
-    expect(state!.loading).toBe(false);
-    expect(screen.getByText('datos:segunda error:-')).toBeTruthy();
-  });
-
-  test('ending with a spinner still stops the spinner', async () => {
-    await start();
-    await act(async () => calls[0].resolve('uno'));
-    const stale = begin('reload');
-    const fresh = begin('refetch');
-    await act(async () => {
-      calls[1].resolve('vieja');
-      await stale;
-    });
-    expect(state!.refreshing).toBe(false);
-    await act(async () => {
-      calls[2].resolve('nueva');
-      await fresh;
-    });
-    expect(screen.getByText('datos:nueva error:-')).toBeTruthy();
-  });
+  // Back on the primary, its late answer is what is held, shown at once while it loads again.
+  await act(() => auth!.setAccountId(null));
+  await eventually(() => expect(calls).toHaveLength(4));
+  expect(screen.getByText('datos:primaria, tarde error:-')).toBeTruthy();
+  expect(calls[3].account).toBeNull();
 });
 
 describe('a local change through setData', () => {
   test.each([
     ['answer', (d: Deferred) => d.resolve('del servicio, vieja')],
     ['failure', (d: Deferred) => d.reject(new Error('Vieja'))],
-  ])('is kept over the %s of a load started before it', async (_, settle) => {
+  ])('is kept over the %s of a load started before it', async (_, end) => {
     await start();
-    await act(async () => calls[0].resolve('uno'));
+    await settle(() => calls[0].resolve('uno'));
     const running = begin('refetch');
     act(() => state!.setData('elegida'));
-    await act(async () => {
-      settle(calls[1]);
-      await running;
-    });
-    expect(screen.getByText('datos:elegida error:-')).toBeTruthy();
+    await settle(() => end(calls[1]));
+    await running;
+    await shows('datos:elegida error:-');
     const later = begin('refetch');
-    await act(async () => {
-      calls[2].resolve('después');
-      await later;
-    });
-    expect(screen.getByText('datos:después error:-')).toBeTruthy();
+    await settle(() => calls[2].resolve('después'));
+    await later;
+    await shows('datos:después error:-');
   });
 
   test('made while the first load runs ends the loading state', async () => {
     await start();
     act(() => state!.setData((prev) => `${prev ?? 'nada'} + local`));
-    expect(state!.loading).toBe(false);
-    await act(async () => calls[0].resolve('tarde'));
-    expect(screen.getByText('datos:nada + local error:-')).toBeTruthy();
+    await eventually(() => expect(state!.loading).toBe(false));
+    await settle(() => calls[0].resolve('tarde'));
+    await shows('datos:nada + local error:-');
   });
+});
+
+test('after a sign-out nothing held for the user is drawn again', async () => {
+  await start();
+  await settle(() => calls[0].resolve('de la usuaria'));
+  await shows('datos:de la usuaria error:-');
+  await act(() => auth!.signIn('otra-sesion', { terms_accepted: true }));
+  await eventually(() => expect(calls).toHaveLength(2));
+  expect(screen.queryByText('datos:de la usuaria error:-')).toBeNull();
+  expect(state!.loading).toBe(true);
 });
