@@ -158,9 +158,7 @@ export default function Cuentas() {
               <ModeSwitch
                 account={a}
                 onSet={setMode}
-                pending={
-                  moving.running?.id === a.id ? moving.running.mode === 'sync' : undefined
-                }
+                pending={moving.running?.id === a.id ? moving.running.mode === 'sync' : undefined}
                 locked={moving.busy}
               />
             ) : null}

@@ -2,7 +2,12 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../service/api';
-import { getSubscription, hasMercadoLibre, saveTarget, type TargetDraft } from '../service/catalogue';
+import {
+  getSubscription,
+  hasMercadoLibre,
+  saveTarget,
+  type TargetDraft,
+} from '../service/catalogue';
 import { useChange } from '../service/useChange';
 import { Body, Button, Card, Field, Label, Screen, Segmented } from '../ui/kit';
 import { showAlert } from '../ui/kit/alert';

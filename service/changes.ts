@@ -14,14 +14,7 @@
  * - legal: the legal documents (nothing the app changes)
  */
 export type LoaderName =
-  | 'home'
-  | 'products'
-  | 'orders'
-  | 'account'
-  | 'accounts'
-  | 'paymentPrefs'
-  | 'plans'
-  | 'legal';
+  'home' | 'products' | 'orders' | 'account' | 'accounts' | 'paymentPrefs' | 'plans' | 'legal';
 
 /** Loaders that also run signed out (the legal screen is open in every state). */
 export const OPEN_LOADERS: readonly LoaderName[] = ['legal'];

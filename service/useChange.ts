@@ -1,4 +1,10 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type SetStateAction,
+} from 'react';
 
 import type { CallContext } from './api';
 import { CHANGES, type Change, type LoaderName } from './changes';

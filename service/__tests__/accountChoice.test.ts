@@ -84,8 +84,12 @@ describe('refusals of a chosen account', () => {
     expect(server.seen[0].headers['x-account-id']).toBeUndefined();
   });
 
-  test.each<[string, unknown, number | null]>([
-    ['still listed keeps the choice', { has_multiaccount: true, accounts: [primary, { id: 3 }] }, 3],
+  test.each<[string, object, number | null]>([
+    [
+      'still listed keeps the choice',
+      { has_multiaccount: true, accounts: [primary, { id: 3 }] },
+      3,
+    ],
     ['gone from the list drops it', { has_multiaccount: true, accounts: [primary] }, null],
   ])('an accounts answer with the chosen account %s', async (_what, info, kept) => {
     setApiSession('tok', 3);

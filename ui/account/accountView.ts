@@ -7,10 +7,7 @@ export type AccountData = { sub: Subscription; multi: boolean; accounts: AmazonA
 
 /** The subscription and the Amazon accounts; the accounts call may fail without harm. */
 export async function loadAccount(ctx: CallContext = {}): Promise<AccountData> {
-  const [sub, info] = await Promise.all([
-    getSubscription(ctx),
-    getAccounts(ctx).catch(() => null),
-  ]);
+  const [sub, info] = await Promise.all([getSubscription(ctx), getAccounts(ctx).catch(() => null)]);
   return {
     sub,
     multi: info?.has_multiaccount ?? false,

@@ -220,12 +220,7 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
         accessibilityLabel="Nota opcional (ej. nombre de quien pagó)"
         returnKeyType="done"
       />
-      <Button
-        title="Enviar comprobante"
-        onPress={send}
-        loading={sending}
-        disabled={!ready}
-      />
+      <Button title="Enviar comprobante" onPress={send} loading={sending} disabled={!ready} />
       <Text style={s.footnote}>
         Lo revisamos a mano y te avisamos por WhatsApp y aquí en la app en cuanto tu plan quede
         activo.

@@ -171,7 +171,10 @@ export function useCheckout(plans: readonly Plan[]): Checkout {
       { planKey, months, extraAccounts: 0 },
       {
         onDone: () => {
-          showAlert('¡Plan activado!', 'Tu saldo a favor cubrió el total y tu plan ya está activo.');
+          showAlert(
+            '¡Plan activado!',
+            'Tu saldo a favor cubrió el total y tu plan ya está activo.',
+          );
           closeOpening(made);
         },
         onFailed: (e) => showAlert('Error', errorMessage(e)),
