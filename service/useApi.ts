@@ -1,4 +1,11 @@
-import { hashKey, useQuery } from '@tanstack/react-query';
+import {
+  hashKey,
+  notifyManager,
+  QueryObserver,
+  type QueryClient,
+  type QueryObserverOptions,
+  type QueryObserverResult,
+} from '@tanstack/query-core';
 import { useFocusEffect } from 'expo-router';
 import {
   useCallback,
@@ -7,6 +14,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type Dispatch,
   type SetStateAction,
 } from 'react';
@@ -25,6 +33,38 @@ export type ApiState<T> = {
   reload: () => Promise<void>;
   refetch: () => Promise<void>;
 };
+
+/**
+ * One observer of the layer for a hook's whole life, drawn from the layer as
+ * react-query's own hook does: the result for the key of this drawing at once
+ * (held data shows without waiting for an effect), options applied after the
+ * commit, changes batched into one drawing.
+ */
+function useObserved<T>(
+  client: QueryClient,
+  options: QueryObserverOptions<Held<T>>,
+): QueryObserverResult<Held<T>> {
+  const defaulted = client.defaultQueryOptions(options);
+  defaulted._optimisticResults = 'optimistic';
+  const [observer] = useState(() => new QueryObserver<Held<T>>(client, defaulted));
+  const result = observer.getOptimisticResult(defaulted);
+  useSyncExternalStore(
+    useCallback(
+      (changed: () => void) => {
+        const stop = observer.subscribe(notifyManager.batchCalls(changed));
+        observer.updateResult();
+        return stop;
+      },
+      [observer],
+    ),
+    () => observer.getCurrentResult(),
+    () => observer.getCurrentResult(),
+  );
+  useEffect(() => {
+    observer.setOptions(defaulted);
+  });
+  return result;
+}
 
 /** A screen's loader: it passes the context to every request, so each goes out for the load's account. */
 export type Loader<T> = (ctx: CallContext) => Promise<T>;
@@ -56,14 +96,11 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
     loaderRef.current = loader;
   });
 
-  const result = useQuery<Held<T>>(
-    {
-      queryKey,
-      queryFn: () => loadHeld(queryKey, () => loaderRef.current({ session })),
-      enabled: focused && signedIn,
-    },
-    layer,
-  );
+  const result = useObserved<T>(layer, {
+    queryKey,
+    queryFn: () => loadHeld(queryKey, () => loaderRef.current({ session })),
+    enabled: focused && signedIn,
+  });
   const refetchNow = result.refetch;
   const keyRef = useRef(queryKey);
   useLayoutEffect(() => {
