@@ -245,7 +245,9 @@ test('a pause answered after switching accounts lands on the account it was made
   renderRouter('screens', { initialUrl: '/' });
   await eventually(() => screen.getByText('Comprando'));
   fireEvent(screen.getByLabelText('Bot de compra en Amazon'), 'valueChange', false);
-  await answer('Pausar');
+  // Pressed, not waited for: the answer comes later, on the moved clock.
+  const pause = lastAlert()[2].find((b) => b.text === 'Pausar');
+  act(() => void pause?.onPress?.());
   await eventually(() => expect(calls('POST /api/user/bot_pause')).toHaveLength(1));
   await viewAccount('Mamá');
   await eventually(() => screen.getByText('Estás viendo:', { exact: false }));
