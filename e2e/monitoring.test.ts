@@ -208,3 +208,67 @@ test('Amazon is linked through the remote browser: e-mail, password, code', asyn
   assert.deepEqual(stack.offMachine, []);
   await context.close();
 });
+
+test('each focus loads its screen once, leaving loads nothing, and the page seen again reloads only the screen in view', async () => {
+  const { page, errors, close } = await userWithPlan('5215511110005');
+  await page.getByText('Comprando', { exact: true }).waitFor();
+  const log: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) log.push(`${r.method()} ${url.pathname}`);
+  });
+  /** What went out while `step` ran and the page settled, by route and count. */
+  const during = async (step: () => Promise<void>) => {
+    log.length = 0;
+    await step();
+    await page.waitForTimeout(1500);
+    const counts: Record<string, number> = {};
+    for (const key of log) counts[key] = (counts[key] ?? 0) + 1;
+    return counts;
+  };
+  const HOME = {
+    'GET /api/user/subscription_info': 1,
+    'GET /api/user/amazon_session_status': 1,
+    'GET /api/user/bot_pause': 1,
+    'GET /api/user/orders': 1,
+    'GET /api/user/targets': 1,
+  };
+
+  assert.deepEqual(
+    await during(async () => {
+      await page.getByRole('tab', { name: /Productos/ }).click();
+      await page.waitForURL('**/productos');
+    }),
+    {
+      'GET /api/user/targets': 1,
+      'GET /api/user/subscription_info': 1,
+      'GET /api/user/orders': 1,
+    },
+  );
+  assert.deepEqual(
+    await during(async () => {
+      await page.getByRole('tab', { name: /Inicio/ }).click();
+      await page.getByText('Comprando', { exact: true }).waitFor();
+    }),
+    HOME,
+  );
+  // Leaving the products list loaded nothing more for it, and staying loads nothing.
+  assert.deepEqual(await during(async () => {}), {});
+  // Seen again: the dashboard once; the products list behind it waits for its next focus.
+  assert.deepEqual(
+    await during(async () => {
+      for (const state of ['hidden', 'visible']) {
+        await page.evaluate(`(() => {
+          const s = ${JSON.stringify(state)};
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+          document.dispatchEvent(new Event('visibilitychange'));
+        })()`);
+      }
+    }),
+    HOME,
+  );
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+  await close();
+});
