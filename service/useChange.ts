@@ -88,22 +88,30 @@ export function useChange<V = void, R = unknown>(
       if (!made.token || running.has(guard)) return false;
       running.set(guard, { vars });
       notify();
-      try {
-        const answer = await callRef.current(vars, { session: made, headers: options.headers });
-        if (getSession().id !== made.id) return false;
-        try {
-          options.onDone?.(answer, scopeOf(made));
-        } finally {
-          void markChanged(change, made);
-        }
-        return true;
-      } catch (e) {
-        if (getSession().id === made.id) options.onFailed?.(e);
-        return false;
-      } finally {
+      const done = () => {
         running.delete(guard);
         notify();
+      };
+      let answer: R;
+      try {
+        answer = await callRef.current(vars, { session: made, headers: options.headers });
+      } catch (e) {
+        done();
+        if (getSession().id === made.id) options.onFailed?.(e);
+        return false;
       }
+      // Signed out (or another user signed in) meanwhile: nothing of it is applied.
+      if (getSession().id !== made.id) {
+        done();
+        return false;
+      }
+      done();
+      try {
+        options.onDone?.(answer, scopeOf(made));
+      } finally {
+        void markChanged(change, made);
+      }
+      return true;
     },
     [change],
   );
