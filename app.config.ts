@@ -39,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     updates: updatesUrl ? { enabled: true, url: updatesUrl } : { enabled: false },
     plugins: [
-      ['expo-router', { root: './screens' }],
+      ['expo-router', { root: './screens', sitemap: false }],
       [
         'expo-splash-screen',
         {

@@ -19,6 +19,7 @@ export { Screen, type ScreenProps } from './Screen';
 export { SectionTitle } from './SectionTitle';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
 export { Sheet, type SheetProps } from './Sheet';
+export { useBackCloses } from './useBackCloses';
 export { Surface, type SurfaceProps } from './Surface';
 export { Title } from './Title';
 export { withAlpha } from '../theme/withAlpha';
