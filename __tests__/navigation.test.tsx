@@ -161,6 +161,8 @@ test.each([
   ['/metodo-pago', 'Método de pago'],
   ['/cuentas', 'Mis cuentas de Amazon'],
   ['/legal?doc=terms', 'Términos y Condiciones'],
+  ['/producto', 'Producto'],
+  ['/vincular?store=amazon', 'Vincular Amazon'],
 ])('%s opened by a link has a back control that leads to the tabs', async (url, title) => {
   const r = renderRouter('screens', { initialUrl: url });
   await eventually(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));
