@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { BackHandler, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { SupportImage } from './SupportImage';
 
@@ -16,6 +16,16 @@ export type ImageViewerProps = {
 export function ImageViewer({ messageId, onClose }: ImageViewerProps) {
   const { width, height } = useWindowDimensions();
   const frame = useMemo(() => ({ width, height: height * 0.8 }), [width, height]);
+  const open = messageId !== null;
+  // The system back action closes the picture before it may leave the chat.
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, onClose]);
   return (
     <Modal
       visible={messageId !== null}
