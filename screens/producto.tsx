@@ -94,7 +94,7 @@ export default function Producto() {
   };
 
   return (
-    <Screen>
+    <Screen avoidKeyboard>
       {!editMode && withMl ? (
         <Segmented value={store} options={STORE_OPTIONS} onChange={search.onStore} />
       ) : null}

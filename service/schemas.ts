@@ -17,7 +17,7 @@
  *
  * The record types in records.ts are derived from these schemas.
  */
-import * as v from 'valibot';
+import * as v from './validate';
 
 /** No figure the service sends is larger than this, in either direction. */
 const FIGURE_LIMIT = 1e9;

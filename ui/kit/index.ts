@@ -10,6 +10,7 @@ export { Field, type FieldProps } from './Field';
 export { Icon, IconGlyph, type Glyph, type IconGlyphProps, type IconProps } from './Icon';
 export { IconChip, type IconChipProps } from './IconChip';
 export { ICONS, type IconName } from './icons';
+export { KeyboardFrame } from './KeyboardFrame';
 export { Label } from './Label';
 export { Loading } from './Loading';
 export { OnBgText } from './OnBgText';

@@ -17,7 +17,8 @@ export type ImageViewerProps = {
 export function ImageViewer({ messageId, onClose }: ImageViewerProps) {
   const { width, height } = useWindowDimensions();
   const frame = useMemo(() => ({ width, height: height * 0.8 }), [width, height]);
-  // The modal answers the phone's back itself; this is the browser's Back.
+  // The system back action (the browser's Back on the web) closes the picture
+  // before it may leave the chat.
   useBackCloses(messageId !== null, onClose);
   return (
     <Modal
