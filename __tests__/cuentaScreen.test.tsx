@@ -33,7 +33,7 @@ beforeAll(() => server.listen());
 afterAll(() => server.close());
 
 let name: string | null = null;
-let routes: Record<string, (req: Seen) => Reply> = {};
+let routes: Record<string, (req: Seen) => Reply | Promise<Reply>> = {};
 const calls = (key: string) => server.seen.filter((r) => routeKey(r) === key);
 
 beforeEach(() => {
@@ -136,16 +136,28 @@ test('choosing a theme marks it and stores it', async () => {
   });
 });
 
-test('signing out asks first, then the guards show the login', async () => {
+test('signing out asks first, then shows the login at once while the logout still waits; a second "Salir" sends nothing', async () => {
   const r = await open();
   fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
   expect(lastAlert()[1]).toBe('¿Salir de tu cuenta en este teléfono?');
   await answer('Cancelar');
   expect(store.get('bdv_session_token')).toBe('tok');
+
+  // A network that takes the request and never answers.
+  const pending: ((reply: Reply) => void)[] = [];
+  routes['POST /api/user/logout'] = () => new Promise<Reply>((resolve) => pending.push(resolve));
   fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
   await answer('Salir');
-  await eventually(() => expect(r.getPathname()).toBe('/login'));
+  await answer('Salir');
+  expect(r.getPathname()).toBe('/login');
+  expect(store.has('bdv_session_token')).toBe(false);
+  await screen.findByText('Entrar con WhatsApp');
+  await eventually(() => expect(calls('POST /api/user/logout')).toHaveLength(1));
+  expect(calls('POST /api/user/logout')[0].headers.authorization).toBe('Bearer tok');
+  pending.forEach((resolve) => resolve({ status: 503, body: {} }));
+  await act(() => wait(50));
   expect(calls('POST /api/user/logout')).toHaveLength(1);
+  expect(r.getPathname()).toBe('/login');
 });
 
 test('the update check in a build without updates says all is up to date', async () => {

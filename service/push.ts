@@ -83,12 +83,16 @@ export async function registerPush(): Promise<string | null> {
   return result.ok ? result.token : null;
 }
 
-export async function unregisterPush(): Promise<void> {
+/**
+ * Withdraws the device push token; `sessionToken` names the session it was registered
+ * for when that session is no longer the current one (a sign-out in progress).
+ */
+export async function unregisterPush(sessionToken?: string): Promise<void> {
   const token = devicePushToken;
   if (!token) return;
   devicePushToken = null;
   try {
-    await api(ENDPOINTS.pushToken, { method: 'DELETE', body: { token } });
+    await api(ENDPOINTS.pushToken, { method: 'DELETE', body: { token }, token: sessionToken });
   } catch {
     // Withdrawal is best effort: the service drops dead tokens itself.
   }
