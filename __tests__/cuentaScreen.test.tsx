@@ -20,7 +20,7 @@ jest.mock('expo-updates', () => ({
   createdAt: null,
   useUpdates: () => ({ isUpdatePending: false, isRestarting: false }),
   checkForUpdateAsync: jest.fn(async () => {
-    throw new Error('no update service in this build');
+    throw new Error('Failed to check for update');
   }),
   fetchUpdateAsync: jest.fn(),
   reloadAsync: jest.fn(),
@@ -158,6 +158,21 @@ test('signing out asks first, then shows the login at once while the logout stil
   await act(() => wait(50));
   expect(calls('POST /api/user/logout')).toHaveLength(1);
   expect(r.getPathname()).toBe('/login');
+});
+
+test("a failed update check is told in Spanish, not in the update library's words", async () => {
+  const updates = jest.requireMock('expo-updates') as { isEnabled: boolean };
+  updates.isEnabled = true;
+  try {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Buscar actualizaciones' }));
+    await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo revisar'));
+    expect(lastAlert()[1]).toBe(
+      'No pudimos buscar la versión nueva. Revisa tu internet e intenta de nuevo.',
+    );
+  } finally {
+    updates.isEnabled = false;
+  }
 });
 
 test('the update check in a build without updates says all is up to date', async () => {

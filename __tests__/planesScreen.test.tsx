@@ -330,6 +330,25 @@ test('an order link that is not a web or WhatsApp link is not opened', async () 
   expect(Linking.openURL).not.toHaveBeenCalled();
 });
 
+test('a phone that cannot open the order link is told so in Spanish', async () => {
+  routes['POST /api/user/plan_intent'] = (req) =>
+    json(req).sent
+      ? { body: { wa_url: 'https://wa.me/5215500000000?text=Hola' } }
+      : { body: { base: 599, total: 599 } };
+  (Linking.openURL as jest.Mock).mockRejectedValueOnce(
+    new Error("Could not open URL 'https://wa.me/5215500000000?text=Hola': No Activity found"),
+  );
+  await open();
+  fireEvent.press(screen.getByRole('tab', { name: 'VIP' }));
+  await openPlan('VIP Multicuenta');
+  await eventually(() => expect(total()).toBe('$599 MXN'));
+  fireEvent.press(screen.getByRole('button', { name: 'Contratar por WhatsApp' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('Error'));
+  expect(lastAlert()[1]).toBe(
+    'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.',
+  );
+});
+
 /** Splits a multipart body into its part names, in order, with their text values. */
 function parts(req: Seen): [string, string][] {
   const boundary = /boundary=(.+)$/.exec(String(req.headers['content-type']))![1];

@@ -28,10 +28,22 @@ export class ApiError extends Error {
   }
 }
 
-/** The text a screen shows for any caught value. */
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  return MSG_UNEXPECTED;
+/** A failure the app raises itself, whose message is a Spanish text fit to show as it is. */
+export class AppError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
+/**
+ * The text a screen shows for any caught value: the message of the service's `ApiError`
+ * or of the app's own `AppError`; for anything else (a library's failure, whose text is
+ * neither the user's language nor meant for them) the operation's fixed `fallback`.
+ */
+export function errorMessage(e: unknown, fallback: string = MSG_UNEXPECTED): string {
+  if ((e instanceof ApiError || e instanceof AppError) && e.message) return e.message;
+  return fallback;
 }
 
 type QueryValue = string | number | boolean | null | undefined;
