@@ -87,6 +87,9 @@ test('the profile, the links and the viewed account', async () => {
   expect(screen.getByText('Pack VIP')).toBeTruthy();
   expect(screen.getByText('Viendo: Principal')).toBeTruthy();
   expect(screen.getByPlaceholderText('Tu nombre').props.value).toBe('');
+  // Named by a label of its own, not only by a placeholder that goes once typing starts.
+  expect(screen.getByLabelText('Nombre')).toBe(screen.getByPlaceholderText('Tu nombre'));
+  expect(screen.getByText('Nombre')).toBeTruthy();
   expect(
     screen.getByRole('button', { name: 'Guardar nombre' }).props.accessibilityState,
   ).toMatchObject({ disabled: true });

@@ -226,6 +226,10 @@ test('a lapsed user starts on "Auto-compra"; opening quotes the first duration a
   expect(screen.getByText('Total · 6 meses')).toBeTruthy();
   expect(screen.getByText('$1,194 MXN')).toBeTruthy();
   expect(tile('6 meses')).toBeChecked();
+  // The ribbon's discount is part of what a reader hears.
+  expect(screen.getByRole('radio', { name: /^6 meses, .*, 16% de descuento$/ })).toBe(
+    tile('6 meses'),
+  );
   expect(quotes()).toEqual([
     { plan_key: 'buyer_amazon', months: '1' },
     { plan_key: 'buyer_amazon', months: '6' },
