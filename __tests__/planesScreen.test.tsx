@@ -226,6 +226,10 @@ test('a lapsed user starts on "Auto-compra"; opening quotes the first duration a
   expect(screen.getByText('Total · 6 meses')).toBeTruthy();
   expect(screen.getByText('$1,194 MXN')).toBeTruthy();
   expect(tile('6 meses')).toBeChecked();
+  // The ribbon's discount is part of what a reader hears.
+  expect(screen.getByRole('radio', { name: /^6 meses, .*, 16% de descuento$/ })).toBe(
+    tile('6 meses'),
+  );
   expect(quotes()).toEqual([
     { plan_key: 'buyer_amazon', months: '1' },
     { plan_key: 'buyer_amazon', months: '6' },
@@ -328,6 +332,25 @@ test('an order link that is not a web or WhatsApp link is not opened', async () 
   await eventually(() => expect(calls('POST /api/user/plan_intent')).toHaveLength(2));
   await act(() => wait(60));
   expect(Linking.openURL).not.toHaveBeenCalled();
+});
+
+test('a phone that cannot open the order link is told so in Spanish', async () => {
+  routes['POST /api/user/plan_intent'] = (req) =>
+    json(req).sent
+      ? { body: { wa_url: 'https://wa.me/5215500000000?text=Hola' } }
+      : { body: { base: 599, total: 599 } };
+  (Linking.openURL as jest.Mock).mockRejectedValueOnce(
+    new Error("Could not open URL 'https://wa.me/5215500000000?text=Hola': No Activity found"),
+  );
+  await open();
+  fireEvent.press(screen.getByRole('tab', { name: 'VIP' }));
+  await openPlan('VIP Multicuenta');
+  await eventually(() => expect(total()).toBe('$599 MXN'));
+  fireEvent.press(screen.getByRole('button', { name: 'Contratar por WhatsApp' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('Error'));
+  expect(lastAlert()[1]).toBe(
+    'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.',
+  );
 });
 
 /** Splits a multipart body into its part names, in order, with their text values. */

@@ -8,6 +8,7 @@ import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import type { SupportMessage } from '../service/records';
+import { AppError } from '../service/api';
 import { pickImage } from '../ui/upload/picker';
 
 jest.mock('../service/push', () => ({
@@ -302,7 +303,7 @@ describe('sending', () => {
   test('a picker failure alerts and a cancelled pick changes nothing', async () => {
     await open();
     (pickImage as jest.Mock).mockRejectedValueOnce(
-      new Error('El archivo pesa más de 8 MB. Manda una captura de pantalla.'),
+      new AppError('El archivo pesa más de 8 MB. Manda una captura de pantalla.'),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Adjuntar imagen' }));
     await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo usar esa imagen'));

@@ -118,7 +118,7 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
   await ok.click();
   await page.getByText('Comprobante en revisión').waitFor();
   await page
-    .getByText(/Auto-compra Amazon · 3 meses · \$549 MXN \(Binance Pay \(USDT\)\)/)
+    .getByText(/Auto-compra Amazon · 3 meses · \$549 MXN · Binance Pay \(USDT\)\. Te avisamos/)
     .waitFor();
   assert.equal(await sheet(page).count(), 0);
   await shot(page, 'plans-08-proof-pending');

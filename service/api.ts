@@ -28,10 +28,22 @@ export class ApiError extends Error {
   }
 }
 
-/** The text a screen shows for any caught value. */
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  return MSG_UNEXPECTED;
+/** A failure the app raises itself, whose message is a Spanish text fit to show as it is. */
+export class AppError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
+/**
+ * The text a screen shows for any caught value: the message of the service's `ApiError`
+ * or of the app's own `AppError`; for anything else (a library's failure, whose text is
+ * neither the user's language nor meant for them) the operation's fixed `fallback`.
+ */
+export function errorMessage(e: unknown, fallback: string = MSG_UNEXPECTED): string {
+  if ((e instanceof ApiError || e instanceof AppError) && e.message) return e.message;
+  return fallback;
 }
 
 type QueryValue = string | number | boolean | null | undefined;
@@ -44,6 +56,11 @@ export type ApiOptions = {
   timeoutMs?: number;
   /** Sent for the primary account, whatever account is chosen (no account header). */
   primary?: boolean;
+  /**
+   * Sent with this session token and no account header, whatever the current session is:
+   * the requests that wind a session down after the phone has already forgotten it.
+   */
+  token?: string;
 };
 
 export type UploadFile = { uri: string; name: string; type: string };
@@ -83,12 +100,15 @@ export function setAccountRefusedHandler(handler: ((accountId: number) => void) 
   onAccountRefused = handler;
 }
 
+const bearer = (token: string | null): Record<string, string> =>
+  token ? { Authorization: `Bearer ${token}` } : {};
+
 export function authHeaders(): Record<string, string> {
-  return sessionToken ? { Authorization: `Bearer ${sessionToken}` } : {};
+  return bearer(sessionToken);
 }
 
-function sessionHeaders(account: number | null): Record<string, string> {
-  const headers = authHeaders();
+function sessionHeaders(account: number | null, token: string | null): Record<string, string> {
+  const headers = bearer(token);
   if (account != null) headers['X-Account-Id'] = String(account);
   return headers;
 }
@@ -199,11 +219,11 @@ function failureText(body: unknown): string | undefined {
 /** A JSON request to the service. */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const { method = 'GET', body, query, timeoutMs = DEFAULT_TIMEOUT_MS, primary = false } = options;
-  const account = primary ? null : sessionAccountId;
+  const account = primary || options.token !== undefined ? null : sessionAccountId;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const sentToken = sessionToken;
-  Object.assign(headers, sessionHeaders(account));
+  const sentToken = options.token ?? sessionToken;
+  Object.assign(headers, sessionHeaders(account, sentToken));
 
   const response = await send(
     buildUrl(path, query),
@@ -252,7 +272,7 @@ export async function apiUpload<T = unknown>(path: string, options: UploadOption
   const sentToken = sessionToken;
   const headers: Record<string, string> = {
     Accept: 'application/json',
-    ...sessionHeaders(account),
+    ...sessionHeaders(account, sentToken),
   };
 
   const response = await send(API_BASE + path, { method: 'POST', headers, body: form }, timeoutMs);

@@ -9,7 +9,7 @@ import { Body, Button, Field, Icon, RadioMark } from '../kit';
 import { showAlert } from '../kit/alert';
 import { successHaptic } from '../kit/haptics';
 import { useColors, useStyles } from '../theme/ThemeProvider';
-import { radiusSm, type Palette } from '../theme/theme';
+import { literalText, radiusSm, type Palette } from '../theme/theme';
 import { pickImage, pickPdf, type PickedFile } from '../upload/picker';
 import { StepTitle } from './StepTitle';
 
@@ -245,7 +245,7 @@ const makeStyles = (c: Palette) =>
     field: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     fieldTexts: { flex: 1, gap: 1 },
     fieldLabel: { color: c.textDim, fontSize: 12 },
-    fieldValue: { color: c.text, fontSize: 15, fontWeight: '700' },
+    fieldValue: { ...literalText, color: c.text, fontSize: 15, fontWeight: '700' },
     pill: {
       flexDirection: 'row',
       alignItems: 'center',

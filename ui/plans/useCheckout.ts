@@ -40,6 +40,7 @@ export const balanceCovers = (plan: Plan | undefined, quote: PlanQuote | null): 
 
 // Only links a phone can hand to WhatsApp or the browser; anything else in the answer is not opened.
 const OPENABLE = /^(https?|whatsapp):/i;
+const WHATSAPP_FAILED = 'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.';
 
 type Choice = { planKey: string | null; months: number; extraAccounts: number };
 
@@ -171,7 +172,7 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
       const url = answer.wa_url.trim();
       if (url && OPENABLE.test(url)) await Linking.openURL(url);
     } catch (e) {
-      showAlert('Error', errorMessage(e));
+      showAlert('Error', errorMessage(e, WHATSAPP_FAILED));
     } finally {
       orderingRef.current = false;
       setOrdering(false);
