@@ -126,7 +126,8 @@ describe('staff desk', () => {
       await page.getByText(/Pedido #\d+ activado/).waitFor();
       const anaSub = (await s.call('GET', '/api/user/subscription_info', { token: anaToken })).body;
       assert.deepEqual([anaSub.valid, anaSub.plan_name], [true, 'Pack VIP']);
-      assert.equal(s.ctx.db.prepare('SELECT balance FROM users WHERE phone = ?').pluck().get(ana), 0, 'the order spent the balance it applied');
+      // Ana's proof held her balance when she ordered, so the order took none of it.
+      assert.equal(s.ctx.db.prepare('SELECT balance FROM users WHERE phone = ?').pluck().get(ana), 20, 'the order spent no balance');
 
       // Reply to Mallory with text and a picture.
       await page.locator('.thread-btn', { hasText: mallory }).click();
