@@ -38,6 +38,7 @@ export default function Soporte() {
           onSend={chat.send}
           sending={chat.sending}
           sendable={chat.sendable}
+          tooLong={chat.tooLong}
         />
       </ChatFrame>
       <ImageViewer messageId={viewing} onClose={closeViewer} />

@@ -44,6 +44,8 @@ export type ApiOptions = {
   timeoutMs?: number;
   /** Sent for the primary account, whatever account is chosen (no account header). */
   primary?: boolean;
+  /** Extra headers of this call (an `Idempotency-Key`); the session's own headers win. */
+  headers?: Record<string, string>;
 };
 
 export type UploadFile = { uri: string; name: string; type: string };
@@ -52,6 +54,8 @@ export type UploadOptions = {
   fields: Record<string, string>;
   file?: { field: string; file: UploadFile };
   timeoutMs?: number;
+  /** Extra headers of this call (an `Idempotency-Key`); the session's own headers win. */
+  headers?: Record<string, string>;
 };
 
 let sessionToken: string | null = null;
@@ -200,7 +204,7 @@ function failureText(body: unknown): string | undefined {
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const { method = 'GET', body, query, timeoutMs = DEFAULT_TIMEOUT_MS, primary = false } = options;
   const account = primary ? null : sessionAccountId;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const sentToken = sessionToken;
   Object.assign(headers, sessionHeaders(account));
@@ -251,6 +255,7 @@ export async function apiUpload<T = unknown>(path: string, options: UploadOption
   const account = sessionAccountId;
   const sentToken = sessionToken;
   const headers: Record<string, string> = {
+    ...options.headers,
     Accept: 'application/json',
     ...sessionHeaders(account),
   };
