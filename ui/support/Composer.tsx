@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../kit';
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
-import { TOO_LONG_TEXT } from './supportChat';
+import { MAX_MESSAGE_LENGTH, messageLength, TOO_LONG_TEXT } from './supportChat';
 
 const MIN_INPUT = 44;
 const MAX_INPUT = 120;
@@ -84,15 +84,20 @@ export function Composer({
   return (
     <View style={[s.bar, { paddingBottom: 8 + insets.bottom }]}>
       {tooLong ? (
-        <Text
-          style={s.limit}
-          role="alert"
-          aria-live="polite"
-          nativeID="composer-limit"
-          testID="composer-limit"
-        >
-          {TOO_LONG_TEXT}
-        </Text>
+        <View style={s.limitRow}>
+          <Text
+            style={s.limit}
+            role="alert"
+            aria-live="polite"
+            nativeID="composer-limit"
+            testID="composer-limit"
+          >
+            {TOO_LONG_TEXT}
+          </Text>
+          <Text style={s.count}>
+            {messageLength(draft)}/{MAX_MESSAGE_LENGTH}
+          </Text>
+        </View>
       ) : null}
       <View style={s.row}>
         <Pressable
@@ -153,7 +158,9 @@ const makeStyles = (c: Palette) =>
       borderTopColor: c.hairline,
     },
     row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-    limit: { color: c.danger, fontSize: 13, fontWeight: '600', paddingHorizontal: 4 },
+    limitRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
+    limit: { color: c.danger, fontSize: 13, fontWeight: '600' },
+    count: { color: c.textDim, fontSize: 13, fontVariant: ['tabular-nums'] },
     attach: {
       width: BUTTON,
       height: BUTTON,
