@@ -223,9 +223,11 @@ describe('staff desk: refresh, filter and the conversation end', () => {
       await page.locator('.item.proof').waitFor();
 
       await page.locator('.thread-btn', { hasText: 'Lucía Pérez' }).click();
-      await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('#messages img')).some((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
-      );
+      type Picture = { complete: boolean; naturalWidth: number };
+      const pictureLoaded = () =>
+        page.locator('#messages img').evaluateAll((imgs) => imgs.some((i) => (i as unknown as Picture).complete && (i as unknown as Picture).naturalWidth > 0));
+      for (let i = 0; i < 100 && !(await pictureLoaded()); i++) await page.waitForTimeout(50);
+      assert.ok(await pictureLoaded(), 'the picture never loaded');
       await page.waitForTimeout(50);
       assert.ok(await atEnd(page), 'the conversation is not at its end once its picture loaded');
 
