@@ -101,7 +101,7 @@ export function TransferPay({
     if (sendingRef.current || !ready || !chosen || !file || total === null) return;
     sendingRef.current = true;
     setSending(true);
-    const attempt = [planKey, months, chosen.key, note.trim(), total, file.uri].join('\u0000');
+    const attempt = JSON.stringify([planKey, months, chosen.key, note.trim(), total, file.uri]);
     try {
       const answer = await submitPaymentProof(
         {

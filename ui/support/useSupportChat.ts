@@ -126,7 +126,7 @@ export function useSupportChat(): SupportChat {
     if (busy.current || !canSend(body, picture !== null)) return;
     busy.current = true;
     setSending(true);
-    const attempt = `${body}\u0000${picture?.uri ?? ''}`;
+    const attempt = JSON.stringify([body, picture?.uri ?? null]);
     const retry = draftKey.pending() === attempt && sentDraft.current !== null;
     const key = draftKey.keyFor(attempt);
     // A retry keeps where the list stood at the first send: the message may have been stored then.
