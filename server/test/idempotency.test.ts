@@ -97,6 +97,23 @@ describe('Idempotency-Key', () => {
     });
   }
 
+  test('the same key sent several times at once is done once', async () => {
+    for (const c of CASES) {
+      const answers = await Promise.all(Array.from({ length: 5 }, () => post(c, `k-${c.path}`)));
+      const done = answers.filter((a) => a.status === 200);
+      assert.ok(done.length >= 1, c.name);
+      assert.ok(answers.every((a) => a.status === 200 || a.status === 409), `${c.name}: ${answers.map((a) => a.status)}`);
+      assert.ok(done.every((a) => JSON.stringify(a.body) === JSON.stringify(done[0].body)), `${c.name}: one answer`);
+      for (const busy of answers.filter((a) => a.status === 409)) {
+        assert.equal(busy.body.error, 'Esa solicitud todavía se está procesando. Espera un momento.');
+      }
+    }
+    assert.equal(CASES[0].count(s), 1);
+    assert.equal(CASES[1].count(s), 1);
+    assert.equal(CASES[2].count(s), 199);
+    assert.equal(CASES[3].count(s), 1);
+  });
+
   test('a refused request keeps no answer: the same key tries again once the cause is gone', async () => {
     const pay = CASES[2];
     await s.dev(`/dev/users/${phone}/balance`, { amount: 0 });
