@@ -55,7 +55,7 @@ export function TransferPay({
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const copySeq = useRef(0);
   // Sending the same proof again (same file, account, note and total) reuses its key.
-  const proofKey = useRef(attemptKey()).current;
+  const proofKey = useState(() => attemptKey())[0];
 
   useEffect(
     () => () => {

@@ -75,8 +75,8 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
   const orderingRef = useRef(false);
   const payingRef = useRef(false);
   // A retried purchase or order reuses its key, so a lost answer never activates or orders twice.
-  const payKey = useRef(attemptKey()).current;
-  const orderKey = useRef(attemptKey()).current;
+  const payKey = useState(() => attemptKey())[0];
+  const orderKey = useState(() => attemptKey())[0];
 
   const plan = choice.planKey ? plans.find((p) => p.key === choice.planKey) : undefined;
   // Taps read the plans of the latest drawing, not of the one their handler was made in.

@@ -56,7 +56,7 @@ export function useSupportChat(): SupportChat {
   const alive = useRef(false);
   const busy = useRef(false);
   // The draft keeps one Idempotency-Key from its first send until it is seen stored.
-  const draftKey = useRef(attemptKey()).current;
+  const draftKey = useState(() => attemptKey())[0];
   const sentDraft = useRef<SentDraft | null>(null);
 
   /** The sent draft is stored: it leaves the composer, and what was typed since stays. */
