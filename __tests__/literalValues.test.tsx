@@ -70,7 +70,15 @@ test.each<[string, () => Promise<void>, string]>([
     'an account number of the transfer panel',
     () =>
       drawn(
-        <TransferPay accounts={ACCOUNTS} planKey="p" months={1} amountReady onSent={() => {}} />,
+        <TransferPay
+          accounts={ACCOUNTS}
+          planKey="p"
+          months={1}
+          amountReady
+          total={199}
+          onSent={() => {}}
+          onTotalChanged={() => {}}
+        />,
       ),
     '7289690000473829',
   ],
@@ -78,7 +86,15 @@ test.each<[string, () => Promise<void>, string]>([
     'a reference of the transfer panel',
     () =>
       drawn(
-        <TransferPay accounts={ACCOUNTS} planKey="p" months={1} amountReady onSent={() => {}} />,
+        <TransferPay
+          accounts={ACCOUNTS}
+          planKey="p"
+          months={1}
+          amountReady
+          total={199}
+          onSent={() => {}}
+          onTotalChanged={() => {}}
+        />,
       ),
     'LSE8x7a9',
   ],

@@ -37,6 +37,7 @@ export default function Soporte() {
           onSend={chat.send}
           sending={chat.sending}
           sendable={chat.sendable}
+          tooLong={chat.tooLong}
         />
       </KeyboardFrame>
       <ImageViewer messageId={viewing} onClose={closeViewer} />

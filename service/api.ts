@@ -61,6 +61,8 @@ export type ApiOptions = {
    * the requests that wind a session down after the phone has already forgotten it.
    */
   token?: string;
+  /** Extra headers of this call (an `Idempotency-Key`); the session's own headers win. */
+  headers?: Record<string, string>;
 };
 
 export type UploadFile = { uri: string; name: string; type: string };
@@ -69,6 +71,8 @@ export type UploadOptions = {
   fields: Record<string, string>;
   file?: { field: string; file: UploadFile };
   timeoutMs?: number;
+  /** Extra headers of this call (an `Idempotency-Key`); the session's own headers win. */
+  headers?: Record<string, string>;
 };
 
 let sessionToken: string | null = null;
@@ -220,7 +224,7 @@ function failureText(body: unknown): string | undefined {
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const { method = 'GET', body, query, timeoutMs = DEFAULT_TIMEOUT_MS, primary = false } = options;
   const account = primary || options.token !== undefined ? null : sessionAccountId;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const sentToken = options.token ?? sessionToken;
   Object.assign(headers, sessionHeaders(account, sentToken));
@@ -271,6 +275,7 @@ export async function apiUpload<T = unknown>(path: string, options: UploadOption
   const account = sessionAccountId;
   const sentToken = sessionToken;
   const headers: Record<string, string> = {
+    ...options.headers,
     Accept: 'application/json',
     ...sessionHeaders(account, sentToken),
   };

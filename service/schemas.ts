@@ -261,6 +261,8 @@ export const ProofInfoSchema = v.object({
   notify_phone: maybe(text),
   reason: maybe(text),
   expires_at: maybe(dateText),
+  /** The part of the balance a proof under review keeps for itself until it is approved or rejected. */
+  balance_held: or(amount, 0),
 });
 
 export const PaymentFieldSchema = v.object({
