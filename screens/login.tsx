@@ -9,7 +9,7 @@ import { checkVerification, requestOtp } from '../service/catalogue';
 import type { OtpRequest } from '../service/records';
 import { Body, Button, Card } from '../ui/kit';
 import { useStyles } from '../ui/theme/ThemeProvider';
-import { fonts, type Palette } from '../ui/theme/theme';
+import { fonts, literalText, type Palette } from '../ui/theme/theme';
 
 export const POLL_MS = 3000;
 
@@ -109,7 +109,8 @@ export default function Login() {
               </View>
               <Body>
                 1. Toca el botón y envía el mensaje{' '}
-                <Text style={s.bold}>VINCULAR {request.code}</Text> que ya viene escrito.
+                <Text style={[s.bold, s.literal]}>VINCULAR {request.code}</Text> que ya viene
+                escrito.
               </Body>
               <Body>2. Regresa a la app: entrarás solo en cuanto lo recibamos.</Body>
               <Button title="Enviar por WhatsApp" icon="whatsapp" onPress={openWhatsApp} />
@@ -161,6 +162,7 @@ const makeStyles = (c: Palette) =>
     codePanel: { backgroundColor: c.cardAlt, borderRadius: 12, paddingVertical: 16 },
     // Eleven symbols, even the widest (W, M), stay on one line on a 360 px wide phone.
     code: {
+      ...literalText,
       fontSize: 26,
       fontWeight: '800',
       letterSpacing: 3,
@@ -168,6 +170,7 @@ const makeStyles = (c: Palette) =>
       color: c.tint,
     },
     bold: { fontWeight: '700' },
+    literal: literalText,
     error: { fontSize: 14, lineHeight: 20, color: c.danger },
   });
 

@@ -25,6 +25,7 @@ import {
 import { ProductSearch } from '../ui/products/ProductSearch';
 import { STORE_OPTIONS } from '../ui/products/productsView';
 import { useCatalogueSearch } from '../ui/products/useCatalogueSearch';
+import { literalText } from '../ui/theme/theme';
 
 type RawParams = Partial<Record<keyof EditorParams, string | string[]>>;
 
@@ -97,7 +98,7 @@ export default function Producto() {
   };
 
   return (
-    <Screen>
+    <Screen avoidKeyboard>
       {!editMode && withMl ? (
         <Segmented value={store} options={STORE_OPTIONS} onChange={search.onStore} />
       ) : null}
@@ -107,7 +108,9 @@ export default function Producto() {
           <>
             <Label>Producto</Label>
             <Body>{params.title ?? ''}</Body>
-            <Body dim>{params.asin}</Body>
+            <Body dim style={literalText}>
+              {params.asin}
+            </Body>
           </>
         ) : (
           <ProductSearch search={search} />

@@ -118,7 +118,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       reply.header('Vary', 'Origin');
       if (origin) {
         reply.header('Access-Control-Allow-Origin', origin);
-        reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept, Idempotency-Key');
         reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
         reply.header('Access-Control-Max-Age', '600');
       }

@@ -199,13 +199,28 @@ const MIGRATIONS: string[] = [
   CREATE INDEX proofs_user ON proofs(user_id, id);
   CREATE INDEX push_tokens_user ON push_tokens(user_id);
   `,
+  `
+  -- The first answer to each Idempotency-Key, per user and route, so a request
+  -- repeated after a lost answer is answered again instead of done twice.
+  CREATE TABLE idempotent_answers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    route TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, route, key)
+  );
+  CREATE INDEX idempotent_answers_age ON idempotent_answers(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Tables emptied by a reset, children before parents. */
 export const TABLES = [
-  'outbox', 'push_tokens', 'support_messages', 'proofs', 'plan_orders', 'plan_intents', 'payment_prefs',
+  'idempotent_answers', 'outbox', 'push_tokens', 'support_messages', 'proofs', 'plan_orders', 'plan_intents', 'payment_prefs',
   'orders', 'targets', 'bot_pause', 'store_sessions', 'otp_codes', 'sessions', 'users', 'accounts',
 ] as const;
 

@@ -36,10 +36,22 @@ export class ApiError extends Error {
   }
 }
 
-/** The text a screen shows for any caught value. */
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  return MSG_UNEXPECTED;
+/** A failure the app raises itself, whose message is a Spanish text fit to show as it is. */
+export class AppError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
+/**
+ * The text a screen shows for any caught value: the message of the service's `ApiError`
+ * or of the app's own `AppError`; for anything else (a library's failure, whose text is
+ * neither the user's language nor meant for them) the operation's fixed `fallback`.
+ */
+export function errorMessage(e: unknown, fallback: string = MSG_UNEXPECTED): string {
+  if ((e instanceof ApiError || e instanceof AppError) && e.message) return e.message;
+  return fallback;
 }
 
 type QueryValue = string | number | boolean | null | undefined;
@@ -52,6 +64,11 @@ export type ApiOptions = {
   timeoutMs?: number;
   /** Sent for the primary account, whatever account is chosen (no account header). */
   primary?: boolean;
+  /**
+   * Sent with this session token and no account header, whatever the current session is:
+   * the requests that wind a session down after the phone has already forgotten it.
+   */
+  token?: string;
 } & CallContext;
 
 /**
@@ -62,6 +79,7 @@ export type ApiOptions = {
  */
 export type CallContext = {
   session?: Session;
+  /** Extra headers of this call (an `Idempotency-Key`); the session's own headers win. */
   headers?: Record<string, string>;
 };
 
@@ -88,12 +106,15 @@ export const apiSessionToken = (): string | null => getSession().token;
 /** The Amazon account requests are currently sent for; none for the primary one. */
 export const apiSessionAccountId = (): number | null => getSession().accountId;
 
+const bearer = (token: string | null): Record<string, string> =>
+  token ? { Authorization: `Bearer ${token}` } : {};
+
 export function authHeaders(session: Session = getSession()): Record<string, string> {
-  return session.token ? { Authorization: `Bearer ${session.token}` } : {};
+  return bearer(session.token);
 }
 
-function sessionHeaders(session: Session, account: number | null): Record<string, string> {
-  const headers = authHeaders(session);
+function sessionHeaders(account: number | null, token: string | null): Record<string, string> {
+  const headers = bearer(token);
   if (account != null) headers['X-Account-Id'] = String(account);
   return headers;
 }
@@ -159,9 +180,9 @@ const nonEmpty = (v: unknown): string | undefined => {
   return s === '' ? undefined : s;
 };
 
-/** A 401 ends the session it was sent with, if that still holds (started, not awaited). */
-function notifyUnauthorized(status: number, sent: Session): void {
-  if (status === 401) sessionRefused(sent.token);
+/** A 401 ends the session whose token was sent, if that still holds (started, not awaited). */
+function notifyUnauthorized(status: number, sentToken: string | null): void {
+  if (status === 401) sessionRefused(sentToken);
 }
 
 /**
@@ -187,10 +208,11 @@ function failureText(body: unknown): string | undefined {
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const { method = 'GET', body, query, timeoutMs = DEFAULT_TIMEOUT_MS, primary = false } = options;
   const sent = options.session ?? getSession();
-  const account = primary ? null : sent.accountId;
-  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  const account = primary || options.token !== undefined ? null : sent.accountId;
+  const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  Object.assign(headers, sessionHeaders(sent, account));
+  const sentToken = options.token ?? sent.token;
+  Object.assign(headers, sessionHeaders(account, sentToken));
 
   const response = await send(
     buildUrl(path, query),
@@ -200,7 +222,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (!response) throw new ApiError(MSG_NO_CONNECTION, 0);
 
   const data = await decodeBody(response);
-  notifyUnauthorized(response.status, sent);
+  notifyUnauthorized(response.status, sentToken);
   notifyRefused(response.status, account, sent);
   if (isSuccess(response.status, data)) return data as T;
   const message =
@@ -237,17 +259,18 @@ export async function apiUpload<T = unknown>(path: string, options: UploadOption
   }
   const sent = options.session ?? getSession();
   const account = sent.accountId;
+  const sentToken = sent.token;
   const headers: Record<string, string> = {
-    Accept: 'application/json',
     ...options.headers,
-    ...sessionHeaders(sent, account),
+    Accept: 'application/json',
+    ...sessionHeaders(account, sentToken),
   };
 
   const response = await send(API_BASE + path, { method: 'POST', headers, body: form }, timeoutMs);
   if (!response) throw new ApiError(MSG_UPLOAD_NO_CONNECTION, 0);
 
   const data = await decodeBody(response);
-  notifyUnauthorized(response.status, sent);
+  notifyUnauthorized(response.status, sentToken);
   notifyRefused(response.status, account, sent);
   if (response.status === 413) throw new ApiError(MSG_TOO_LARGE, 413, data);
   if (isSuccess(response.status, data)) return data as T;

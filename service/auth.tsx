@@ -18,6 +18,7 @@ import {
   ACCOUNT_KEY,
   chooseAccount,
   endSession,
+  getSession,
   setSessionTerms,
   startSession,
   TOKEN_KEY,
@@ -90,6 +91,16 @@ function sessionAtOnce(): StoredSession | null {
  * `session.ts`, which the API client and the data layer read too; this
  * provider reads it from the store at start and carries the operations.
  */
+/**
+ * The service's side of a sign-out, sent with the session's own token after the phone
+ * has let it go: the push token first (it is withdrawn under the session), then the
+ * logout. Both are best effort.
+ */
+async function windDown(token: string): Promise<void> {
+  await unregisterPush(token).catch(() => {});
+  await api(ENDPOINTS.logout, { method: 'POST', token }).catch(() => {});
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   // Read once, before the first drawing, so a store that answers at once skips the wait.
   const [atOnce] = useState(sessionAtOnce);
@@ -139,11 +150,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     startSession(newToken, null, flag);
   }, []);
 
+  // The phone forgets the session at once and the guards show the login; the service
+  // hears of it afterwards. Only the call that finds a session winds it down, so a
+  // second tap starts nothing.
   const signOut = useCallback(async () => {
-    await unregisterPush().catch(() => {});
-    await cancelExpiryReminders().catch(() => {});
-    await api(ENDPOINTS.logout, { method: 'POST' }).catch(() => {});
-    await clearLocalSession();
+    const ending = getSession().token;
+    const cleared = clearLocalSession();
+    cancelExpiryReminders().catch(() => {});
+    if (ending) void windDown(ending);
+    await cleared;
   }, [clearLocalSession]);
 
   const setAccountId = useCallback((id: number | null) => chooseAccount(id), []);

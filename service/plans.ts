@@ -1,4 +1,4 @@
-import { api, apiUpload, type CallContext } from './api';
+import { ApiError, api, apiUpload, type CallContext } from './api';
 import { getCheckoutQuote } from './catalogue';
 import { ENDPOINTS } from './endpoints';
 import type { MessageAnswer, PlanOrderAnswer, PlanQuote } from './records';
@@ -57,8 +57,13 @@ export type ProofUpload = {
   months: number;
   method: string;
   note: string;
+  /** The total the user was shown; the service refuses the proof when its own total differs. */
+  expectedTotal: number;
   file: { uri: string; name: string; type: string };
 };
+
+/** The text a total travels as: pesos with at most two decimals. */
+const totalText = (n: number): string => String(Math.round(Math.max(0, n) * 100) / 100);
 
 /** Sends a transfer proof: the text parts in this order, then the file. */
 export const submitPaymentProof = (proof: ProofUpload, ctx?: CallContext): Promise<MessageAnswer> =>
@@ -69,6 +74,17 @@ export const submitPaymentProof = (proof: ProofUpload, ctx?: CallContext): Promi
       months: String(proof.months),
       method: proof.method,
       note: proof.note.trim(),
+      expected_total: totalText(proof.expectedTotal),
     },
     file: { field: 'proof', file: proof.file },
   }).then(readMessageAnswer);
+
+/**
+ * The service's new total when it refused a proof because the total changed
+ * since the quote (409 with a `total`); null for any other failure.
+ */
+export function changedTotal(e: unknown): number | null {
+  if (!(e instanceof ApiError) || e.status !== 409) return null;
+  const total = (e.data as { total?: unknown } | null | undefined)?.total;
+  return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : null;
+}

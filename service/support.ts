@@ -16,7 +16,10 @@ export async function getSupportMessages(after: number): Promise<SupportMessage[
   return toSupportMessages(answer);
 }
 
-/** Sends one message; `body` is trimmed and may be empty when a picture goes with it. */
+/**
+ * Sends one message; `body` is trimmed and may be empty when a picture goes
+ * with it. The context carries the draft's Idempotency-Key, the same for every retry.
+ */
 export async function sendSupportMessage(
   body: string,
   image?: UploadFile | null,

@@ -3,7 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { eventually, secureStore } from '../../jest/screenTests';
-import type { CallContext } from '../api';
+import { ApiError, type CallContext } from '../api';
 import { AuthProvider, useAuth, type AuthState } from '../auth';
 import { startSession } from '../session';
 import { useApi, type ApiState } from '../useApi';
@@ -76,7 +76,7 @@ beforeEach(() => {
 test('a first load that fails ends loading with the error and no data', async () => {
   await start();
   expect(state!.loading).toBe(true);
-  await settle(() => calls[0].reject(new Error('Sin servicio')));
+  await settle(() => calls[0].reject(new ApiError('Sin servicio', 503)));
   await shows('datos:- error:Sin servicio');
   expect(state!.loading).toBe(false);
   expect(state!.data).toBeUndefined();
@@ -86,7 +86,7 @@ test('a failure after a success keeps the data; the next success clears the erro
   await start();
   await settle(() => calls[0].resolve('uno'));
   const first = begin('refetch');
-  await settle(() => calls[1].reject(new Error('Falló')));
+  await settle(() => calls[1].reject(new ApiError('Falló', 503)));
   await first;
   await shows('datos:uno error:Falló');
   const second = begin('refetch');
@@ -100,7 +100,7 @@ test('reload shows the spinner until its load ends, also on failure; refetch doe
   await settle(() => calls[0].resolve('uno'));
   const reload = begin('reload');
   expect(state!.refreshing).toBe(true);
-  await settle(() => calls[1].reject(new Error('x')));
+  await settle(() => calls[1].reject(new ApiError('x', 503)));
   await act(() => reload);
   expect(state!.refreshing).toBe(false);
   await eventually(() => expect(state!.error).toBe('x'));
@@ -162,7 +162,7 @@ test("an account switch loads at once; an answer for the account before lands on
 describe('a local change through setData', () => {
   test.each([
     ['answer', (d: Deferred) => d.resolve('del servicio, vieja')],
-    ['failure', (d: Deferred) => d.reject(new Error('Vieja'))],
+    ['failure', (d: Deferred) => d.reject(new ApiError('Vieja', 503))],
   ])('is kept over the %s of a load started before it', async (_, end) => {
     await start();
     await settle(() => calls[0].resolve('uno'));

@@ -3,14 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../service/api';
-import { submitPaymentProof, type ProofUpload } from '../../service/plans';
+import { attemptKey, idempotencyHeaders } from '../../service/idempotency';
+import { changedTotal, submitPaymentProof, type ProofUpload } from '../../service/plans';
 import type { PaymentAccount } from '../../service/records';
 import { useChange } from '../../service/useChange';
 import { Body, Button, Field, Icon, RadioMark } from '../kit';
 import { showAlert } from '../kit/alert';
 import { successHaptic } from '../kit/haptics';
 import { useColors, useStyles } from '../theme/ThemeProvider';
-import { radiusSm, type Palette } from '../theme/theme';
+import { literalText, radiusSm, type Palette } from '../theme/theme';
 import { pickImage, pickPdf, type PickedFile } from '../upload/picker';
 import { StepTitle } from './StepTitle';
 
@@ -20,7 +21,11 @@ export type TransferPayProps = {
   months: number;
   /** A quote is held and none is running. */
   amountReady: boolean;
+  /** The total on screen, which the proof is sent for; none without a quote. */
+  total: number | null;
   onSent: (message: string) => void;
+  /** The service's total is no longer the one on screen: the sheet quotes again. */
+  onTotalChanged: () => void;
 };
 
 /** How long a "Copiado" pill stays up. */
@@ -30,7 +35,15 @@ export const NOTE_MAX = 120;
 export const NO_ACCOUNTS_TEXT =
   'No pudimos cargar los datos de pago. Desliza hacia abajo para recargar o pide tu plan por WhatsApp.';
 
-export function TransferPay({ accounts, planKey, months, amountReady, onSent }: TransferPayProps) {
+export function TransferPay({
+  accounts,
+  planKey,
+  months,
+  amountReady,
+  total,
+  onSent,
+  onTotalChanged,
+}: TransferPayProps) {
   const s = useStyles(makeStyles);
   const c = useColors();
   const [chosenKey, setChosenKey] = useState<string | null>(null);
@@ -44,6 +57,8 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
   const [copied, setCopied] = useState<string | null>(null);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const copySeq = useRef(0);
+  // Sending the same proof again (same file, account, note and total) reuses its key.
+  const proofKey = useState(() => attemptKey())[0];
 
   useEffect(
     () => () => {
@@ -83,29 +98,53 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
     }
   }, []);
 
-  const ready = amountReady && chosen !== undefined && file !== null;
+  const ready = amountReady && total !== null && chosen !== undefined && file !== null;
 
   const send = useCallback(() => {
-    if (!ready || !chosen || !file) return;
+    if (!ready || !chosen || !file || total === null) return;
+    const attempt = JSON.stringify([planKey, months, chosen.key, note.trim(), total, file.uri]);
     void runUpload(
       {
         planKey,
         months,
         method: chosen.key,
         note,
+        expectedTotal: total,
         file: { uri: file.uri, name: file.name, type: file.type },
       },
       {
+        headers: idempotencyHeaders(proofKey.keyFor(attempt)),
         onDone: (answer) => {
+          proofKey.settle();
           successHaptic();
           setFile((current) => (current === file ? null : current));
           setNote('');
           onSent(answer.message);
         },
-        onFailed: (e) => showAlert('No se pudo enviar', errorMessage(e)),
+        onFailed: (e) => {
+          if (changedTotal(e) !== null) {
+            // Nothing was recorded; the file and note stay for the send at the new total.
+            showAlert('El total cambió', errorMessage(e));
+            onTotalChanged();
+          } else {
+            showAlert('No se pudo enviar', errorMessage(e));
+          }
+        },
       },
     );
-  }, [ready, chosen, file, planKey, months, note, onSent, runUpload]);
+  }, [
+    ready,
+    chosen,
+    file,
+    total,
+    planKey,
+    months,
+    note,
+    onSent,
+    onTotalChanged,
+    proofKey,
+    runUpload,
+  ]);
 
   if (accounts.length === 0) return <Body dim>{NO_ACCOUNTS_TEXT}</Body>;
 
@@ -241,7 +280,7 @@ const makeStyles = (c: Palette) =>
     field: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     fieldTexts: { flex: 1, gap: 1 },
     fieldLabel: { color: c.textDim, fontSize: 12 },
-    fieldValue: { color: c.text, fontSize: 15, fontWeight: '700' },
+    fieldValue: { ...literalText, color: c.text, fontSize: 15, fontWeight: '700' },
     pill: {
       flexDirection: 'row',
       alignItems: 'center',

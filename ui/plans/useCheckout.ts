@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { errorMessage } from '../../service/api';
+import { attemptKey, idempotencyHeaders } from '../../service/idempotency';
 import { orderPlan, payPlanWithBalance, quotePlanIntent, quoteSingle } from '../../service/plans';
-import type { Plan, PlanQuote } from '../../service/records';
+import type { Plan, PlanQuote, ProofInfo } from '../../service/records';
 import { useChange } from '../../service/useChange';
+import { money } from '../format';
 import { showAlert } from '../kit/alert';
 import { selectionHaptic } from '../kit/haptics';
 
@@ -27,6 +29,8 @@ export type Checkout = {
   moreAccounts: () => void;
   setWay: (way: PayWay) => void;
   requestQuote: (planKey: string, months: number, extraAccounts: number, single: boolean) => void;
+  /** Asks again for the quote of the choice on screen (the service's total changed). */
+  requote: () => void;
   payWithBalance: () => void;
   orderByWhatsApp: () => void;
   /** Told the answer of a proof sent from the sheet as it was opened in this drawing. */
@@ -40,8 +44,19 @@ export const isMultiAccount = (plan: Plan | undefined): boolean =>
 export const balanceCovers = (plan: Plan | undefined, quote: PlanQuote | null): boolean =>
   plan !== undefined && !isMultiAccount(plan) && quote !== null && quote.total <= 0;
 
+/** The balance a proof under review keeps for itself; quotes and the balance purchase leave it out. */
+export const heldBalance = (proof: ProofInfo | null | undefined): number =>
+  proof?.status === 'pending' ? proof.balance_held : 0;
+
+/** The sheet's line about the held balance, or none while nothing is held. */
+export const heldBalanceNote = (held: number): string | null =>
+  held > 0
+    ? `${money(held)} de tu saldo a favor están apartados para tu comprobante en revisión, así que este total no los usa.`
+    : null;
+
 // Only links a phone can hand to WhatsApp or the browser; anything else in the answer is not opened.
 const OPENABLE = /^(https?|whatsapp):/i;
+const WHATSAPP_FAILED = 'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.';
 
 type Choice = { planKey: string | null; months: number; extraAccounts: number };
 type Order = { planKey: string; months: number; extraAccounts: number };
@@ -71,6 +86,9 @@ export function useCheckout(plans: readonly Plan[]): Checkout {
   );
   const runPay = pay.run;
   const runOrder = order.run;
+  // A retried purchase or order reuses its key, so a lost answer never activates or orders twice.
+  const payKey = useState(() => attemptKey())[0];
+  const orderKey = useState(() => attemptKey())[0];
 
   const plan = choice.planKey ? plans.find((p) => p.key === choice.planKey) : undefined;
   // Taps read the plans of the latest drawing, not of the one their handler was made in.
@@ -160,6 +178,13 @@ export function useCheckout(plans: readonly Plan[]): Checkout {
     },
     [choose, planOf, requestQuote],
   );
+  const requote = useCallback(() => {
+    const { planKey, months, extraAccounts } = choiceRef.current;
+    if (!planKey) return;
+    const multi = isMultiAccount(planOf(planKey));
+    requestQuote(planKey, months, multi ? extraAccounts : 0, !multi);
+  }, [planOf, requestQuote]);
+
   const fewerAccounts = useCallback(() => stepAccounts(-1), [stepAccounts]);
   const moreAccounts = useCallback(() => stepAccounts(1), [stepAccounts]);
 
@@ -170,7 +195,9 @@ export function useCheckout(plans: readonly Plan[]): Checkout {
     void runPay(
       { planKey, months, extraAccounts: 0 },
       {
+        headers: idempotencyHeaders(payKey.keyFor(`${planKey}|${months}`)),
         onDone: () => {
+          payKey.settle();
           showAlert(
             '¡Plan activado!',
             'Tu saldo a favor cubrió el total y tu plan ya está activo.',
@@ -180,25 +207,26 @@ export function useCheckout(plans: readonly Plan[]): Checkout {
         onFailed: (e) => showAlert('Error', errorMessage(e)),
       },
     );
-  }, [closeOpening, runPay]);
+  }, [closeOpening, payKey, runPay]);
 
   const orderByWhatsApp = useCallback(() => {
     const { planKey, months, extraAccounts } = choiceRef.current;
     if (!planKey) return;
-    const multi = isMultiAccount(planOf(planKey));
+    const extras = isMultiAccount(planOf(planKey)) ? extraAccounts : 0;
+    const failed = (e: unknown) => showAlert('Error', errorMessage(e, WHATSAPP_FAILED));
     void runOrder(
-      { planKey, months, extraAccounts: multi ? extraAccounts : 0 },
+      { planKey, months, extraAccounts: extras },
       {
+        headers: idempotencyHeaders(orderKey.keyFor(`${planKey}|${months}|${extras}`)),
         onDone: (answer) => {
+          orderKey.settle();
           const url = answer.wa_url.trim();
-          if (url && OPENABLE.test(url)) {
-            Linking.openURL(url).catch((e: unknown) => showAlert('Error', errorMessage(e)));
-          }
+          if (url && OPENABLE.test(url)) Linking.openURL(url).catch(failed);
         },
-        onFailed: (e) => showAlert('Error', errorMessage(e)),
+        onFailed: failed,
       },
     );
-  }, [planOf, runOrder]);
+  }, [planOf, orderKey, runOrder]);
 
   const proofSent = useCallback(
     (message: string) => {
@@ -223,6 +251,7 @@ export function useCheckout(plans: readonly Plan[]): Checkout {
     moreAccounts,
     setWay,
     requestQuote,
+    requote,
     payWithBalance,
     orderByWhatsApp,
     proofSent,

@@ -2,13 +2,25 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { errorMessage } from '../../service/api';
-import type { UploadFile } from '../../service/api';
+import { attemptKey, idempotencyHeaders } from '../../service/idempotency';
 import type { SupportMessage } from '../../service/records';
 import { getSupportMessages, sendSupportMessage } from '../../service/support';
 import { useChange } from '../../service/useChange';
 import { showAlert } from '../kit/alert';
 import { pickImage, type PickedFile } from '../upload/picker';
-import { canSend, draftAfterSend, mergeMessages, nextAfter, POLL_MS } from './supportChat';
+import {
+  canSend,
+  draftAfterSend,
+  isTooLong,
+  mergeMessages,
+  nextAfter,
+  POLL_MS,
+  storedSend,
+  type PendingSend,
+} from './supportChat';
+
+/** A draft sent but not yet seen stored, with what the composer held when it went out. */
+type SentDraft = PendingSend & { typed: string; picture: PickedFile | null };
 
 // react-native-web reports the page's visibility here: a hidden tab is "background".
 const inForeground = (state: AppStateStatus | null | undefined): boolean =>
@@ -25,6 +37,8 @@ export type SupportChat = {
   dropAttachment: () => void;
   sending: boolean;
   sendable: boolean;
+  /** The draft is longer than the service takes: it is kept whole and cannot be sent. */
+  tooLong: boolean;
   send: () => void;
   retry: () => void;
 };
@@ -38,14 +52,23 @@ export function useSupportChat(): SupportChat {
   const [error, setError] = useState<string | null>(null);
   const [draft, setDraft] = useState('');
   const [attachment, setAttachment] = useState<PickedFile | null>(null);
-  const sending = useChange(
-    'supportSend',
-    ({ body, picture }: { body: string; picture: UploadFile | null }, ctx) =>
-      sendSupportMessage(body, picture, ctx),
-  );
-  const runSend = sending.run;
   const lastSeen = useRef(0);
   const alive = useRef(false);
+  // The draft keeps one Idempotency-Key from its first send until it is seen stored.
+  const draftKey = useState(() => attemptKey())[0];
+  const sentDraft = useRef<SentDraft | null>(null);
+
+  /** The sent draft is stored: it leaves the composer, and what was typed since stays. */
+  const draftStored = useCallback(
+    (sent: SentDraft) => {
+      if (sentDraft.current !== sent) return;
+      sentDraft.current = null;
+      draftKey.settle();
+      setDraft((current) => draftAfterSend(current, sent.typed));
+      setAttachment((current) => (current === sent.picture ? null : current));
+    },
+    [draftKey],
+  );
 
   const fetchNew = useCallback(async () => {
     try {
@@ -54,10 +77,13 @@ export function useSupportChat(): SupportChat {
       lastSeen.current = nextAfter(lastSeen.current, incoming);
       setError(null);
       setMessages((held) => mergeMessages(held, incoming));
+      // A send whose answer was lost shows up here: the draft it left is dropped.
+      const sent = sentDraft.current;
+      if (sent && storedSend(sent, incoming)) draftStored(sent);
     } catch (e) {
       if (alive.current) setError(errorMessage(e));
     }
-  }, []);
+  }, [draftStored]);
 
   useEffect(() => {
     alive.current = true;
@@ -92,19 +118,44 @@ export function useSupportChat(): SupportChat {
     };
   }, [fetchNew]);
 
+  // Runs only when no send is running: a second press leaves the pending draft alone.
+  const sending = useChange(
+    'supportSend',
+    (
+      { body, picture, typed }: { body: string; picture: PickedFile | null; typed: string },
+      ctx,
+    ) => {
+      const attempt = JSON.stringify([body, picture?.uri ?? null]);
+      const retry = draftKey.pending() === attempt && sentDraft.current !== null;
+      const key = draftKey.keyFor(attempt);
+      // A retry keeps where the list stood at the first send: the message may have been stored then.
+      const sent: SentDraft = {
+        body,
+        hasImage: picture !== null,
+        after: retry ? sentDraft.current!.after : lastSeen.current,
+        typed,
+        picture,
+      };
+      sentDraft.current = sent;
+      return sendSupportMessage(body, picture, {
+        ...ctx,
+        headers: { ...ctx.headers, ...idempotencyHeaders(key) },
+      }).then(() => sent);
+    },
+  );
+  const runSend = sending.run;
+
   const send = useCallback(() => {
     const typed = draft;
     const picture = attachment;
     const body = typed.trim();
     if (!canSend(body, picture !== null)) return;
     void runSend(
-      { body, picture },
+      { body, picture, typed },
       {
-        onDone: () => {
+        onDone: (sent) => {
           if (!alive.current) return;
-          // What was typed or picked while the message went out is kept.
-          setDraft((current) => draftAfterSend(current, typed));
-          setAttachment((current) => (current === picture ? null : current));
+          draftStored(sent);
           void fetchNew();
         },
         onFailed: (e) => {
@@ -112,7 +163,7 @@ export function useSupportChat(): SupportChat {
         },
       },
     );
-  }, [draft, attachment, fetchNew, runSend]);
+  }, [draft, attachment, fetchNew, draftStored, runSend]);
 
   const attach = useCallback(() => {
     void (async () => {
@@ -138,6 +189,7 @@ export function useSupportChat(): SupportChat {
     dropAttachment,
     sending: sending.busy,
     sendable: !sending.busy && canSend(draft, attachment !== null),
+    tooLong: isTooLong(draft),
     send,
     retry,
   };
