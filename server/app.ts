@@ -1,6 +1,5 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import AjvCompiler from '@fastify/ajv-compiler';
@@ -14,7 +13,8 @@ import { isLoopback, readSettings, type Settings } from './settings';
 import { installStaffGuard, resolveStaffGate, STAFF_KEY_MIN } from './staffKey';
 import { hostCheck, installDevOriginGuard } from './guard';
 import { parseJsonBody } from './jsonBody';
-import { ensurePrivateDir } from './privateFiles';
+import { ensurePrivateDir, lockDownFiles } from './privateFiles';
+import { UPLOAD_FILES, uploadsDir } from './uploads';
 import { jpegPool } from './jpegPool';
 import { installCompression } from './compress';
 import type { Ctx } from './context';
@@ -276,7 +276,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw new Error(`STAFF_KEY must be at least ${STAFF_KEY_MIN} characters long`);
   }
   ensurePrivateDir(settings.dataDir);
-  ensurePrivateDir(path.join(settings.dataDir, 'uploads'));
+  ensurePrivateDir(uploadsDir(settings.dataDir));
+  lockDownFiles(uploadsDir(settings.dataDir), UPLOAD_FILES);
   const { app, ctx, staffKeyFile } = await buildApp(settings);
   jpegPool.warm();
   await app.listen({ port: settings.port, host: settings.host });

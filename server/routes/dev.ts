@@ -13,6 +13,7 @@ import { planSetupSchema, setUpPlan, staffReplyFromForm, type PlanSetup } from '
 import { orderMessage } from './whatsappOrders';
 import { staffRoutes } from './staff';
 import { uploadsDir } from '../uploads';
+import { ensurePrivateDir } from '../privateFiles';
 
 const phoneParam = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^[0-9]{8,15}$' } } } as const;
 
@@ -174,7 +175,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.remote.closeAll();
     ctx.resetRng();
     fs.rmSync(uploadsDir(ctx.settings.dataDir), { recursive: true, force: true });
-    fs.mkdirSync(uploadsDir(ctx.settings.dataDir), { recursive: true });
+    ensurePrivateDir(uploadsDir(ctx.settings.dataDir));
     return { ok: true };
   });
 }

@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../errors';
 import { nowIso, type Db } from '../db';
 import { obj } from '../schemas';
 import type { SupportMessage, SupportMessages } from '../../service/records';
-import { readForm, sniff, storeUpload, uploadPath } from '../uploads';
+import { readForm, sniff, storeUpload, uploadHeaders, uploadPath } from '../uploads';
 import { enqueuePush } from '../users';
 
 type MessageRow = { id: number; sender: string; author: string; body: string; image_file: string | null; image_mime: string | null; created_at: string };
@@ -107,6 +107,10 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
       .get(Number(request.params.id), user.id) as { image_file: string | null; image_mime: string | null } | undefined;
     const file = row?.image_file ? uploadPath(settings.dataDir, row.image_file) : null;
     if (!row || !file || !fs.existsSync(file)) throw notFound('No encontramos esa imagen.');
-    return reply.type(row.image_mime ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=3600').send(fs.readFileSync(file));
+    return reply
+      .type(row.image_mime ?? 'application/octet-stream')
+      .headers(uploadHeaders(`imagen-${request.params.id}.${row.image_file!.split('.').pop()}`))
+      .header('Cache-Control', 'private, max-age=3600')
+      .send(fs.readFileSync(file));
   });
 }
