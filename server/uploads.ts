@@ -7,6 +7,7 @@ import sharp, { type Metadata } from 'sharp';
 import { badRequest, HttpError } from './errors';
 import { checkPdf, type PdfVerdict } from './pdf';
 import { ensurePrivateDir, writePrivateFile } from './privateFiles';
+import { keptText } from './text';
 
 /** A file's real type; a picture checked by `sniff` also carries its thumbnail. */
 export type Kind = { mime: string; ext: string; thumb?: Buffer };
@@ -65,7 +66,8 @@ export async function sniff(bytes: Buffer, allowPdf: boolean): Promise<Kind | nu
   }
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, decoderOptions).metadata();
+    // The header alone: its size is judged here, before anything is decoded.
+    meta = await sharp(bytes, { failOn: 'error', limitInputPixels: false }).metadata();
   } catch {
     return null;
   }
@@ -97,6 +99,14 @@ export const UPLOAD_FILES = /^[0-9a-f]{32}(\.(jpg|png|webp|pdf)|\.thumb\.jpg)$/;
 
 export function uploadPath(dataDir: string, name: string): string | null {
   return STORED_NAME.test(name) ? path.join(uploadsDir(dataDir), name) : null;
+}
+
+/** Removes a stored file and its thumbnail, once nothing refers to them. */
+export function removeUpload(dataDir: string, name: string): void {
+  const original = uploadPath(dataDir, name);
+  if (!original) return;
+  fs.rmSync(original, { force: true });
+  fs.rmSync(original.replace(/\.[a-z]+$/, THUMB_SUFFIX), { force: true });
 }
 
 /**
@@ -142,6 +152,9 @@ export type FieldLimit = number | { max: number; tooLong: string };
 
 const charCount = (s: string): number => [...s.trim()].length;
 
+/** How refusals name the text parts that people write. */
+const FIELD_NAMES: Record<string, string> = { body: 'El mensaje', note: 'La nota', author: 'El autor' };
+
 /**
  * Reads a multipart form with bounded text parts and at most one file part.
  * A text part is never cut: one over its limit, or over the plugin's byte
@@ -178,6 +191,8 @@ async function readParts(request: FastifyRequest, fileFields: string[], textFiel
       if (part.valueTruncated || charCount(value) > max) {
         throw badRequest(typeof limit === 'number' ? `El campo ${part.fieldname} es demasiado largo.` : limit.tooLong);
       }
+      // Every text part follows the rule of kept texts; a part may span lines.
+      keptText(value, FIELD_NAMES[part.fieldname] ?? `El campo ${part.fieldname}`, { multiline: true });
       fields[part.fieldname] = value;
     }
   }

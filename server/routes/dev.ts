@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
 import { resetDb } from '../db';
 import { jsonOrForm, obj, storeCode, text } from '../schemas';
+import { keptText, reasonOf } from '../text';
 import type { StoreCode } from '../../service/records';
 import { runBotTick } from '../bot';
 import { findOrCreateUser, findUserByPhone, getAccount, primaryAccount, setStoreState } from '../users';
@@ -130,7 +131,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = userOf(request.params.phone);
       const proof = latestProof(db, user.id);
       if (!proof || proof.status !== 'pending') throw notFound('Ese usuario no tiene comprobantes en revisión.');
-      return { ok: true, ...reviewProof(db, proof.id, request.body.approve, request.body.reason) };
+      return { ok: true, ...reviewProof(db, proof.id, request.body.approve, reasonOf(request.body.reason)) };
     },
   );
 
@@ -140,9 +141,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = userOf(request.params.phone);
       if (request.isMultipart()) return { ok: true, id: await staffReplyFromForm(ctx, user.id, request) };
-      const body = (request.body?.body ?? '').trim();
+      const body = keptText(request.body?.body ?? '', 'La respuesta', { multiline: true });
       if (!body) throw badRequest('Escribe la respuesta.');
-      return { ok: true, id: staffReply(db, user.id, body, request.body?.author?.trim() || undefined) };
+      return { ok: true, id: staffReply(db, user.id, body, keptText(request.body?.author ?? '', 'El autor') || undefined) };
     },
   );
 

@@ -6,6 +6,7 @@ import { runBotTick } from '../bot';
 import { findPlan } from '../plans';
 import { activateOrder, reviewProof, type PlanOrderRow, type ProofRow } from '../payments';
 import { jsonOrForm, obj, text } from '../schemas';
+import { keptText, reasonOf } from '../text';
 import { thumbnailOf, uploadHeaders, uploadPath } from '../uploads';
 import { getUser, planState, type UserRow } from '../users';
 import { DESK_CSS, DESK_HTML, DESK_JS } from '../staff/desk';
@@ -139,7 +140,7 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<IdParams & { Body: { approve: boolean; reason?: string } }>(
     '/dev/staff/proofs/:id/review',
     { schema: { params: idParam, body: obj({ approve: { type: 'boolean' }, reason: text(300) }, ['approve']) } },
-    async (request) => ({ ok: true, ...reviewProof(db, Number(request.params.id), request.body.approve, request.body.reason) }),
+    async (request) => ({ ok: true, ...reviewProof(db, Number(request.params.id), request.body.approve, reasonOf(request.body.reason)) }),
   );
 
   app.post<IdParams>('/dev/staff/orders/:id/activate', { schema: { params: idParam } }, async (request) => ({
@@ -154,9 +155,9 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = getUser(db, Number(request.params.id));
       if (!user) throw notFound('No encontramos ese usuario.');
       if (request.isMultipart()) return { ok: true, id: await staffReplyFromForm(ctx, user.id, request) };
-      const body = (request.body?.body ?? '').trim();
+      const body = keptText(request.body?.body ?? '', 'La respuesta', { multiline: true });
       if (!body) throw badRequest('Escribe la respuesta.');
-      return { ok: true, id: staffReply(db, user.id, body, request.body?.author?.trim() || undefined) };
+      return { ok: true, id: staffReply(db, user.id, body, keptText(request.body?.author ?? '', 'El autor') || undefined) };
     },
   );
 

@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../errors';
 import { nowIso, type Db } from '../db';
 import { obj } from '../schemas';
 import type { SupportMessage, SupportMessages } from '../../service/records';
-import { readForm, sniff, storeUpload, uploadHeaders, uploadPath } from '../uploads';
+import { readForm, removeUpload, sniff, storeUpload, uploadHeaders, uploadPath } from '../uploads';
 import { enqueuePush } from '../users';
 
 type MessageRow = { id: number; sender: string; author: string; body: string; image_file: string | null; image_mime: string | null; created_at: string };
@@ -92,8 +92,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       id = send();
     } catch (err) {
-      const stored = image && uploadPath(settings.dataDir, image.file);
-      if (stored) fs.rmSync(stored, { force: true }); // nothing refers to it now
+      if (image) removeUpload(settings.dataDir, image.file); // nothing refers to it now
       throw err;
     }
     return { success: true, id };
