@@ -104,7 +104,8 @@ async function open(page: Page, path: string, text: string | RegExp): Promise<vo
 
 test('no screen has a critical or serious accessibility violation', async () => {
   const phone = '5215577770001';
-  const context = await stack.newContext();
+  // axe is added to each page as an inline script, which the page's own policy would refuse.
+  const context = await stack.newContext({ bypassCSP: true });
   const page = await context.newPage();
   const errors = watchErrors(page);
 

@@ -225,7 +225,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.setNotFoundHandler(async (request, reply) => {
     if (settings.webDir && (request.method === 'GET' || request.method === 'HEAD')) {
-      const served = await serveWeb(settings.webDir, request, reply);
+      const served = await serveWeb(settings.webDir, request, reply, [settings.publicOrigin]);
       if (served) return reply;
     }
     return reply.code(404).send({ success: false, error: 'No encontramos esa dirección.' });

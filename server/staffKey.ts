@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopback, type Settings } from './settings';
 import { ensurePrivateDir, FILE_MODE, writePrivateFile } from './privateFiles';
+import { securePage } from './csp';
 
 /**
  * The staff key that opens the `/dev` tools when the service listens beyond
@@ -148,9 +149,12 @@ ${staffKeyForm(next, error)}
 </main></body></html>`;
 }
 
+const sendKeyPage = (reply: FastifyReply, page: string) =>
+  securePage(reply, page, { formAction: "'self'" }).type('text/html; charset=utf-8').send(page);
+
 function refuse(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const wantsPage = request.method === 'GET' && /text\/html/.test(String(request.headers.accept ?? ''));
-  if (wantsPage) return reply.code(403).type('text/html; charset=utf-8').send(staffKeyPage(request.url));
+  if (wantsPage) return sendKeyPage(reply.code(403), staffKeyPage(request.url));
   return reply.code(403).send({ success: false, ok: false, error: 'Falta la clave del personal para usar esta herramienta.' });
 }
 
@@ -183,10 +187,10 @@ export function installStaffGuard(app: FastifyInstance, gate: StaffGate): void {
     scope.post<{ Body: { key?: unknown; next?: unknown } | undefined }>(FORM_PATH, async (request, reply) => {
       const given = typeof request.body?.key === 'string' ? request.body.key.trim() : '';
       const next = safeNext(request.body?.next);
-      if (wrong.locked(request.ip)) return reply.code(429).type('text/html; charset=utf-8').send(staffKeyPage(next, TOO_MANY));
+      if (wrong.locked(request.ip)) return sendKeyPage(reply.code(429), staffKeyPage(next, TOO_MANY));
       if (!given || !sameSecret(given, key)) {
         wrong.record(request.ip);
-        return reply.code(403).type('text/html; charset=utf-8').send(staffKeyPage(next, 'Esa clave no es correcta.'));
+        return sendKeyPage(reply.code(403), staffKeyPage(next, 'Esa clave no es correcta.'));
       }
       reply.header('Set-Cookie', `${STAFF_COOKIE}=${cookieValue(key)}; Path=/dev; HttpOnly; SameSite=Strict; Max-Age=${COOKIE_MAX_AGE_S}`);
       return reply.code(303).header('Location', next).send();

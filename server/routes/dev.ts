@@ -15,6 +15,7 @@ import { orderMessage } from './whatsappOrders';
 import { staffRoutes } from './staff';
 import { uploadsDir } from '../uploads';
 import { ensurePrivateDir } from '../privateFiles';
+import { securePage } from '../csp';
 
 const phoneParam = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^[0-9]{8,15}$' } } } as const;
 
@@ -82,7 +83,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { text?: string } }>(
     '/dev/whatsapp',
     { schema: { querystring: obj({ text: text(1000) }) } },
-    async (request, reply) => reply.type('text/html; charset=utf-8').send(whatsappPage(request.query.text ?? '')),
+    async (request, reply) => {
+      const page = whatsappPage(request.query.text ?? '');
+      return securePage(reply, page).type('text/html; charset=utf-8').send(page);
+    },
   );
 
   app.post<{ Body: { from: string; text: string } }>(

@@ -68,7 +68,13 @@ async function sendThumbnail(reply: FastifyReply, dataDir: string, name: string 
 export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
   const page = (type: string, body: string) => async (_request: unknown, reply: FastifyReply) =>
-    reply.type(type).header('Cache-Control', 'no-store').header('Content-Security-Policy', PAGE_CSP).header('X-Content-Type-Options', 'nosniff').send(body);
+    reply
+      .type(type)
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', PAGE_CSP)
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(body);
 
   app.get('/dev/staff', page('text/html; charset=utf-8', DESK_HTML));
   app.get('/dev/staff/desk.js', page('text/javascript; charset=utf-8', DESK_JS));
