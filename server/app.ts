@@ -75,7 +75,7 @@ function loopbackOrigin(origin: unknown): string | null {
 }
 
 /** What was too big, said plainly: the file, the JSON body, or the number of parts of a form. */
-function tooLargeText(code: string | undefined, uploadLimit: number): string {
+function tooLargeText(code: string | undefined, uploadLimit: number, contentType: string): string {
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE': {
       const mb = Math.round((uploadLimit / 1048576) * 10) / 10;
@@ -86,7 +86,9 @@ function tooLargeText(code: string | undefined, uploadLimit: number): string {
     case 'FST_FIELDS_LIMIT':
       return 'El formulario trae demasiadas partes: manda solo los campos que pide y un archivo.';
     default:
-      return `Los datos de la solicitud son demasiado grandes: el máximo es ${JSON_LIMIT / 1024} KB.`;
+      return /json/i.test(contentType)
+        ? `Los datos de la solicitud son demasiado grandes: el máximo es ${JSON_LIMIT / 1024} KB.`
+        : 'Los datos de la solicitud son demasiado grandes para esta dirección.';
   }
 }
 
@@ -121,6 +123,8 @@ function createHttpServer(settings: Settings, handler: http.RequestListener): ht
       headersTimeout: settings.headersTimeoutMs,
       requestTimeout: settings.requestTimeoutMs,
       keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // A request without Host reaches the Host check, which answers it in Spanish like any unknown name.
+      requireHostHeader: false,
       // Stalled sockets are looked for this often; Node's default is every 30 s.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
     },
@@ -204,7 +208,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   if (staffGate) installStaffGuard(app, staffGate);
   installAuth(app, db);
 
-  app.setErrorHandler((err: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       return reply.code(err.status).send({ success: false, error: err.message, ...err.extra });
     }
@@ -214,7 +218,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     }
     const status = err.statusCode ?? 500;
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(413).send({ success: false, error: tooLargeText(err.code, settings.uploadLimitBytes) });
+      return reply.code(413).send({ success: false, error: tooLargeText(err.code, settings.uploadLimitBytes, String(request.headers['content-type'] ?? '')) });
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, error: 'La solicitud no es válida.' });

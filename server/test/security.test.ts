@@ -107,6 +107,8 @@ describe('the service answers only its own names, and the dev tools only their o
         if (status === 421) assert.deepEqual(r.json, { success: false, error: 'Este servicio no atiende ese nombre de servidor.' });
       }
     }
+    const hostless = await socketUntilClosed(port, 'GET /api/legal/terms HTTP/1.1\r\n\r\n');
+    assert.match(hostless.answer, /^HTTP\/1\.1 421 [\s\S]*no atiende ese nombre de servidor/, 'no Host at all');
     for (const p of ['/%ff', '/no/such/page', '/dev/reset']) {
       assert.equal((await raw(port, p === '/dev/reset' ? 'POST' : 'GET', p, { Host: `rebind.evil.example:${port}` })).status, 421, p);
     }
@@ -388,6 +390,24 @@ describe('pictures and PDFs', () => {
     assert.equal(r.headers.get('content-security-policy'), 'sandbox');
     assert.ok(r.raw.equals(PNG_1PX));
   });
+});
+
+test('a picture stored without a thumbnail (the demo seed) gets one made when the desk asks', async () => {
+  const s = await testServer({ demoSeed: true });
+  try {
+    const proof = (await s.call('GET', '/dev/staff/state')).body.proofs[0];
+    const uploads = path.join(s.dataDir, 'uploads');
+    assert.ok(!fs.readdirSync(uploads).some((f) => f.endsWith('.thumb.jpg')));
+    const thumb = await s.call('GET', proof.thumb_url);
+    assert.equal(thumb.status, 200);
+    assert.equal(thumb.headers.get('content-type'), 'image/jpeg');
+    const made = fs.readdirSync(uploads).filter((f) => f.endsWith('.thumb.jpg'));
+    assert.equal(made.length, 1);
+    assert.equal(fs.statSync(path.join(uploads, made[0])).mode & 0o777, 0o600);
+    assert.ok((await s.call('GET', proof.thumb_url)).raw.equals(thumb.raw), 'kept and served again');
+  } finally {
+    await s.stop();
+  }
 });
 
 describe('the data folder is owner-only', () => {
