@@ -125,6 +125,20 @@ test('every screen loads under the policy without a violation report', async () 
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('[aria-label="Ver imagen"] img')).some((i) => (i as HTMLImageElement).naturalWidth > 0),
   );
+  // A picture sent from the chat: the upload reads the picked file back from its blob: address.
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Adjuntar imagen' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'mi-captura.png', mimeType: 'image/png', buffer: PNG_1PX });
+  await page.getByText('mi-captura.png').waitFor();
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await page.getByText('mi-captura.png').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[aria-label="Ver imagen"] img')).filter((i) => (i as HTMLImageElement).naturalWidth > 0)
+        .length === 2,
+  );
   // The plan checkout sheet with the transfer panel.
   await page.goto(`${stack.service.origin}/planes`);
   await page.getByRole('tab', { name: 'Auto-compra' }).click();

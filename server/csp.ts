@@ -35,11 +35,12 @@ export type PagePolicy = {
   /** Where the page's forms may post; none when it has no form. */
   formAction?: string;
   /**
-   * Style elements written at run time: react-native-web and expo-font put their
-   * rules into <style> elements as text, which no hash of the page can name.
+   * The app's web build: react-native-web and expo-font write their rules into
+   * <style> elements as text at run time, which no hash of the page can name,
+   * and an upload reads the picked file back from its blob: or data: address.
    * Scripts stay limited to this origin either way.
    */
-  runtimeStyles?: boolean;
+  webApp?: boolean;
 };
 
 /** The policy for one page, from its own HTML. */
@@ -50,10 +51,10 @@ export function pagePolicy(html: string, policy: PagePolicy = {}): string {
     "default-src 'self'",
     ['script-src', "'self'", ...scripts].join(' '),
     // With 'unsafe-inline' a hash would switch it off again, so there are none then.
-    ['style-src', "'self'", ...(policy.runtimeStyles ? ["'unsafe-inline'"] : styles)].join(' '),
+    ['style-src', "'self'", ...(policy.webApp ? ["'unsafe-inline'"] : styles)].join(' '),
     ['img-src', "'self'", 'data:', 'blob:', ...services].join(' '),
     "font-src 'self' data:",
-    ['connect-src', "'self'", ...services].join(' '),
+    ['connect-src', "'self'", ...(policy.webApp ? ['blob:', 'data:'] : []), ...services].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     `form-action ${policy.formAction ?? "'none'"}`,

@@ -104,7 +104,7 @@ export async function serveWeb(webDir: string, request: FastifyRequest, reply: F
   if (type.startsWith('text/html')) {
     // The policy allows the page's own inline blocks by hash; it is worked out once per version of the file.
     const v = variantsOf(file);
-    v.csp ??= pagePolicy(v.plain.toString('utf8'), { services, runtimeStyles: true });
+    v.csp ??= pagePolicy(v.plain.toString('utf8'), { services, webApp: true });
     reply.header('Content-Security-Policy', v.csp).header('X-Frame-Options', 'DENY');
   }
   reply.send(bodyFor(file, request, reply));
