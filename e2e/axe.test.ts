@@ -164,7 +164,7 @@ test('no screen of a new account has a critical or serious accessibility violati
 });
 
 test("no screen over the demo user's data has a critical or serious accessibility violation", async () => {
-  const context = await stack.newContext();
+  const context = await stack.newContext({ bypassCSP: true });
   const page = await context.newPage();
   const errors = watchErrors(page);
 
