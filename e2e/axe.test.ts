@@ -137,7 +137,8 @@ const leftOver = (who: string) =>
 
 test('no screen of a new account has a critical or serious accessibility violation', async () => {
   const phone = '5215577770001';
-  const context = await stack.newContext();
+  // axe is added to each page as an inline script, which the page's own policy would refuse.
+  const context = await stack.newContext({ bypassCSP: true });
   const page = await context.newPage();
   const errors = watchErrors(page);
 
@@ -163,7 +164,7 @@ test('no screen of a new account has a critical or serious accessibility violati
 });
 
 test("no screen over the demo user's data has a critical or serious accessibility violation", async () => {
-  const context = await stack.newContext();
+  const context = await stack.newContext({ bypassCSP: true });
   const page = await context.newPage();
   const errors = watchErrors(page);
 

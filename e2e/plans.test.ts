@@ -3,6 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { pdfOf } from '../server/test/helpers';
+
 import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
 
 let stack: Stack;
@@ -145,7 +147,7 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'PDF' }).click(),
   ]);
-  const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+  const pdf = pdfOf();
   await again.setFiles({ name: 'recibo.pdf', mimeType: 'application/pdf', buffer: pdf });
   await sheet(page).getByText('recibo.pdf').waitFor();
   await page.getByRole('button', { name: 'Enviar comprobante' }).click();

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorMessage } from '../service/api';
+import { ApiError, errorMessage } from '../service/api';
 import { useAuth } from '../service/auth';
 import { checkVerification, requestOtp } from '../service/catalogue';
 import type { OtpRequest } from '../service/records';
@@ -12,6 +12,8 @@ import { useStyles } from '../ui/theme/ThemeProvider';
 import { fonts, literalText, type Palette } from '../ui/theme/theme';
 
 export const POLL_MS = 3000;
+/** Check answers that end a code for good: gone (404) or already used or expired (410). */
+const CODE_FINISHED = new Set([404, 410]);
 
 const LOGO = require('../assets/logo_pixel.png');
 
@@ -44,8 +46,15 @@ export default function Login() {
             stopPolling();
             await signIn(answer.session_token, answer.user);
           }
-        } catch {
-          // Failed checks are silent; the next one follows on the beat.
+        } catch (e) {
+          // The code is finished (used or expired): asking again cannot succeed, so say why and start over.
+          if (e instanceof ApiError && CODE_FINISHED.has(e.status) && timer.current === id) {
+            stopPolling();
+            setRequest(null);
+            setWaiting(false);
+            setError(errorMessage(e));
+          }
+          // Any other failed check is silent; the next one follows on the beat.
         }
       }, POLL_MS);
       timer.current = id;

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ensurePrivateDir, ensurePrivateFile, lockDownFiles } from './privateFiles';
 
 export type Db = Database.Database;
 
@@ -224,10 +224,18 @@ export const TABLES = [
   'orders', 'targets', 'bot_pause', 'store_sessions', 'otp_codes', 'sessions', 'users', 'accounts',
 ] as const;
 
+const DB_FILE = 'brindova.sqlite';
+/** The files the service keeps directly in its data folder. */
+const DATA_FILES = /^(brindova\.sqlite(-wal|-shm|-journal)?|staff-key)$/;
+
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'brindova.sqlite'));
+  ensurePrivateDir(dataDir);
+  // SQLite gives its -wal and -shm files the mode of the database file: owner-only from the start.
+  const file = path.join(dataDir, DB_FILE);
+  ensurePrivateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  lockDownFiles(dataDir, DATA_FILES);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../errors';
 import { nowIso, type Db } from '../db';
 import { obj } from '../schemas';
 import type { SupportMessage, SupportMessages } from '../../service/records';
-import { readForm, sniff, storeUpload, uploadPath } from '../uploads';
+import { readForm, removeUpload, sniff, storeUpload, uploadHeaders, uploadPath } from '../uploads';
 import { enqueuePush } from '../users';
 import { fingerprint, once } from '../idempotency';
 
@@ -95,8 +95,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         id = send();
       } catch (err) {
-        const stored = image && uploadPath(settings.dataDir, image.file);
-        if (stored) fs.rmSync(stored, { force: true }); // nothing refers to it now
+        if (image) removeUpload(settings.dataDir, image.file); // nothing refers to it now
         throw err;
       }
       return { success: true, id };
@@ -111,6 +110,10 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
       .get(Number(request.params.id), user.id) as { image_file: string | null; image_mime: string | null } | undefined;
     const file = row?.image_file ? uploadPath(settings.dataDir, row.image_file) : null;
     if (!row || !file || !fs.existsSync(file)) throw notFound('No encontramos esa imagen.');
-    return reply.type(row.image_mime ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=3600').send(fs.readFileSync(file));
+    return reply
+      .type(row.image_mime ?? 'application/octet-stream')
+      .headers(uploadHeaders(`imagen-${request.params.id}.${row.image_file!.split('.').pop()}`))
+      .header('Cache-Control', 'private, max-age=3600')
+      .send(fs.readFileSync(file));
   });
 }

@@ -189,9 +189,10 @@ export const DESK_JS = `'use strict';
     byId('n-proofs').textContent = String(state.proofs.length);
     if (!state.proofs.length) return fill('proofs', [empty('No hay comprobantes esperando revisión.')]);
     fill('proofs', state.proofs.map(function (p) {
+      // Files download (the service sends them as attachments); pictures show as the service's own thumbnails.
       var preview = p.is_pdf
-        ? el('a', { className: 'pdf', href: p.file_url, target: '_blank', rel: 'noopener', text: 'Abrir PDF' })
-        : el('a', { href: p.file_url, target: '_blank', rel: 'noopener' }, [el('img', { className: 'thumb', src: p.file_url, alt: 'Comprobante de ' + userName(p) })]);
+        ? el('a', { className: 'pdf', href: p.file_url, download: '', text: 'Descargar PDF' })
+        : el('a', { href: p.file_url, download: '', title: 'Descargar el original' }, [el('img', { className: 'thumb', src: p.thumb_url, alt: 'Comprobante de ' + userName(p) })]);
       var reason = el('input', { type: 'text', maxlength: '300', placeholder: 'Motivo del rechazo', 'aria-label': 'Motivo del rechazo' });
       var approve = el('button', { type: 'button', className: 'ok', text: 'Aprobar' });
       var reject = el('button', { type: 'button', className: 'danger', text: 'Rechazar' });
@@ -281,7 +282,7 @@ export const DESK_JS = `'use strict';
       var mine = m.sender !== 'client';
       return el('div', { className: 'msg ' + (mine ? 'staff' : 'client') }, [
         el('div', { className: 'meta', text: (mine ? (m.author || 'Soporte') : (m.author || 'Usuario')) + ' · ' + when(m.created_at) }),
-        m.image_url ? el('a', { href: m.image_url, target: '_blank', rel: 'noopener' }, [el('img', { src: m.image_url, alt: 'Imagen del mensaje' })]) : null,
+        m.image_url ? el('a', { href: m.image_url, download: '', title: 'Descargar el original' }, [el('img', { src: m.thumb_url, alt: 'Imagen del mensaje' })]) : null,
         m.body ? el('div', { text: m.body }) : null,
       ]);
     }));

@@ -184,7 +184,8 @@ describe('plans and payments', () => {
     assert.equal(shown, 449);
     // The balance goes elsewhere before the proof is sent.
     await s.dev(`/dev/users/${phone}/balance`, { amount: 0 });
-    const files = () => fs.readdirSync(path.join(s.dataDir, 'uploads')).length;
+    // Originals only: a picture's thumbnail is kept beside it.
+    const files = () => fs.readdirSync(path.join(s.dataDir, 'uploads')).filter((f) => !f.endsWith('.thumb.jpg')).length;
     const before = files();
 
     const stale = await sendProof(token, { months: '3', expected_total: String(shown) });

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import fs, { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { fileForm, PNG_1PX, testServer, type TestServer } from './helpers';
+import { fileForm, pdfOf, PNG_1PX, testServer, type TestServer } from './helpers';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+const PDF = pdfOf();
 const SHOTS = process.env.DESK_SHOTS;
 
 function findChromium(): string | null {
@@ -57,7 +57,18 @@ describe('staff desk', () => {
     assert.equal(file.headers.get('content-type'), 'image/png');
     assert.equal(file.headers.get('x-content-type-options'), 'nosniff');
     assert.deepEqual(file.raw, PNG_1PX);
-    assert.equal((await s.call('GET', pdf.file_url)).headers.get('content-type'), 'application/pdf');
+    const pdfFile = await s.call('GET', pdf.file_url);
+    assert.equal(pdfFile.headers.get('content-type'), 'application/pdf');
+    for (const served of [file, pdfFile]) {
+      assert.match(served.headers.get('content-disposition')!, /^attachment; filename="comprobante-\d+\.(png|pdf)"$/);
+      assert.equal(served.headers.get('content-security-policy'), 'sandbox');
+    }
+    const thumb = await s.call('GET', png.thumb_url);
+    assert.equal(thumb.status, 200);
+    assert.equal(thumb.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual([thumb.raw[0], thumb.raw[1]], [0xff, 0xd8], 'a JPEG made by the service');
+    assert.equal(pdf.thumb_url, null);
+    assert.equal((await s.call('GET', `${pdf.file_url}/thumb`)).status, 404);
     assert.equal((await s.call('GET', '/dev/staff/files/proofs/999')).status, 404);
     assert.deepEqual(st.orders.map((o: { plan_name: string; status: string }) => [o.plan_name, o.status]), [['Pack VIP', 'pending']]);
     const conv = st.conversations.find((c: { phone: string }) => c.phone === mallory);
@@ -90,7 +101,7 @@ describe('staff desk', () => {
     if (!exe) return t.skip('Chromium not installed');
     const browser: Browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
     try {
-      const page = await browser.newPage({ viewport: { width: 1440, height: 1000 } });
+      const page = await browser.newPage({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
       const dialogs: string[] = [];
       const errors: string[] = [];
       page.on('dialog', (d) => {
@@ -104,9 +115,16 @@ describe('staff desk', () => {
       assert.equal(await page.locator('img[src="x"]').count(), 0, 'no element made from user markup');
       assert.ok((await page.getByText(MARKUP, { exact: true }).count()) >= 3, 'name, note and message shown as text');
       const thumb = page.locator('.item.proof img.thumb').first();
-      assert.ok(await thumb.evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).complete && (img as unknown as { naturalWidth: number }).naturalWidth > 0), 'the picture proof shows inline');
+      assert.ok(await thumb.evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).complete && (img as unknown as { naturalWidth: number }).naturalWidth > 0), 'the picture proof shows as a thumbnail');
+      assert.match((await thumb.getAttribute('src'))!, /^\/dev\/staff\/files\/proofs\/\d+\/thumb$/, 'never the original inline');
       assert.match((await page.locator('.item.proof a.pdf').getAttribute('href'))!, /^\/dev\/staff\/files\/proofs\/\d+$/);
       await page.locator('.msg img').first().waitFor();
+      assert.match((await page.locator('.msg img').first().getAttribute('src'))!, /\/thumb$/);
+      // The original opens as a download of the very bytes uploaded.
+      const [download] = await Promise.all([page.waitForEvent('download'), thumb.click()]);
+      assert.deepEqual(fs.readFileSync((await download.path())!), PNG_1PX);
+      const [pdfDownload] = await Promise.all([page.waitForEvent('download'), page.locator('.item.proof a.pdf').click()]);
+      assert.deepEqual(fs.readFileSync((await pdfDownload.path())!), PDF);
       if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'desk.png'), fullPage: true });
 
       // Reject Ana's PDF with a reason, approve the picture proof.
