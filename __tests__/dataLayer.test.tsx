@@ -255,6 +255,11 @@ test('a pause answered after switching accounts lands on the account it was made
 
   await advance(1250);
   expect(paused).toEqual({ '1': true });
+  // The account chosen and the dashboard's focus met in one drawing: one load for it.
+  const forMama = (route: string) =>
+    calls(route).filter((r) => r.headers['x-account-id'] === '2').length;
+  expect(forMama('GET /api/user/bot_pause')).toBe(1);
+  expect(forMama('GET /api/user/subscription_info')).toBe(1);
   await act(() => wait(50));
   expect(screen.getByText('Comprando')).toBeTruthy();
   expect(screen.queryByText('En pausa')).toBeNull();
