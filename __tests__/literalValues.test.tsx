@@ -65,39 +65,22 @@ const drawn = async (ui: ReactElement) => {
   await screen.findByText('listo');
 };
 
+const transferPanel = () =>
+  drawn(
+    <TransferPay
+      accounts={ACCOUNTS}
+      planKey="p"
+      months={1}
+      amountReady
+      total={199}
+      onSent={() => {}}
+      onTotalChanged={() => {}}
+    />,
+  );
+
 test.each<[string, () => Promise<void>, string]>([
-  [
-    'an account number of the transfer panel',
-    () =>
-      drawn(
-        <TransferPay
-          accounts={ACCOUNTS}
-          planKey="p"
-          months={1}
-          amountReady
-          total={199}
-          onSent={() => {}}
-          onTotalChanged={() => {}}
-        />,
-      ),
-    '7289690000473829',
-  ],
-  [
-    'a reference of the transfer panel',
-    () =>
-      drawn(
-        <TransferPay
-          accounts={ACCOUNTS}
-          planKey="p"
-          months={1}
-          amountReady
-          total={199}
-          onSent={() => {}}
-          onTotalChanged={() => {}}
-        />,
-      ),
-    'LSE8x7a9',
-  ],
+  ['an account number of the transfer panel', transferPanel, '7289690000473829'],
+  ['a reference of the transfer panel', transferPanel, 'LSE8x7a9'],
   ['an order number', () => drawn(<OrderItem order={ORDER} />), 'Pedido: 702-8x71234-5566778'],
   [
     'the ASIN of a product being edited',
