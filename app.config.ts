@@ -35,11 +35,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // so the page's language comes from here.
       output: 'single',
       lang: 'es-MX',
+      description:
+        'Brindova vigila tus productos de Amazon y Mercado Libre y los compra en cuanto vuelven a estar disponibles, al precio que tú eliges.',
+      themeColor: '#1C687D',
       favicon: './assets/icon.png',
     },
     updates: updatesUrl ? { enabled: true, url: updatesUrl } : { enabled: false },
     plugins: [
-      ['expo-router', { root: './screens' }],
+      // On the web each route's code is its own file, fetched when the route is first drawn.
+      ['expo-router', { root: './screens', asyncRoutes: { web: 'production', default: false } }],
       [
         'expo-splash-screen',
         {
