@@ -13,6 +13,7 @@ import { isLoopback, readSettings, type Settings } from './settings';
 import { installStaffGuard, resolveStaffGate } from './staffKey';
 import { jpegPool } from './jpegPool';
 import { installCompression } from './compress';
+import { installEtags } from './etag';
 import type { Ctx } from './context';
 import { runBotTick } from './bot';
 import { seedDemo } from './seed';
@@ -118,7 +119,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       reply.header('Vary', 'Origin');
       if (origin) {
         reply.header('Access-Control-Allow-Origin', origin);
-        reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept, If-None-Match');
+        reply.header('Access-Control-Expose-Headers', 'ETag');
         reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
         reply.header('Access-Control-Max-Age', '600');
       }
@@ -128,6 +130,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   const staffGate = settings.devTools ? resolveStaffGate(settings) : null;
   if (staffGate) installStaffGuard(app, staffGate);
   installAuth(app, db);
+  installEtags(app, db);
 
   app.setErrorHandler((err: FastifyError | HttpError, _request, reply) => {
     if (err instanceof HttpError) {
