@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { config } from './config';
+import { forgetAnswers, heldAnswer, heldKey, holdAnswer, validatorHeaders } from './heldAnswers';
 
 /** The service origin, fixed at start. */
 export const API_BASE = config.apiBase;
@@ -60,6 +61,7 @@ let onUnauthorized: (() => void) | null = null;
 let onAccountRefused: ((accountId: number) => void) | null = null;
 
 export function setApiSession(token: string | null, accountId: number | null): void {
+  if ((token || null) !== sessionToken) forgetAnswers();
   sessionToken = token || null;
   sessionAccountId = accountId || null;
 }
@@ -204,18 +206,31 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const sentToken = sessionToken;
   Object.assign(headers, sessionHeaders(account));
+  const url = buildUrl(path, query);
+  // A GET names the answer it holds; "not modified" gives that answer back as it is.
+  const held = method === 'GET' ? heldKey(url, sentToken, account) : null;
+  if (held) Object.assign(headers, validatorHeaders(held));
 
   const response = await send(
-    buildUrl(path, query),
+    url,
     { method, headers, body: body !== undefined ? JSON.stringify(body) : undefined },
     timeoutMs,
   );
   if (!response) throw new ApiError(MSG_NO_CONNECTION, 0);
+  if (held && response.status === 304) {
+    const kept = heldAnswer(held);
+    if (kept) return kept.data as T;
+    // Forgotten meanwhile (a sign-out): ask for the whole answer.
+    return api<T>(path, options);
+  }
 
   const data = await decodeBody(response);
   notifyUnauthorized(response.status, sentToken);
   notifyRefused(response.status, account);
-  if (isSuccess(response.status, data)) return data as T;
+  if (isSuccess(response.status, data)) {
+    if (held && sentToken === sessionToken) holdAnswer(held, response.headers.get('etag'), data);
+    return data as T;
+  }
   const message =
     failureText(data) ?? (response.status === 429 ? MSG_TOO_MANY : serverError(response.status));
   throw new ApiError(message, response.status, data);

@@ -2,6 +2,7 @@ import { noteAccounts } from './accountChoice';
 import { api, ApiError, apiSessionAccountId } from './api';
 import { config } from './config';
 import { ENDPOINTS, REMOTE_TIMEOUTS, remoteEndpoints } from './endpoints';
+import { readOnce } from './heldAnswers';
 import type {
   AccountsInfo,
   BotPause,
@@ -44,21 +45,34 @@ import {
 } from './schemas';
 
 // Every answer a screen reads passes through its reader here, where it enters the app.
+// The answers screens load are read once per answer: one the service says is
+// unchanged comes back as the same record.
+const read = {
+  subscription: readOnce(readSubscription),
+  targets: readOnce(readTargets),
+  orders: readOnce(readOrders),
+  storeSession: readOnce(readStoreSession),
+  botPause: readOnce(readBotPause),
+  accounts: readOnce(readAccountsInfo),
+  paymentPrefs: readOnce(readPaymentPrefs),
+  planCatalogue: readOnce(readPlanCatalogue),
+  manualStatus: readOnce(readManualPaymentStatus),
+};
 
 export const getSubscription = (): Promise<Subscription> =>
-  api(ENDPOINTS.subscription).then(readSubscription);
+  api(ENDPOINTS.subscription).then(read.subscription);
 
-export const getTargets = (): Promise<Target[]> => api(ENDPOINTS.targets).then(readTargets);
+export const getTargets = (): Promise<Target[]> => api(ENDPOINTS.targets).then(read.targets);
 
-export const getOrders = (): Promise<Order[]> => api(ENDPOINTS.orders).then(readOrders);
+export const getOrders = (): Promise<Order[]> => api(ENDPOINTS.orders).then(read.orders);
 
 export const getAmazonStatus = (): Promise<StoreSession> =>
-  api(ENDPOINTS.amazonStatus).then(readStoreSession);
+  api(ENDPOINTS.amazonStatus).then(read.storeSession);
 
 export const getMlStatus = (): Promise<StoreSession> =>
-  api(ENDPOINTS.mlStatus).then(readStoreSession);
+  api(ENDPOINTS.mlStatus).then(read.storeSession);
 
-export const getBotPause = (): Promise<BotPause> => api(ENDPOINTS.botPause).then(readBotPause);
+export const getBotPause = (): Promise<BotPause> => api(ENDPOINTS.botPause).then(read.botPause);
 
 export const setBotPause = (store: StoreCode, paused: boolean): Promise<BotPause> =>
   api(ENDPOINTS.botPause, { method: 'POST', body: { store, paused } }).then(readBotPause);
@@ -66,13 +80,13 @@ export const setBotPause = (store: StoreCode, paused: boolean): Promise<BotPause
 /** The user's Amazon accounts; the session state checks its stored choice against each answer. */
 export async function getAccounts(): Promise<AccountsInfo> {
   const sentFor = apiSessionAccountId();
-  const info = readAccountsInfo(await api(ENDPOINTS.accounts));
+  const info = read.accounts(await api(ENDPOINTS.accounts));
   noteAccounts(info, sentFor);
   return info;
 }
 
 export const getPaymentPrefs = (): Promise<PaymentPrefs> =>
-  api(ENDPOINTS.paymentPrefs).then(readPaymentPrefs);
+  api(ENDPOINTS.paymentPrefs).then(read.paymentPrefs);
 
 export const setPaymentPref = (store: StoreCode, pref: string): Promise<PaymentPrefs> =>
   api(ENDPOINTS.paymentPrefs, { method: 'POST', body: { store, pref } }).then(readPaymentPrefs);
@@ -121,10 +135,10 @@ export const sendRemoteAction = (
   }).then(readRemoteActionResult);
 
 export const getPlanCatalogue = (): Promise<PlanCatalogue> =>
-  api(ENDPOINTS.planIntent).then(readPlanCatalogue);
+  api(ENDPOINTS.planIntent).then(read.planCatalogue);
 
 export const getManualPaymentStatus = (): Promise<ManualPaymentStatus> =>
-  api(ENDPOINTS.manualStatus).then(readManualPaymentStatus);
+  api(ENDPOINTS.manualStatus).then(read.manualStatus);
 
 export const getCheckoutQuote = (planKey: string, months: number): Promise<CheckoutQuote> =>
   api(ENDPOINTS.checkoutQuote, { query: { plan_key: planKey, months } }).then(readCheckoutQuote);
@@ -163,8 +177,22 @@ export function amazonImage(asin: string): string {
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-/** Fills missing titles and pictures of orders from the watched products. */
+const enriched = new WeakMap<Order[], { targets: Target[]; result: Order[] }>();
+
+/**
+ * Fills missing titles and pictures of orders from the watched products. The
+ * same two lists give the same result list, so unchanged answers stay unchanged.
+ */
 export function enrichOrders(orders: Order[], targets: Target[]): Order[] {
+  if (!Array.isArray(orders) || !Array.isArray(targets)) return fillOrders(orders, targets);
+  const known = enriched.get(orders);
+  if (known && known.targets === targets) return known.result;
+  const result = fillOrders(orders, targets);
+  enriched.set(orders, { targets, result });
+  return result;
+}
+
+function fillOrders(orders: Order[], targets: Target[]): Order[] {
   const byAsin = new Map<string, Target>();
   for (const t of targets ?? []) {
     if (filled(t?.asin)) byAsin.set(t.asin.toUpperCase(), t);

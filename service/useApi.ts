@@ -11,6 +11,7 @@ import {
 
 import { errorMessage } from './api';
 import { useAuth } from './auth';
+import { sameData } from './heldAnswers';
 
 export type ApiState<T> = {
   data: T | undefined;
@@ -23,6 +24,21 @@ export type ApiState<T> = {
 };
 
 /**
+ * A state whose setter does nothing when the value is already the one held, so
+ * a load that changes nothing schedules no drawing at all.
+ */
+function useSettled<V>(initial: V): [V, (next: V) => void] {
+  const [value, setValue] = useState(initial);
+  const held = useRef(initial);
+  const set = useCallback((next: V) => {
+    if (Object.is(held.current, next)) return;
+    held.current = next;
+    setValue(next);
+  }, []);
+  return [value, set];
+}
+
+/**
  * Loads a screen's data on focus and whenever the viewed account changes.
  * Loads are not cancelled, but only the one started last may write `data`
  * and `error` and end `loading`: an answer for the account viewed before
@@ -32,10 +48,11 @@ export type ApiState<T> = {
 export function useApi<T>(loader: () => Promise<T>): ApiState<T> {
   const { accountId } = useAuth();
   const [data, setDataState] = useState<T | undefined>(undefined);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useSettled<string | null>(null);
+  const [loading, setLoading] = useSettled(true);
+  const [refreshing, setRefreshing] = useSettled(false);
 
+  const dataRef = useRef<T | undefined>(undefined);
   const loaderRef = useRef(loader);
   // Every load uses the loader of the latest render; layout effects run before
   // the focus effect below, so the first load already sees it.
@@ -63,7 +80,11 @@ export function useApi<T>(loader: () => Promise<T>): ApiState<T> {
     try {
       const result = await loaderRef.current();
       if (mounted.current && mine === generation.current) {
-        setDataState(() => result);
+        // An unchanged answer keeps the data held and sets no state, so nothing is drawn again.
+        if (!sameData(dataRef.current, result)) {
+          dataRef.current = result;
+          setDataState(() => result);
+        }
         setError(null);
       }
     } catch (e) {
@@ -76,14 +97,19 @@ export function useApi<T>(loader: () => Promise<T>): ApiState<T> {
         if (spinners.current === 0) setRefreshing(false);
       }
     }
-  }, []);
+  }, [setError, setLoading, setRefreshing]);
 
   const setData = useCallback<Dispatch<SetStateAction<T | undefined>>>((next) => {
     generation.current += 1;
-    setDataState(next);
+    setDataState((held) => {
+      const value =
+        typeof next === 'function' ? (next as (v: T | undefined) => T | undefined)(held) : next;
+      dataRef.current = value;
+      return value;
+    });
     // No running load may land any more, so none would end the first wait.
     setLoading(false);
-  }, []);
+  }, [setLoading]);
 
   const reload = useCallback(() => load(true), [load]);
   const refetch = useCallback(() => load(false), [load]);

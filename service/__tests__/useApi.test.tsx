@@ -197,3 +197,27 @@ describe('a local change through setData', () => {
     expect(screen.getByText('datos:nada + local error:-')).toBeTruthy();
   });
 });
+
+test('a load that brings the same members again keeps the data held and draws nothing again', async () => {
+  const shared = { rows: [1, 2, 3] };
+  let next: { rows: number[]; n: number } = { ...shared, n: 1 };
+  let renders = 0;
+  let held: ApiState<{ rows: number[]; n: number }> | null = null;
+  function Counting() {
+    renders += 1;
+    held = useApi(async () => ({ ...next }));
+    return <Text>{`n:${held.data?.n ?? '-'}`}</Text>;
+  }
+  renderRouter({ _layout: Layout, index: Counting }, { initialUrl: '/' });
+  await waitFor(() => expect(screen.getByText('n:1')).toBeTruthy());
+  const first = held!.data;
+  const drawn = renders;
+  await act(async () => held!.refetch());
+  await act(async () => held!.refetch());
+  expect(held!.data).toBe(first);
+  expect(renders).toBe(drawn);
+  next = { rows: [4], n: 2 };
+  await act(async () => held!.refetch());
+  expect(screen.getByText('n:2')).toBeTruthy();
+  expect(renders).toBeGreaterThan(drawn);
+});
