@@ -3,6 +3,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import { AccessibilityInfo, Image, StyleSheet, View } from 'react-native';
 
 import { MotionImage, MotionText, MotionView, motionStyle } from './introMotion';
+import { hidePageSplash } from './pageSplash';
 import {
   BOX,
   FALLBACK_MS,
@@ -102,6 +103,7 @@ export function Intro({ onDone }: { onDone: () => void }) {
     ended.current = false;
     let live = true;
     SplashScreen.hideAsync().catch(() => {});
+    hidePageSplash();
     let query: Promise<boolean>;
     try {
       query = AccessibilityInfo.isReduceMotionEnabled();
