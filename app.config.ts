@@ -42,8 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     updates: updatesUrl ? { enabled: true, url: updatesUrl } : { enabled: false },
     plugins: [
-      // On the web each route's code is its own file, fetched when the route is first drawn.
-      ['expo-router', { root: './screens', asyncRoutes: { web: 'production', default: false } }],
+      ['expo-router', { root: './screens' }],
       [
         'expo-splash-screen',
         {

@@ -169,10 +169,29 @@ function bytes({ app, bare }: Startup): void {
   );
 }
 
+/** fetch, tried once more when the service closed a kept-alive connection under it. */
+async function fetchAgain(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch {
+    return fetch(url, init);
+  }
+}
+
+/** A test set-up call to the service's dev routes. */
+async function dev(stack: Stack, path: string, body: unknown = {}): Promise<void> {
+  const r = await fetchAgain(stack.service.origin + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+}
+
 /** A signed-in session through the service's own sign-in, as the app makes it; terms accepted. */
 async function sessionFor(origin: string, phone: string): Promise<string> {
   const post = (path: string, body: unknown, token?: string) =>
-    fetch(origin + path, {
+    fetchAgain(origin + path, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -183,7 +202,7 @@ async function sessionFor(origin: string, phone: string): Promise<string> {
   const otp = (await (await post('/api/request_otp', {})).json()) as { code: string };
   await post('/dev/whatsapp/messages', { from: phone, text: `VINCULAR ${otp.code}` });
   const check = (await (
-    await fetch(`${origin}/api/check_verification_status?code=${encodeURIComponent(otp.code)}`)
+    await fetchAgain(`${origin}/api/check_verification_status?code=${encodeURIComponent(otp.code)}`)
   ).json()) as { session_token?: string };
   if (!check.session_token) throw new Error('sign-in gave no session');
   await post('/api/user/accept_terms', {}, check.session_token);
@@ -309,10 +328,10 @@ async function lighthouseRuns(stack: Stack, bare: Service): Promise<void> {
   // A user with a plan, a linked store, a few products and some weeks of purchases.
   const phone = '5215599990002';
   const token = await sessionFor(stack.service.origin, phone);
-  await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
-  await stack.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  await dev(stack, `/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await dev(stack, `/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
   for (const p of CATALOG.slice(0, 6)) {
-    await fetch(`${stack.service.origin}/api/user/targets`, {
+    await fetchAgain(`${stack.service.origin}/api/user/targets`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({
@@ -324,7 +343,7 @@ async function lighthouseRuns(stack: Stack, bare: Service): Promise<void> {
       }),
     });
   }
-  for (let i = 0; i < 12; i++) await stack.dev('/dev/bot/tick');
+  for (let i = 0; i < 12; i++) await dev(stack, '/dev/bot/tick');
   const storage = sessionStorageFor(token);
   const tabs = ['/', '/productos', '/compras', '/cuenta'];
   const tabRuns = lighthouse(
@@ -419,8 +438,8 @@ async function heapAndElements(page: Page, cdp: CDPSession) {
 async function tabSwitches(stack: Stack): Promise<void> {
   const phone = '5215599990003';
   const token = await sessionFor(stack.service.origin, phone);
-  await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
-  await stack.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  await dev(stack, `/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await dev(stack, `/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
   fillHistory(stack, phone);
 
   const context = await stack.newContext();
@@ -535,8 +554,8 @@ async function scrolling(stack: Stack): Promise<void> {
   const page = await context.newPage();
   await page.goto(stack.service.origin);
   await signInThroughWhatsApp(page, phone);
-  await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
-  await stack.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  await dev(stack, `/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await dev(stack, `/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
   await page.getByRole('button', { name: 'Acepto' }).click();
   await page.getByText('Hola,').waitFor();
   fillHistory(stack, phone);
