@@ -218,6 +218,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   );
   if (!response) throw new ApiError(MSG_NO_CONNECTION, 0);
   if (held && response.status === 304) {
+    // Its body is empty; reading it ends the exchange instead of leaving it to be cancelled.
+    await response.text().catch(() => '');
     const kept = heldAnswer(held);
     if (kept) return kept.data as T;
     // Forgotten meanwhile (a sign-out): ask for the whole answer.
