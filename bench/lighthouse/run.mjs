@@ -71,6 +71,13 @@ for (const run of runs) {
       );
       return m ? `${m[1].toLowerCase()} on ${m[2].toLowerCase()}` : '?';
     });
+    // What each failing accessibility audit points at, for the report.
+    const where = Object.fromEntries(
+      failing('accessibility').map((id) => [
+        id,
+        (lhr.audits[id].details?.items ?? []).map((item) => item.node?.snippet ?? '?').slice(0, 5),
+      ]),
+    );
     const out = {
       url: run.url,
       finalUrl: lhr.finalDisplayedUrl,
@@ -82,6 +89,7 @@ for (const run of runs) {
       ),
       failing: Object.fromEntries(CATEGORIES.map((c) => [c, failing(c)])),
       contrast,
+      where,
       runtimeError: lhr.runtimeError?.message ?? null,
     };
     process.stdout.write(`${JSON.stringify(out)}\n`);

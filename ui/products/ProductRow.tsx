@@ -64,7 +64,7 @@ export const ProductRow = memo(function ProductRow({
         onLongPress={readOnly ? undefined : options}
         disabled={readOnly}
         role="button"
-        aria-label={`${title}. ${meta}. ${badge.text}`}
+        // Named by the texts it shows, so what is read is exactly what is seen.
         aria-disabled={readOnly}
         style={s.main}
       >
