@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../service/auth';
@@ -95,7 +95,10 @@ export default function RootLayout() {
   const [showIntro, setShowIntro] = useState(true);
   const onIntroDone = useCallback(() => setShowIntro(false), []);
 
-  if (!fontsLoaded && !fontError) return null;
+  // The phone's fonts are local files, read in moments under the splash. In a
+  // browser they come over the network: the page draws at once in the fallback
+  // face (font-display: swap) and the intro's cover hides the swap.
+  if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
 
   return (
     <SafeAreaProvider>
