@@ -26,9 +26,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'mx.brindova.app',
       adaptiveIcon: {
-        foregroundImage: './assets/icon.png',
+        foregroundImage: './assets/android/adaptive-foreground.png',
+        monochromeImage: './assets/android/adaptive-monochrome.png',
         backgroundColor: '#1C687D',
       },
+      // Asked for by libraries for features the app does not use: video recording
+      // (the image picker), the camera (pictures only come from the gallery) and
+      // drawing over other apps (React Native's debug overlay).
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.CAMERA',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     web: {
       // One index.html for every path: screens/+html.tsx only applies to static output,
@@ -42,7 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     updates: updatesUrl ? { enabled: true, url: updatesUrl } : { enabled: false },
     plugins: [
-      ['expo-router', { root: './screens' }],
+      ['expo-router', { root: './screens', sitemap: false }],
       [
         'expo-splash-screen',
         {
@@ -54,8 +63,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-secure-store',
       'expo-font',
-      ['expo-notifications', { color: '#22C55E' }],
+      [
+        'expo-notifications',
+        { icon: './assets/android/notification-icon.png', color: '#22C55E' },
+      ],
+      ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
       'expo-image',
+      'expo-system-ui',
     ],
     extra: {
       apiBase: env('BRINDOVA_API_BASE') ?? DEFAULT_API_BASE,

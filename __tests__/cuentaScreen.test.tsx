@@ -20,7 +20,7 @@ jest.mock('expo-updates', () => ({
   createdAt: null,
   useUpdates: () => ({ isUpdatePending: false, isRestarting: false }),
   checkForUpdateAsync: jest.fn(async () => {
-    throw new Error('no update service in this build');
+    throw new Error('Failed to check for update');
   }),
   fetchUpdateAsync: jest.fn(),
   reloadAsync: jest.fn(),
@@ -33,7 +33,7 @@ beforeAll(() => server.listen());
 afterAll(() => server.close());
 
 let name: string | null = null;
-let routes: Record<string, (req: Seen) => Reply> = {};
+let routes: Record<string, (req: Seen) => Reply | Promise<Reply>> = {};
 const calls = (key: string) => server.seen.filter((r) => routeKey(r) === key);
 
 beforeEach(() => {
@@ -87,6 +87,9 @@ test('the profile, the links and the viewed account', async () => {
   expect(screen.getByText('Pack VIP')).toBeTruthy();
   expect(screen.getByText('Viendo: Principal')).toBeTruthy();
   expect(screen.getByPlaceholderText('Tu nombre').props.value).toBe('');
+  // Named by a label of its own, not only by a placeholder that goes once typing starts.
+  expect(screen.getByLabelText('Nombre')).toBe(screen.getByPlaceholderText('Tu nombre'));
+  expect(screen.getByText('Nombre')).toBeTruthy();
   expect(
     screen.getByRole('button', { name: 'Guardar nombre' }).props.accessibilityState,
   ).toMatchObject({ disabled: true });
@@ -136,16 +139,43 @@ test('choosing a theme marks it and stores it', async () => {
   });
 });
 
-test('signing out asks first, then the guards show the login', async () => {
+test('signing out asks first, then shows the login at once while the logout still waits; a second "Salir" sends nothing', async () => {
   const r = await open();
   fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
   expect(lastAlert()[1]).toBe('¿Salir de tu cuenta en este teléfono?');
   await answer('Cancelar');
   expect(store.get('bdv_session_token')).toBe('tok');
+
+  // A network that takes the request and never answers.
+  const pending: ((reply: Reply) => void)[] = [];
+  routes['POST /api/user/logout'] = () => new Promise<Reply>((resolve) => pending.push(resolve));
   fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
   await answer('Salir');
-  await eventually(() => expect(r.getPathname()).toBe('/login'));
+  await answer('Salir');
+  expect(r.getPathname()).toBe('/login');
+  expect(store.has('bdv_session_token')).toBe(false);
+  await screen.findByText('Entrar con WhatsApp');
+  await eventually(() => expect(calls('POST /api/user/logout')).toHaveLength(1));
+  expect(calls('POST /api/user/logout')[0].headers.authorization).toBe('Bearer tok');
+  pending.forEach((resolve) => resolve({ status: 503, body: {} }));
+  await act(() => wait(50));
   expect(calls('POST /api/user/logout')).toHaveLength(1);
+  expect(r.getPathname()).toBe('/login');
+});
+
+test("a failed update check is told in Spanish, not in the update library's words", async () => {
+  const updates = jest.requireMock('expo-updates') as { isEnabled: boolean };
+  updates.isEnabled = true;
+  try {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Buscar actualizaciones' }));
+    await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo revisar'));
+    expect(lastAlert()[1]).toBe(
+      'No pudimos buscar la versión nueva. Revisa tu internet e intenta de nuevo.',
+    );
+  } finally {
+    updates.isEnabled = false;
+  }
 });
 
 test('the update check in a build without updates says all is up to date', async () => {

@@ -132,3 +132,22 @@ test('a failed code request shows its message and allows another try', async () 
   await screen.findByText('Demasiadas solicitudes. Espera un momento.');
   expect(screen.getByText('Entrar con WhatsApp')).toBeTruthy();
 });
+
+test.each([
+  [410, 'Ese código ya se usó para entrar. Genera otro código.'],
+  [404, 'Ese código ya no es válido. Genera otro.'],
+])('a check answered %i ends the polling and shows the service text', async (status, text) => {
+  await askForCode();
+  server.setHandler((req) =>
+    req.url.startsWith('/api/check_verification_status')
+      ? { status, body: { success: false, error: text } }
+      : { body: {} },
+  );
+  await tick(3000);
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(screen.getByText('Entrar con WhatsApp')).toBeTruthy();
+  expect(screen.queryByText('Esperando confirmación…')).toBeNull();
+  await tick(9000);
+  expect(checks()).toHaveLength(1);
+  expect(store.has('bdv_session_token')).toBe(false);
+});

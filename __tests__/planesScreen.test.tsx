@@ -226,6 +226,10 @@ test('a lapsed user starts on "Auto-compra"; opening quotes the first duration a
   expect(screen.getByText('Total · 6 meses')).toBeTruthy();
   expect(screen.getByText('$1,194 MXN')).toBeTruthy();
   expect(tile('6 meses')).toBeChecked();
+  // The ribbon's discount is part of what a reader hears.
+  expect(screen.getByRole('radio', { name: /^6 meses, .*, 16% de descuento$/ })).toBe(
+    tile('6 meses'),
+  );
   expect(quotes()).toEqual([
     { plan_key: 'buyer_amazon', months: '1' },
     { plan_key: 'buyer_amazon', months: '6' },
@@ -330,6 +334,25 @@ test('an order link that is not a web or WhatsApp link is not opened', async () 
   expect(Linking.openURL).not.toHaveBeenCalled();
 });
 
+test('a phone that cannot open the order link is told so in Spanish', async () => {
+  routes['POST /api/user/plan_intent'] = (req) =>
+    json(req).sent
+      ? { body: { wa_url: 'https://wa.me/5215500000000?text=Hola' } }
+      : { body: { base: 599, total: 599 } };
+  (Linking.openURL as jest.Mock).mockRejectedValueOnce(
+    new Error("Could not open URL 'https://wa.me/5215500000000?text=Hola': No Activity found"),
+  );
+  await open();
+  fireEvent.press(screen.getByRole('tab', { name: 'VIP' }));
+  await openPlan('VIP Multicuenta');
+  await eventually(() => expect(total()).toBe('$599 MXN'));
+  fireEvent.press(screen.getByRole('button', { name: 'Contratar por WhatsApp' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('Error'));
+  expect(lastAlert()[1]).toBe(
+    'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.',
+  );
+});
+
 /** Splits a multipart body into its part names, in order, with their text values. */
 function parts(req: Seen): [string, string][] {
   const boundary = /boundary=(.+)$/.exec(String(req.headers['content-type']))![1];
@@ -382,15 +405,173 @@ test('a failed upload keeps account, file and note; a resend goes once and close
   const uploads = calls('POST /api/payments/manual/submit');
   expect(uploads).toHaveLength(2);
   const sent = parts(uploads[1]);
-  expect(sent.map(([name]) => name)).toEqual(['plan_key', 'months', 'method', 'note', 'proof']);
-  expect(sent.slice(0, 4)).toEqual([
+  expect(sent.map(([name]) => name)).toEqual([
+    'plan_key',
+    'months',
+    'method',
+    'note',
+    'expected_total',
+    'proof',
+  ]);
+  expect(sent.slice(0, 5)).toEqual([
     ['plan_key', 'buyer_amazon'],
     ['months', '3'],
     ['method', 'spin'],
     ['note', 'Ana'],
+    ['expected_total', '549'],
   ]);
   await eventually(() => expect(screen.queryByTestId('sheet')).toBeNull());
 });
+
+test('a proof refused because the total changed shows the new total, quotes again and keeps file and note', async () => {
+  let serviceTotal = 449;
+  routes['GET /api/checkout/quote'] = () => ({
+    body: { quote: { base: 597, total: serviceTotal } },
+  });
+  routes['POST /api/payments/manual/submit'] = (req) => {
+    const expected = Object.fromEntries(parts(req)).expected_total;
+    return Number(expected) === serviceTotal
+      ? { body: { message: 'Recibimos tu comprobante.' } }
+      : {
+          status: 409,
+          body: {
+            success: false,
+            error: `El total de tu plan cambió: ahora es $${serviceTotal} MXN.`,
+            total: serviceTotal,
+          },
+        };
+  };
+  await open();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(total()).toBe('$449 MXN'));
+  fireEvent.press(screen.getByRole('button', { name: 'Captura' }));
+  await eventually(() => screen.getByText('pago.png'));
+  fireEvent.changeText(screen.getByLabelText('Nota opcional (ej. nombre de quien pagó)'), 'Ana');
+  const send = () => screen.getByRole('button', { name: 'Enviar comprobante' });
+  await eventually(() => expect(send()).toBeEnabled());
+
+  // The balance went elsewhere after the quote.
+  serviceTotal = 549;
+  const quoted = quotes().length;
+  fireEvent.press(send());
+  await eventually(() => expect(lastAlert()?.[0]).toBe('El total cambió'));
+  expect(lastAlert()[1]).toBe('El total de tu plan cambió: ahora es $549 MXN.');
+  await eventually(() => expect(total()).toBe('$549 MXN'));
+  expect(quotes().length).toBe(quoted + 1);
+  expect(screen.getByText('pago.png')).toBeTruthy();
+  expect(screen.getByDisplayValue('Ana')).toBeTruthy();
+
+  await eventually(() => expect(send()).toBeEnabled());
+  fireEvent.press(send());
+  await eventually(() => expect(lastAlert()?.[0]).toBe('¡Comprobante recibido!'));
+  const sent = calls('POST /api/payments/manual/submit').map((r) => Object.fromEntries(parts(r)));
+  expect(sent.map((f) => f.expected_total)).toEqual(['449', '549']);
+});
+
+test('the sheet says how much of the balance the proof under review holds', async () => {
+  const pending = (status: string, held: unknown) => () => ({
+    body: {
+      accounts: [SPIN],
+      status: {
+        status,
+        plan_name: 'Auto-compra Amazon',
+        months: 3,
+        amount: 299,
+        method: 'Spin',
+        balance_held: held,
+      },
+    },
+  });
+  const held = () => screen.queryByTestId('held-balance');
+  const cases: [string, string, unknown, string | null][] = [
+    [
+      'a pending proof holding 250',
+      'pending',
+      250,
+      '$250 MXN de tu saldo a favor están apartados para tu comprobante en revisión, así que este total no los usa.',
+    ],
+    ['a pending proof holding nothing', 'pending', 0, null],
+    ['a rejected proof', 'rejected', 250, null],
+    ['a malformed amount', 'pending', 'mucho', null],
+  ];
+  for (const [, status, amount, text] of cases) {
+    routes['GET /api/payments/manual/status'] = pending(status, amount);
+    await open();
+    await openPlan('Auto-compra Amazon');
+    await eventually(() => expect(total()).toBe('$199 MXN'));
+    if (text === null) expect(held()).toBeNull();
+    else expect(within(held()!).getByText(text)).toBeTruthy();
+    screen.unmount();
+  }
+});
+
+test('a send whose answer was lost is sent again with the same Idempotency-Key; a new attempt gets a new one', async () => {
+  let lose = true;
+  const lost = (body: object) => () => (lose ? { drop: true } : { body });
+  routes['POST /api/payments/manual/submit'] = lost({ message: 'Recibimos tu comprobante.' });
+  await open();
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+  fireEvent.press(screen.getByRole('button', { name: 'Captura' }));
+  await eventually(() => screen.getByText('pago.png'));
+  const send = () => screen.getByRole('button', { name: 'Enviar comprobante' });
+  await eventually(() => expect(send()).toBeEnabled());
+
+  fireEvent.press(send());
+  await eventually(() =>
+    expect(lastAlert()?.[1]).toBe('No se pudo enviar. Revisa tu internet e intenta de nuevo.'),
+  );
+  await eventually(() => expect(send()).toBeEnabled());
+  fireEvent.press(send());
+  await eventually(() => expect(calls('POST /api/payments/manual/submit')).toHaveLength(2));
+  // A changed note is another request.
+  fireEvent.changeText(screen.getByLabelText('Nota opcional (ej. nombre de quien pagó)'), 'Ana');
+  await eventually(() => expect(send()).toBeEnabled());
+  lose = false;
+  fireEvent.press(send());
+  await eventually(() => expect(lastAlert()?.[0]).toBe('¡Comprobante recibido!'));
+  const keys = calls('POST /api/payments/manual/submit').map((r) => r.headers['idempotency-key']);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[2]).not.toBe(keys[0]);
+});
+
+test.each([
+  ['pay-with-balance', 'POST /api/checkout/pay-with-balance', 'Activar con mi saldo', 5000],
+  ['a WhatsApp order', 'POST /api/user/plan_intent', 'Contratar por WhatsApp', 0],
+])(
+  '%s retried after a lost answer carries the same key; after success the next one a new key',
+  async (_name, route, button, funds) => {
+    balance = funds;
+    let lose = true;
+    const answer = routes[route];
+    routes[route] = (req) =>
+      json(req).sent === false ? answer(req) : lose ? { drop: true } : answer(req);
+    await open();
+    await openPlan('Auto-compra Amazon');
+    await eventually(() => expect(total()).not.toBe('—'));
+    if (funds === 0) fireEvent.press(screen.getByRole('tab', { name: 'Por WhatsApp' }));
+    const tap = () => fireEvent.press(screen.getByRole('button', { name: button }));
+    const sent = () => calls(route).filter((r) => json(r).sent !== false);
+    tap();
+    await eventually(() => expect(lastAlert()?.[0]).toBe('Error'));
+    await eventually(() => expect(screen.getByRole('button', { name: button })).toBeEnabled());
+    lose = false;
+    tap();
+    await eventually(() => expect(sent()).toHaveLength(2));
+    if (funds === 0) {
+      await eventually(() => expect(Linking.openURL).toHaveBeenCalled());
+      await eventually(() => expect(screen.getByRole('button', { name: button })).toBeEnabled());
+      tap();
+      await eventually(() => expect(sent()).toHaveLength(3));
+    }
+    const keys = sent().map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    if (funds === 0) expect(keys[2]).not.toBe(keys[0]);
+  },
+);
 
 test('with two accounts none is chosen until tapped; equal values share one "Copiado" for 1800 ms', async () => {
   accounts = [SPIN, BINANCE];

@@ -228,7 +228,7 @@ describe('rows', () => {
   test('the options button sits beside the row button, not inside it', async () => {
     targets = [target(1), target(2)];
     await open();
-    const rowButton = screen.getByRole('button', { name: /^Producto 1/ });
+    const rowButton = screen.getByRole('button', { name: /^Producto 1\b/ });
     expect(rowButton.findAll((n) => n.props.role === 'button' && n !== rowButton)).toEqual([]);
     expect(screen.getAllByRole('button', { name: 'Opciones del producto' })).toHaveLength(2);
   });

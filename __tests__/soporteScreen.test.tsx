@@ -8,6 +8,7 @@ import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import type { SupportMessage } from '../service/records';
+import { AppError } from '../service/api';
 import { pickImage } from '../ui/upload/picker';
 
 jest.mock('../service/push', () => ({
@@ -302,7 +303,7 @@ describe('sending', () => {
   test('a picker failure alerts and a cancelled pick changes nothing', async () => {
     await open();
     (pickImage as jest.Mock).mockRejectedValueOnce(
-      new Error('El archivo pesa más de 8 MB. Manda una captura de pantalla.'),
+      new AppError('El archivo pesa más de 8 MB. Manda una captura de pantalla.'),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Adjuntar imagen' }));
     await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo usar esa imagen'));
@@ -316,6 +317,96 @@ describe('sending', () => {
     screen.getByText('foto.jpg');
     fireEvent.press(screen.getByRole('button', { name: 'Quitar imagen' }));
     expect(screen.queryByText('foto.jpg')).toBeNull();
+  });
+});
+
+describe('length and lost answers', () => {
+  const bodyOf = (req: Seen) =>
+    /name="body"\r\n\r\n([\s\S]*?)\r\n--/.exec(req.body.toString('utf8'))![1];
+  const disabled = () => sendButton().props.accessibilityState?.disabled;
+  const emoji = (n: number) => '😀'.repeat(n);
+
+  test.each([
+    ['2000 letters', 'a'.repeat(2000), true],
+    ['2000 emoji (4000 UTF-16 units)', emoji(2000), true],
+    ['1999 letters and an emoji', `${'a'.repeat(1999)}😀`, true],
+    ['2000 emoji in blanks', `  ${emoji(2000)}\n`, true],
+    ['2001 emoji', emoji(2001), false],
+    ['2001 letters', 'a'.repeat(2001), false],
+  ])('%s: counted as the service counts', async (_name, draft, fits) => {
+    await open();
+    fireEvent.changeText(field(), draft);
+    // Nothing is cut: the field holds every character typed or pasted.
+    expect(field().props.value).toBe(draft);
+    expect(field().props.maxLength).toBeUndefined();
+    if (fits) {
+      expect(screen.queryByText('Máximo 2000 caracteres')).toBeNull();
+      expect(disabled()).toBe(false);
+      fireEvent.press(sendButton());
+      await eventually(() => expect(sends()).toHaveLength(1));
+      expect(bodyOf(sends()[0])).toBe(draft.trim());
+    } else {
+      screen.getByText('Máximo 2000 caracteres');
+      expect(disabled()).toBe(true);
+      fireEvent.press(sendButton());
+      await act(() => wait(40));
+      expect(sends()).toHaveLength(0);
+      // Deleting the extra character makes it sendable again.
+      fireEvent.changeText(field(), Array.from(draft).slice(0, 2000).join(''));
+      expect(screen.queryByText('Máximo 2000 caracteres')).toBeNull();
+      expect(disabled()).toBe(false);
+    }
+  });
+
+  test('a message stored whose answer was lost leaves the composer when it shows in the list', async () => {
+    routes['POST /api/support/messages'] = () => {
+      held = [
+        ...held,
+        msg(held.length + 1, {
+          sender: 'client',
+          author: '',
+          body: 'Mi pago no aparece',
+          has_image: true,
+        }),
+      ];
+      return { drop: true };
+    };
+    await open();
+    fireEvent.changeText(field(), '  Mi pago no aparece  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Adjuntar imagen' }));
+    await eventually(() => screen.getByText('foto.jpg'));
+    fireEvent.press(sendButton());
+    await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo enviar'));
+    expect(field().props.value).toBe('  Mi pago no aparece  ');
+    // Typed after the failed send: it stays when the stored message appears.
+    fireEvent.changeText(field(), '  Mi pago no aparece  y ya pasó un día');
+    await advance(6000);
+    await eventually(() => screen.getByText('Mi pago no aparece'));
+    expect(field().props.value).toBe('y ya pasó un día');
+    expect(screen.queryByText('foto.jpg')).toBeNull();
+    expect(sends()).toHaveLength(1);
+  });
+
+  test('a retried draft carries the key of its first send; the next draft gets a new key', async () => {
+    let lose = true;
+    routes['POST /api/support/messages'] = () =>
+      lose ? { drop: true } : { body: { success: true } };
+    await open();
+    fireEvent.changeText(field(), 'Hola');
+    fireEvent.press(sendButton());
+    await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo enviar'));
+    await eventually(() => expect(disabled()).toBe(false));
+    lose = false;
+    fireEvent.press(sendButton());
+    await eventually(() => expect(field().props.value).toBe(''));
+    fireEvent.changeText(field(), 'Otra cosa');
+    fireEvent.press(sendButton());
+    await eventually(() => expect(sends()).toHaveLength(3));
+    const keys = sends().map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
-import { startTestServer } from '../jest/testServer';
+import { startTestServer, type Reply } from '../jest/testServer';
 import { eventually, secureStore, topTitle } from '../jest/screenTests';
 import { EMPTY_DOCUMENT } from '../ui/legal/LegalBlocks';
 
@@ -56,12 +56,23 @@ test('a refused acceptance shows the message and keeps the gate; it stays on a n
   expect(screen.getByText('No se pudo guardar tu aceptación')).toBeTruthy();
 });
 
-test('"Salir" signs out and the guards show the login', async () => {
+test('"Salir" shows the login at once though the logout is not answered, and signs out once', async () => {
+  const pending: ((reply: Reply) => void)[] = [];
+  server.setHandler((req) => {
+    if (req.url === '/api/user/logout') return new Promise<Reply>((r) => pending.push(r));
+    return { body: [] };
+  });
   const r = renderRouter('screens', { initialUrl: '/' });
-  fireEvent.press(await screen.findByText('Salir'));
-  await waitFor(() => expect(r.getPathname()).toBe('/login'));
+  const salir = await screen.findByText('Salir');
+  fireEvent.press(salir);
+  fireEvent.press(salir);
+  expect(r.getPathname()).toBe('/login');
+  await screen.findByText('Entrar con WhatsApp');
   expect(store.has('bdv_session_token')).toBe(false);
   expect(store.get('bdv_terms_ok')).toBe('0');
+  await waitFor(() => expect(pending).toHaveLength(1));
+  pending.forEach((answer) => answer({ body: { success: true } }));
+  expect(server.seen.filter((s) => s.url === '/api/user/logout')).toHaveLength(1);
 });
 
 test.each<[string, string, string]>([

@@ -147,6 +147,29 @@ describe('the polling loop', () => {
   });
 });
 
+test.each<[string, Reply]>([
+  ['succeeds', { body: { success: true } }],
+  ['fails', { status: 504, body: { error: 'Tardó demasiado' } }],
+])(
+  'leaving while the start is still running closes the remote browser once the start %s, and asks for no frame',
+  async (_n, reply) => {
+    const starts: ((reply: Reply) => void)[] = [];
+    routes[`POST ${P}start`] = () => new Promise<Reply>((resolve) => starts.push(resolve));
+    renderRouter('screens', { initialUrl: '/vincular?store=amazon' });
+    await eventually(() => screen.getByText('Abriendo navegador seguro…'));
+    await eventually(() => expect(starts).toHaveLength(1));
+    leave();
+    await tick(1000);
+    // A close now would reach the service before the browser it closes exists.
+    expect(calls(`POST ${P}close`)).toHaveLength(0);
+    starts[0](reply);
+    await eventually(() => expect(calls(`POST ${P}close`)).toHaveLength(1));
+    await tick(1000);
+    expect(calls(`POST ${P}close`)).toHaveLength(1);
+    expect(calls(`GET ${P}frame`)).toHaveLength(0);
+  },
+);
+
 describe('"Enviar" with user and password', () => {
   const fill = async () => {
     renderRouter('screens', { initialUrl: '/vincular?store=amazon' });

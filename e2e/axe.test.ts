@@ -8,12 +8,14 @@ import { after, before, test } from 'node:test';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { DEMO_PHONE } from '../server/demo';
 import { palettes, THEMES } from '../ui/theme/theme';
 import { signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
-  stack = await startStack();
+  // The demo user's data (products, orders, a proof, a conversation) besides new accounts.
+  stack = await startStack({ DEMO_SEED: '1' });
 });
 after(async () => {
   await stack?.close();
@@ -50,7 +52,8 @@ async function audit(page: Page): Promise<Finding[]> {
     await page.addScriptTag({ content: axe.source });
   }
   // A string, since the compiled form of a function here may call helpers the page lacks.
-  const violations = (await page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) =>
+  const violations =
+    (await page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) =>
     r.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -60,10 +63,10 @@ async function audit(page: Page): Promise<Finding[]> {
       })),
     })),
   )`)) as {
-    id: string;
-    impact: string;
-    nodes: { target: string; data: { fgColor?: string; bgColor?: string } | null }[];
-  }[];
+      id: string;
+      impact: string;
+      nodes: { target: string; data: { fgColor?: string; bgColor?: string } | null }[];
+    }[];
   const findings: Finding[] = [];
   for (const v of violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
@@ -102,49 +105,77 @@ async function open(page: Page, path: string, text: string | RegExp): Promise<vo
   await page.getByText(text).first().waitFor({ timeout: 20000 });
 }
 
-test('no screen has a critical or serious accessibility violation', async () => {
+/** Every screen behind the tabs, with a text each shows once loaded. */
+const SCREENS: [string, string, string | RegExp][] = [
+  ['legal', '/legal?doc=terms', /Términos|términos/],
+  ['products', '/productos', 'Cupo usado'],
+  ['editor', '/producto', 'Enlace, ASIN o búsqueda'],
+  ['history', '/compras', /Todo/],
+  ['account', '/cuenta', 'Tema de color'],
+  ['accounts', '/cuentas', /cuenta/i],
+  ['payment method', '/metodo-pago', 'Elige cómo paga el bot'],
+  ['linking', '/vincular', /Amazon|Mercado Libre|vincular/i],
+  ['plans', '/planes', /plan/i],
+  ['support', '/soporte', /Soporte|mensaje|Escribe/i],
+];
+
+async function checkScreens(page: Page, who: string): Promise<void> {
+  for (const [name, path, text] of SCREENS) {
+    await open(page, path, text);
+    // The linking screen is audited with the remote browser's picture in place.
+    if (name === 'linking') {
+      await page.getByLabel(/^Pantalla de .*: toca para presionar$/).waitFor({ timeout: 20000 });
+    }
+    await check(page, `${who}: ${name}`);
+  }
+}
+
+const leftOver = (who: string) =>
+  Object.entries(report)
+    .filter(([screen, f]) => screen.startsWith(`${who}: `) && f.length > 0)
+    .map(([screen, f]) => [screen, f.map((x) => `${x.impact} ${x.id}: ${x.targets.join(', ')}`)]);
+
+test('no screen of a new account has a critical or serious accessibility violation', async () => {
   const phone = '5215577770001';
-  const context = await stack.newContext();
+  // axe is added to each page as an inline script, which the page's own policy would refuse.
+  const context = await stack.newContext({ bypassCSP: true });
   const page = await context.newPage();
   const errors = watchErrors(page);
 
   await page.goto(stack.service.origin);
   await page.getByText('Entrar con WhatsApp').waitFor();
-  await check(page, 'login');
+  await check(page, 'new: login');
 
   await signInThroughWhatsApp(page, phone);
   await page.getByRole('button', { name: 'Acepto' }).waitFor();
-  await check(page, 'terms gate');
+  await check(page, 'new: terms gate');
 
   await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'multicuenta_amazon', months: 1 });
   await stack.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
   await page.getByRole('button', { name: 'Acepto' }).click();
   await page.getByText('Hola,').waitFor();
-  await check(page, 'home');
-
-  const screens: [string, string, string | RegExp][] = [
-    ['legal', '/legal?doc=terms', /Términos|términos/],
-    ['products', '/productos', 'Cupo usado'],
-    ['editor', '/producto', 'Enlace, ASIN o búsqueda'],
-    ['history', '/compras', /Todo/],
-    ['account', '/cuenta', 'Tema de color'],
-    ['accounts', '/cuentas', /cuenta/i],
-    ['payment method', '/metodo-pago', 'Elige cómo paga el bot'],
-    ['linking', '/vincular', /Amazon|Mercado Libre|vincular/i],
-    ['plans', '/planes', /plan/i],
-    ['support', '/soporte', /Soporte|mensaje|Escribe/i],
-  ];
-  for (const [name, path, text] of screens) {
-    await open(page, path, text);
-    await check(page, name);
-  }
+  await check(page, 'new: home');
+  await checkScreens(page, 'new');
   await context.close();
 
-  const left = Object.entries(report).filter(([, f]) => f.length > 0);
-  assert.deepEqual(
-    left.map(([screen, f]) => [screen, f.map((x) => `${x.impact} ${x.id}: ${x.targets.join(', ')}`)]),
-    [],
-  );
+  assert.deepEqual(leftOver('new'), []);
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
+});
+
+test("no screen over the demo user's data has a critical or serious accessibility violation", async () => {
+  const context = await stack.newContext({ bypassCSP: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+
+  await page.goto(stack.service.origin);
+  await signInThroughWhatsApp(page, DEMO_PHONE);
+  await page.getByText('Hola,').waitFor();
+  await check(page, 'demo: home');
+  await checkScreens(page, 'demo');
+  await context.close();
+
+  assert.deepEqual(leftOver('demo'), []);
   assert.deepEqual(errors, []);
   assert.deepEqual(stack.offMachine, []);
 });

@@ -128,7 +128,7 @@ export type Stack = {
   browser: Browser;
   /** Addresses the page asked for that are not on this machine. */
   offMachine: string[];
-  newContext: () => Promise<BrowserContext>;
+  newContext: (options?: { bypassCSP?: boolean }) => Promise<BrowserContext>;
   dev: (path: string, body?: unknown) => Promise<unknown>;
   close: () => Promise<void>;
 };
@@ -159,8 +159,9 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     service,
     browser,
     offMachine,
-    async newContext() {
+    async newContext(options = {}) {
       const context = await browser.newContext({
+        ...options,
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         locale: 'es-MX',

@@ -3,6 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { pdfOf } from '../server/test/helpers';
+
 import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
 
 let stack: Stack;
@@ -118,7 +120,7 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
   await ok.click();
   await page.getByText('Comprobante en revisión').waitFor();
   await page
-    .getByText(/Auto-compra Amazon · 3 meses · \$549 MXN \(Binance Pay \(USDT\)\)/)
+    .getByText(/Auto-compra Amazon · 3 meses · \$549 MXN · Binance Pay \(USDT\)\. Te avisamos/)
     .waitFor();
   assert.equal(await sheet(page).count(), 0);
   await shot(page, 'plans-08-proof-pending');
@@ -145,7 +147,7 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'PDF' }).click(),
   ]);
-  const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+  const pdf = pdfOf();
   await again.setFiles({ name: 'recibo.pdf', mimeType: 'application/pdf', buffer: pdf });
   await sheet(page).getByText('recibo.pdf').waitFor();
   await page.getByRole('button', { name: 'Enviar comprobante' }).click();
@@ -233,5 +235,99 @@ test('the multi-account plan is ordered through WhatsApp; Escape closes the shee
 
   assert.deepEqual(errors, []);
   assert.deepEqual(stack.offMachine, []);
+  await close();
+});
+
+test('a proof at a total that changed is refused and quoted again; a proof under review holds its balance', async () => {
+  const phone = '5215522220009';
+  const { page, errors, quotes, close } = await newUser(phone);
+  await stack.dev(`/dev/users/${phone}/balance`, { amount: 100 });
+  await page.getByRole('button', { name: 'Sin plan. Ver planes' }).click();
+  await planCard(page, 'Auto-compra Amazon').click();
+  await page.getByRole('radio', { name: /^3 meses,/ }).click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$449 MXN'),
+  );
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Captura' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'pago.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('radio', { name: 'Transferencia (Spin by OXXO)' }).click();
+  await page.getByLabel('Nota opcional (ej. nombre de quien pagó)').fill('Pagó Ana');
+
+  // The balance is spent elsewhere before the proof goes.
+  await stack.dev(`/dev/users/${phone}/balance`, { amount: 0 });
+  const quoted = quotes.length;
+  await page.getByRole('button', { name: 'Enviar comprobante' }).click();
+  const changed = await answerAlert(page, 'El total cambió');
+  await page
+    .getByText(
+      'El total de tu plan cambió: ahora es $549 MXN. Revisa el nuevo total y vuelve a enviar tu comprobante.',
+    )
+    .waitFor();
+  await shot(page, 'plans-20-total-changed');
+  await changed.click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$549 MXN'),
+  );
+  assert.equal(quotes.length, quoted + 1, 'quoted again');
+  await sheet(page).getByText('pago.png').waitFor();
+  assert.equal(
+    await page.getByLabel('Nota opcional (ej. nombre de quien pagó)').inputValue(),
+    'Pagó Ana',
+  );
+  await page.getByRole('button', { name: 'Enviar comprobante' }).click();
+  await (await answerAlert(page, '¡Comprobante recibido!')).click();
+  await page.getByText(/Auto-compra Amazon · 3 meses · \$549 MXN/).waitFor();
+
+  // With 250 of balance and a proof applying it under review, the balance is held.
+  await stack.dev(`/dev/users/${phone}/proof`, { approve: false, reason: 'Borrosa' });
+  await stack.dev(`/dev/users/${phone}/balance`, { amount: 250 });
+  await page.reload();
+  await planCard(page, 'Auto-compra Amazon').click();
+  await page.getByRole('radio', { name: /^3 meses,/ }).click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$299 MXN'),
+  );
+  const [next] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Captura' }).click(),
+  ]);
+  await next.setFiles({ name: 'pago2.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('radio', { name: 'Transferencia (Spin by OXXO)' }).click();
+  await page.getByRole('button', { name: 'Enviar comprobante' }).click();
+  await (await answerAlert(page, '¡Comprobante recibido!')).click();
+  await page.getByText('Comprobante en revisión').waitFor();
+
+  await planCard(page, 'Auto-compra Amazon').click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$199 MXN'),
+  );
+  await sheet(page)
+    .getByText(
+      '$250 MXN de tu saldo a favor están apartados para tu comprobante en revisión, así que este total no los usa.',
+    )
+    .waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Activar con mi saldo' }).count(), 0);
+  await shot(page, 'plans-21-balance-held');
+  await page.keyboard.press('Escape');
+
+  // Approval spends the held balance; the plan shows by its Spanish name.
+  await stack.dev(`/dev/users/${phone}/proof`, { approve: true });
+  await page.reload();
+  await page.getByText('Pago validado').waitFor();
+  await page.getByText('Auto-compra Amazon', { exact: true }).first().waitFor();
+  assert.equal(await page.getByText(/Buyer/).count(), 0);
+  await page.goto(`${stack.service.origin}/cuenta`);
+  await page.getByText('Auto-compra Amazon').first().waitFor();
+  assert.equal(await page.getByText(/Buyer/).count(), 0);
+
+  // The browser logs the refused upload's 409 itself; nothing else may fail.
+  assert.deepEqual(
+    errors.filter((e) => !/status of 409/.test(e)),
+    [],
+  );
   await close();
 });

@@ -74,19 +74,29 @@ test('a user writes to support, sends a picture, and reads a staff reply once', 
   const send = page.getByRole('button', { name: 'Enviar' });
   assert.equal(await send.getAttribute('aria-disabled'), 'true');
 
-  // The field takes 2000 characters, grows to a fixed height and scrolls beyond it.
+  // The field grows to a fixed height and scrolls beyond it. It counts characters as the
+  // service does (an emoji is one) and keeps a paste over 2000 whole, saying why it cannot go.
   const field = page.getByPlaceholder('Escribe tu mensaje');
+  const limit = page.getByText('Máximo 2000 caracteres');
   const oneLine = (await field.boundingBox())!.height;
   await field.fill('Hola\n'.repeat(3));
   const threeLines = (await field.boundingBox())!.height;
   assert.ok(threeLines > oneLine + 30, `${oneLine} → ${threeLines}: the field did not grow`);
+  await field.fill('😀'.repeat(2000));
+  assert.equal(Array.from(await field.inputValue()).length, 2000);
+  assert.equal(await limit.count(), 0);
+  assert.notEqual(await send.getAttribute('aria-disabled'), 'true');
   await field.fill('¿Me ayudan? '.repeat(200));
-  assert.equal((await field.inputValue()).length, 2000);
+  assert.equal((await field.inputValue()).length, 2400, 'the paste was cut');
+  await limit.waitFor();
+  assert.equal(await send.getAttribute('aria-disabled'), 'true');
+  assert.equal(await field.getAttribute('aria-invalid'), 'true');
+  await shot(page, 'support-01-over-limit');
   const full = (await field.boundingBox())!.height;
   assert.ok(full <= 121 && full > threeLines, `${full}: the field is not held at its height`);
   assert.ok(await field.evaluate((t) => t.scrollHeight > t.clientHeight));
-  await shot(page, 'support-01-long-draft');
   await field.fill('');
+  await limit.waitFor({ state: 'detached' });
   assert.equal((await field.boundingBox())!.height, oneLine);
   await field.fill('Hola, mi pedido de Amazon no aparece');
   await send.click();

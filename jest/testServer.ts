@@ -15,6 +15,8 @@ export type Reply = {
   headers?: Record<string, string>;
   /** Delay before the status line, in ms. */
   delayMs?: number;
+  /** The connection is reset instead of answered: the request arrived, its answer is lost. */
+  drop?: boolean;
 };
 
 export type Handler = (req: Seen) => Reply | Promise<Reply>;
@@ -40,6 +42,10 @@ export function startTestServer() {
       const reply = await handler(rec);
       const send = () => {
         if (res.destroyed) return;
+        if (reply.drop) {
+          res.destroy();
+          return;
+        }
         const body =
           reply.body === undefined
             ? ''

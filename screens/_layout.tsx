@@ -2,7 +2,7 @@ import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,10 +11,11 @@ import { setForegroundPolicy } from '../service/push';
 import { AlertHost } from '../ui/kit/AlertHost';
 import { IconFont } from '../ui/kit/Icon';
 import { Intro } from '../ui/intro/Intro';
+import { useIntroOnce } from '../ui/intro/introOnce';
 import { ThemeProvider, useColors } from '../ui/theme/ThemeProvider';
 import type { fonts } from '../ui/theme/theme';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
-import { stackScreenOptions } from '../ui/navigation/navigationOptions';
+import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigationOptions';
 
 // Keep the native splash up until the intro is first drawn.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -75,11 +76,7 @@ export function RootStack() {
       <Stack.Protected guard={signedIn && !termsAccepted}>
         <Stack.Screen
           name="terminos"
-          options={{
-            title: 'Términos y privacidad',
-            headerBackVisible: false,
-            gestureEnabled: false,
-          }}
+          options={{ title: 'Términos y privacidad', ...NO_BACK_CONTROL }}
         />
       </Stack.Protected>
       <Stack.Protected guard={!signedIn}>
@@ -92,8 +89,7 @@ export function RootStack() {
 
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
-  const [showIntro, setShowIntro] = useState(true);
-  const onIntroDone = useCallback(() => setShowIntro(false), []);
+  const [showIntro, onIntroDone] = useIntroOnce();
 
   // The phone's fonts are local files, read in moments under the splash. In a
   // browser they come over the network: the page draws at once in the fallback

@@ -3,15 +3,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorMessage } from '../service/api';
+import { ApiError, errorMessage } from '../service/api';
 import { useAuth } from '../service/auth';
 import { checkVerification, requestOtp } from '../service/catalogue';
 import type { OtpRequest } from '../service/records';
 import { Body, Button, Card } from '../ui/kit';
 import { useStyles } from '../ui/theme/ThemeProvider';
-import { fonts, type Palette } from '../ui/theme/theme';
+import { fonts, literalText, type Palette } from '../ui/theme/theme';
 
 export const POLL_MS = 3000;
+/** Check answers that end a code for good: gone (404) or already used or expired (410). */
+const CODE_FINISHED = new Set([404, 410]);
 
 const LOGO = require('../assets/logo_pixel.png');
 
@@ -44,8 +46,15 @@ export default function Login() {
             stopPolling();
             await signIn(answer.session_token, answer.user);
           }
-        } catch {
-          // Failed checks are silent; the next one follows on the beat.
+        } catch (e) {
+          // The code is finished (used or expired): asking again cannot succeed, so say why and start over.
+          if (e instanceof ApiError && CODE_FINISHED.has(e.status) && timer.current === id) {
+            stopPolling();
+            setRequest(null);
+            setWaiting(false);
+            setError(errorMessage(e));
+          }
+          // Any other failed check is silent; the next one follows on the beat.
         }
       }, POLL_MS);
       timer.current = id;
@@ -109,7 +118,8 @@ export default function Login() {
               </View>
               <Body>
                 1. Toca el botón y envía el mensaje{' '}
-                <Text style={s.bold}>VINCULAR {request.code}</Text> que ya viene escrito.
+                <Text style={[s.bold, s.literal]}>VINCULAR {request.code}</Text> que ya viene
+                escrito.
               </Body>
               <Body>2. Regresa a la app: entrarás solo en cuanto lo recibamos.</Body>
               <Button title="Enviar por WhatsApp" icon="whatsapp" onPress={openWhatsApp} />
@@ -161,6 +171,7 @@ const makeStyles = (c: Palette) =>
     codePanel: { backgroundColor: c.cardAlt, borderRadius: 12, paddingVertical: 16 },
     // Eleven symbols, even the widest (W, M), stay on one line on a 360 px wide phone.
     code: {
+      ...literalText,
       fontSize: 26,
       fontWeight: '800',
       letterSpacing: 3,
@@ -168,6 +179,7 @@ const makeStyles = (c: Palette) =>
       color: c.tint,
     },
     bold: { fontWeight: '700' },
+    literal: literalText,
     error: { fontSize: 14, lineHeight: 20, color: c.danger },
   });
 

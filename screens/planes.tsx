@@ -16,7 +16,7 @@ import {
   type PlanGroup,
 } from '../ui/plans/plansView';
 import { ProofStatus } from '../ui/plans/ProofStatus';
-import { useCheckout } from '../ui/plans/useCheckout';
+import { heldBalance, useCheckout } from '../ui/plans/useCheckout';
 
 const TABS = PLAN_GROUPS.map((g) => ({ value: g.group, label: g.label }));
 const NO_PLANS: Plan[] = [];
@@ -62,7 +62,12 @@ export default function Planes() {
         WhatsApp.
       </OnBgText>
       {checkout.plan ? (
-        <CheckoutSheet checkout={checkout} plan={checkout.plan} accounts={data.accounts} />
+        <CheckoutSheet
+          checkout={checkout}
+          plan={checkout.plan}
+          accounts={data.accounts}
+          held={heldBalance(data.proof)}
+        />
       ) : null}
     </Screen>
   );

@@ -19,6 +19,7 @@ import {
 import { ProductSearch } from '../ui/products/ProductSearch';
 import { STORE_OPTIONS } from '../ui/products/productsView';
 import { useCatalogueSearch } from '../ui/products/useCatalogueSearch';
+import { literalText } from '../ui/theme/theme';
 
 type RawParams = Partial<Record<keyof EditorParams, string | string[]>>;
 
@@ -94,7 +95,7 @@ export default function Producto() {
   };
 
   return (
-    <Screen>
+    <Screen avoidKeyboard>
       {!editMode && withMl ? (
         <Segmented value={store} options={STORE_OPTIONS} onChange={search.onStore} />
       ) : null}
@@ -104,7 +105,9 @@ export default function Producto() {
           <>
             <Label>Producto</Label>
             <Body>{params.title ?? ''}</Body>
-            <Body dim>{params.asin}</Body>
+            <Body dim style={literalText}>
+              {params.asin}
+            </Body>
           </>
         ) : (
           <ProductSearch search={search} />

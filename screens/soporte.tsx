@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Background, ErrorBox, Loading } from '../ui/kit';
+import { Background, ErrorBox, KeyboardFrame, Loading } from '../ui/kit';
 import { AttachmentRow } from '../ui/support/AttachmentRow';
-import { ChatFrame } from '../ui/support/ChatFrame';
 import { Composer } from '../ui/support/Composer';
 import { Conversation } from '../ui/support/Conversation';
 import { ImageViewer } from '../ui/support/ImageViewer';
@@ -21,7 +20,7 @@ export default function Soporte() {
 
   return (
     <Background>
-      <ChatFrame>
+      <KeyboardFrame>
         {chat.messages === null && chat.error !== null ? (
           <View style={styles.error}>
             <ErrorBox message={chat.error} onRetry={chat.retry} />
@@ -38,8 +37,9 @@ export default function Soporte() {
           onSend={chat.send}
           sending={chat.sending}
           sendable={chat.sendable}
+          tooLong={chat.tooLong}
         />
-      </ChatFrame>
+      </KeyboardFrame>
       <ImageViewer messageId={viewing} onClose={closeViewer} />
     </Background>
   );

@@ -47,18 +47,19 @@ function run(title, cmd, args, env = {}) {
   rmSync(dir, { recursive: true, force: true });
 }
 
-// Node's own runner: the local service and the browser flows.
+// Node's own runner: the generated Android project, the local service and the browser flows.
 // Node 20's runner does not expand globs itself: list the files.
 const testFiles = (dir) =>
   existsSync(join(root, dir))
     ? readdirSync(join(root, dir), { recursive: true })
         .map(String)
-        .filter((f) => f.endsWith('.test.ts'))
+        .filter((f) => f.endsWith('.test.ts') || f.endsWith('.test.mjs'))
         .sort()
         .map((f) => join(dir, f))
     : [];
 
 for (const [title, dir] of [
+  ['android project', 'scripts/android'],
   ['service', 'server/test'],
   ['browser', 'e2e'],
 ]) {

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import AjvCompiler from '@fastify/ajv-compiler';
 import { openDb } from './db';
@@ -10,7 +10,11 @@ import { OtpDesk } from './otp';
 import { RemoteBrowsers } from './remote';
 import { createRng } from './rng';
 import { isLoopback, readSettings, type Settings } from './settings';
-import { installStaffGuard, resolveStaffGate } from './staffKey';
+import { installStaffGuard, resolveStaffGate, STAFF_KEY_MIN } from './staffKey';
+import { hostCheck, installDevOriginGuard } from './guard';
+import { parseJsonBody } from './jsonBody';
+import { ensurePrivateDir, lockDownFiles } from './privateFiles';
+import { UPLOAD_FILES, uploadsDir } from './uploads';
 import { jpegPool } from './jpegPool';
 import { installCompression } from './compress';
 import { installEtags } from './etag';
@@ -71,6 +75,69 @@ function loopbackOrigin(origin: unknown): string | null {
   }
 }
 
+/** What was too big, said plainly: the file, the JSON body, or the number of parts of a form. */
+function tooLargeText(code: string | undefined, uploadLimit: number, contentType: string): string {
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE': {
+      const mb = Math.round((uploadLimit / 1048576) * 10) / 10;
+      return `El archivo pesa demasiado: el máximo es ${mb.toLocaleString('es-MX')} MB. Manda una captura de pantalla.`;
+    }
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'El formulario trae demasiadas partes: manda solo los campos que pide y un archivo.';
+    default:
+      return /json/i.test(contentType)
+        ? `Los datos de la solicitud son demasiado grandes: el máximo es ${JSON_LIMIT / 1024} KB.`
+        : 'Los datos de la solicitud son demasiado grandes para esta dirección.';
+  }
+}
+
+/** Answers for requests the HTTP parser refused before any route saw them, in Spanish like every other. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'La solicitud tardó demasiado en llegar. Intenta de nuevo.'],
+  HPE_HEADER_OVERFLOW: [431, 'La dirección o los encabezados de la solicitud son demasiado largos.'],
+};
+const STATUS_LINE: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, error] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'La solicitud no es válida.'];
+  const body = JSON.stringify({ success: false, error });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_LINE[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * The HTTP server under Fastify: headers must arrive within `headersTimeoutMs`, a whole request
+ * (uploads included) within `requestTimeoutMs`, idle keep-alive sockets close after
+ * `keepAliveTimeoutMs`, and at most `maxConnections` sockets are open at once.
+ */
+function createHttpServer(settings: Settings, handler: http.RequestListener): http.Server {
+  const server = http.createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // A request without Host reaches the Host check, which answers it in Spanish like any unknown name.
+      requireHostHeader: false,
+      // Stalled sockets are looked for this often; Node's default is every 30 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+    hostCheck(settings, handler),
+  );
+  server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+  server.maxConnections = settings.maxConnections;
+  // A socket that goes quiet mid-answer is closed too.
+  server.setTimeout(settings.requestTimeoutMs);
+  return server;
+}
+
 export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: Ctx; staffKeyFile: string | null }> {
   const db = openDb(settings.dataDir);
   const ctx: Ctx = {
@@ -89,18 +156,27 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     logger: false,
     bodyLimit: JSON_LIMIT,
     trustProxy: false,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
     schemaController: { compilersFactory: { buildValidator } },
+    serverFactory: (handler) => createHttpServer(settings, handler),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (err, _request, reply: FastifyReply) => {
+      const bad = err.code === 'FST_ERR_BAD_URL' || err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void reply
+        .code(400)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send({ success: false, error: bad ? 'La dirección de la solicitud no es válida.' : 'La solicitud no es válida.' });
+    },
   });
 
   // An empty JSON body counts as no body: the app posts several actions without one.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (err) {
+      done(err as Error, undefined);
     }
   });
 
@@ -114,12 +190,15 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   if (settings.devTools) {
+    installDevOriginGuard(app, settings);
+    // The app's dev server (another port of this machine) calls the API; nothing else is shared.
     app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/api/')) return;
       const origin = loopbackOrigin(request.headers.origin);
       reply.header('Vary', 'Origin');
       if (origin) {
         reply.header('Access-Control-Allow-Origin', origin);
-        reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept, If-None-Match');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept, Idempotency-Key, If-None-Match');
         reply.header('Access-Control-Expose-Headers', 'ETag');
         reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
         reply.header('Access-Control-Max-Age', '600');
@@ -132,7 +211,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   installAuth(app, db);
   installEtags(app, db);
 
-  app.setErrorHandler((err: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       return reply.code(err.status).send({ success: false, error: err.message, ...err.extra });
     }
@@ -142,7 +221,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     }
     const status = err.statusCode ?? 500;
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(413).send({ success: false, error: 'El archivo pesa demasiado. Manda una captura de pantalla.' });
+      return reply.code(413).send({ success: false, error: tooLargeText(err.code, settings.uploadLimitBytes, String(request.headers['content-type'] ?? '')) });
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, error: 'La solicitud no es válida.' });
@@ -153,7 +232,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.setNotFoundHandler(async (request, reply) => {
     if (settings.webDir && (request.method === 'GET' || request.method === 'HEAD')) {
-      const served = await serveWeb(settings.webDir, request, reply);
+      const served = await serveWeb(settings.webDir, request, reply, [settings.publicOrigin]);
       if (served) return reply;
     }
     return reply.code(404).send({ success: false, error: 'No encontramos esa dirección.' });
@@ -181,6 +260,13 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   return { app, ctx, staffKeyFile: staffGate?.file ?? null };
 }
 
+/** A host for the printed address: a wildcard listens on loopback too, and only loopback names are answered there. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::' || host === '[::]') return '[::1]';
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
 /** Starts the service; `port` 0 picks a free port. Used by `main.ts` and by the tests. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { env, ...overrides } = options;
@@ -193,14 +279,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (overrides.port !== undefined && overrides.publicOrigin === undefined && !(env ?? process.env).PUBLIC_ORIGIN) {
     settings.publicOrigin = ''; // filled in once the real port is known
   }
-  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
+  if (settings.staffKey !== null && [...settings.staffKey].length < STAFF_KEY_MIN) {
+    throw new Error(`STAFF_KEY must be at least ${STAFF_KEY_MIN} characters long`);
+  }
+  ensurePrivateDir(settings.dataDir);
+  ensurePrivateDir(uploadsDir(settings.dataDir));
+  lockDownFiles(uploadsDir(settings.dataDir), UPLOAD_FILES);
   const { app, ctx, staffKeyFile } = await buildApp(settings);
   jpegPool.warm();
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const url = `http://${hostForUrl}:${port}`;
+  // The Host check and the dev tools' origin check compare against the port really listened on.
+  settings.port = port;
+  const url = `http://${urlHost(settings.host)}:${port}`;
   if (settings.publicOrigin === '') settings.publicOrigin = `http://localhost:${port}`;
 
   if (settings.demoSeed) seedDemo(ctx);

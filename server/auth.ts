@@ -18,10 +18,14 @@ const PROTECTED = ['/api/user/', '/api/ml/', '/api/payments/', '/api/checkout/',
 
 export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
-/** A new session: the caller gets the token once; only its hash is kept. */
+/** A session unused for this long has ended. */
+export const SESSION_IDLE_MS = 90 * 86400000;
+
+/** A new session: the caller gets the token once; only its hash is kept. Sessions long unused are dropped. */
 export function createSession(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = nowIso();
+  db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(nowIso(Date.now() - SESSION_IDLE_MS));
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), userId, now, now);
   return token;
@@ -43,6 +47,10 @@ function authenticate(db: Db, request: FastifyRequest): Auth {
     | undefined;
   const user = session ? getUser(db, session.user_id) : undefined;
   if (!session || !user) throw new HttpError(401, 'Tu sesión ya no es válida. Vuelve a entrar.');
+  if (Date.now() - Date.parse(session.last_used_at) > SESSION_IDLE_MS) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    throw new HttpError(401, 'Tu sesión terminó porque no la usaste en 90 días. Vuelve a entrar.');
+  }
   // Touching the row on every request would turn reads into writes; once a minute is plenty.
   if (Date.now() - Date.parse(session.last_used_at) > 60000) {
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(nowIso(), tokenHash);

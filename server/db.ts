@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ensurePrivateDir, ensurePrivateFile, lockDownFiles } from './privateFiles';
 
 export type Db = Database.Database;
 
@@ -200,6 +200,21 @@ const MIGRATIONS: string[] = [
   CREATE INDEX push_tokens_user ON push_tokens(user_id);
   `,
   `
+  -- The first answer to each Idempotency-Key, per user and route, so a request
+  -- repeated after a lost answer is answered again instead of done twice.
+  CREATE TABLE idempotent_answers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    route TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, route, key)
+  );
+  CREATE INDEX idempotent_answers_age ON idempotent_answers(created_at);
+  `,
+  `
   -- One number per user that every change of that user's data moves on, whoever
   -- makes it (the app, the bot, staff, test set-up, a script on the file): the
   -- validators of the service's answers are built from it. Never emptied, so a
@@ -383,14 +398,22 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Tables emptied by a reset, children before parents. */
 export const TABLES = [
-  'outbox', 'push_tokens', 'support_messages', 'proofs', 'plan_orders', 'plan_intents', 'payment_prefs',
+  'idempotent_answers', 'outbox', 'push_tokens', 'support_messages', 'proofs', 'plan_orders', 'plan_intents', 'payment_prefs',
   'orders', 'targets', 'bot_pause', 'store_sessions', 'otp_codes', 'sessions', 'users', 'accounts',
 ] as const;
 
+const DB_FILE = 'brindova.sqlite';
+/** The files the service keeps directly in its data folder. */
+const DATA_FILES = /^(brindova\.sqlite(-wal|-shm|-journal)?|staff-key)$/;
+
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'brindova.sqlite'));
+  ensurePrivateDir(dataDir);
+  // SQLite gives its -wal and -shm files the mode of the database file: owner-only from the start.
+  const file = path.join(dataDir, DB_FILE);
+  ensurePrivateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  lockDownFiles(dataDir, DATA_FILES);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

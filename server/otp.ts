@@ -6,6 +6,7 @@ import { findOrCreateUser } from './users';
 
 const CODE_TTL_MS = 10 * 60000;
 const HANDOFF_MS = 2 * 60000;
+const USED = 'Ese código ya se usó para entrar. Genera otro código.';
 
 /**
  * Digits and capitals without the look-alikes 0/O, 1/I/L: 31 symbols. Eleven
@@ -53,7 +54,8 @@ export type CheckResult =
 
 /**
  * Sign-in codes. The code rows live in the database; the session token made
- * at confirmation lives only here, in memory, for the hand-off window.
+ * at confirmation lives only here, in memory, until the first check takes it
+ * or the hand-off window closes.
  */
 export class OtpDesk {
   private handoff = new Map<string, { token: string; until: number }>();
@@ -117,16 +119,15 @@ export class OtpDesk {
     const held = this.handoff.get(code);
     this.dropStale(now);
     const row = this.db.prepare('SELECT * FROM otp_codes WHERE code = ?').get(code) as OtpRow | undefined;
-    if (!row || row.spent) throw new HttpError(404, 'Ese código ya no es válido. Genera otro.');
+    if (!row || (row.spent && row.confirmed_at === null)) throw new HttpError(404, 'Ese código ya no es válido. Genera otro.');
     if (row.confirmed_at === null) {
       if (row.expires_at <= now) throw new HttpError(410, 'El código venció. Genera otro.');
       return { verified: false };
     }
-    if (!held || held.until <= now) {
-      this.handoff.delete(code);
-      this.db.prepare('UPDATE otp_codes SET spent = 1 WHERE code = ?').run(code);
-      throw new HttpError(410, 'Ese código ya se usó. Genera otro.');
-    }
+    // The token goes to the first check after the confirmation and to no other.
+    this.handoff.delete(code);
+    if (!row.spent) this.db.prepare('UPDATE otp_codes SET spent = 1 WHERE code = ?').run(code);
+    if (row.spent || !held || held.until <= now) throw new HttpError(410, USED);
     const user = this.db.prepare('SELECT terms_accepted FROM users WHERE id = ?').get(row.user_id) as { terms_accepted: number } | undefined;
     return { verified: true, session_token: held.token, user: { terms_accepted: user?.terms_accepted === 1 } };
   }

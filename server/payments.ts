@@ -29,12 +29,34 @@ export function latestProof(db: Db, userId: number): ProofRow | undefined {
     .get(userId) as ProofRow | undefined;
 }
 
-/** Takes `amount` off the user's balance, or refuses when the balance no longer covers it. */
-function spendBalance(db: Db, user: UserRow, amount: number): void {
+const round2 = (n: number): number => Math.round(n * 100) / 100;
+
+/**
+ * The balance that proofs under review applied to their quotes: it waits for
+ * their review, so quotes, purchases with the balance and orders never count it.
+ */
+export function heldBalance(db: Db, userId: number, exceptProofId = 0): number {
+  const row = db
+    .prepare("SELECT COALESCE(SUM(balance_applied), 0) AS held FROM proofs WHERE user_id = ? AND status = 'pending' AND id <> ?")
+    .get(userId, exceptProofId) as { held: number };
+  return round2(row.held);
+}
+
+/** What of the balance is not held by a proof under review. */
+export function freeBalance(db: Db, user: UserRow): number {
+  return round2(Math.max(0, user.balance - heldBalance(db, user.id)));
+}
+
+/**
+ * Takes `amount` off the user's balance, or refuses when the balance, less
+ * what other proofs under review hold, no longer covers it.
+ */
+function spendBalance(db: Db, user: UserRow, amount: number, held: number): void {
   if (amount <= 0) return;
-  if (user.balance + 1e-9 < amount) {
+  const free = round2(user.balance - held);
+  if (free + 1e-9 < amount) {
     throw badRequest(
-      `El saldo a favor del usuario (${money(user.balance)}) ya no cubre los ${money(amount)} que descontó la cotización. Pide que pague la diferencia o rechaza el pago.`,
+      `El saldo a favor del usuario (${money(Math.max(0, free))}) ya no cubre los ${money(amount)} que descontó la cotización. Pide que pague la diferencia o rechaza el pago.`,
     );
   }
   db.prepare('UPDATE users SET balance = ROUND(balance - ?, 2) WHERE id = ?').run(amount, user.id);
@@ -56,7 +78,7 @@ export function reviewProof(db: Db, proofId: number, approve: boolean, reason?: 
     }
     const plan = findPlan(proof.plan_key);
     if (!plan) throw badRequest('El plan del comprobante ya no existe.');
-    spendBalance(db, user, proof.balance_applied);
+    spendBalance(db, user, proof.balance_applied, heldBalance(db, user.id, proof.id));
     const expires = activatePlan(db, user.id, plan, proof.months);
     db.prepare("UPDATE proofs SET status = 'approved', expires_at = ?, reviewed_at = ? WHERE id = ?").run(expires, nowIso(), proof.id);
     enqueuePush(db, user.id, '✅ Pago validado', `Tu plan ${plan.label} ya está activo.`, { screen: 'planes' });
@@ -102,7 +124,7 @@ export function activateOrder(db: Db, orderId: number): { expires_at: string } {
     const plan = findPlan(order.plan_key);
     if (!plan) throw badRequest('El plan del pedido ya no existe.');
     const user = getUser(db, order.user_id)!;
-    spendBalance(db, user, order.balance_applied);
+    spendBalance(db, user, order.balance_applied, heldBalance(db, user.id));
     const expires = activatePlan(db, user.id, plan, order.months, order.extra_accounts);
     db.prepare("UPDATE plan_orders SET status = 'activated', activated_at = ? WHERE id = ?").run(nowIso(), order.id);
     enqueuePush(db, user.id, '✅ Plan activado', `Tu plan ${plan.label} ya está activo.`, { screen: 'planes' });

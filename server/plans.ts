@@ -20,7 +20,7 @@ export const PLANS: PlanDef[] = [
     max_extra_accounts: 0, amazonAsins: 10, mercadolibreAsins: 0, buys: false, extraAccountMonthly: 0,
   }),
   plan({
-    key: 'alertas_ml', label: 'Alertas Mercado Libre', admin_name: 'Alertas ML',
+    key: 'alertas_ml', label: 'Alertas Mercado Libre', admin_name: 'Alertas Mercado Libre',
     detail: 'Aviso inmediato de restock de hasta 10 productos de Mercado Libre.',
     months: [1, 3, 6], monthly: 79, prices: { '3': 219, '6': 399 }, bonus_asins: { '6': 2 },
     max_extra_accounts: 0, amazonAsins: 0, mercadolibreAsins: 10, buys: false, extraAccountMonthly: 0,
@@ -32,20 +32,20 @@ export const PLANS: PlanDef[] = [
     max_extra_accounts: 0, amazonAsins: 10, mercadolibreAsins: 10, buys: false, extraAccountMonthly: 0,
   }),
   plan({
-    key: 'buyer_amazon', label: 'Auto-compra Amazon', admin_name: 'Buyer Amazon',
+    key: 'buyer_amazon', label: 'Auto-compra Amazon', admin_name: 'Auto-compra Amazon',
     detail: 'El bot compra por ti hasta 8 productos de Amazon.',
     months: [1, 3, 6], monthly: 199, prices: { '3': 549, '6': 999 }, bonus_asins: { '3': 1, '6': 3 },
     max_extra_accounts: 0, amazonAsins: 8, mercadolibreAsins: 0, buys: true, extraAccountMonthly: 0,
   }),
   plan({
-    key: 'buyer_amazon_plus', label: 'Auto-compra Amazon Plus', admin_name: 'Buyer Amazon Plus',
+    key: 'buyer_amazon_plus', label: 'Auto-compra Amazon Plus', admin_name: 'Auto-compra Amazon Plus',
     detail: 'Hasta 20 productos de Amazon y revisión más rápida.',
     months: [1, 3, 6, 12], monthly: 299, prices: { '3': 829, '6': 1549, '12': 2899 },
     bonus_asins: { '3': 2, '6': 4, '12': 10 },
     max_extra_accounts: 0, amazonAsins: 20, mercadolibreAsins: 0, buys: true, extraAccountMonthly: 0,
   }),
   plan({
-    key: 'buyer_ml', label: 'Auto-compra Mercado Libre', admin_name: 'Buyer ML',
+    key: 'buyer_ml', label: 'Auto-compra Mercado Libre', admin_name: 'Auto-compra Mercado Libre',
     detail: 'El bot compra por ti hasta 8 productos de Mercado Libre.',
     months: [1, 3, 6], monthly: 199, prices: { '3': 549, '6': 999 }, bonus_asins: null,
     max_extra_accounts: 0, amazonAsins: 0, mercadolibreAsins: 8, buys: true, extraAccountMonthly: 0,

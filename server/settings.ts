@@ -20,7 +20,20 @@ export type Settings = {
   checksPerMinute: number;
   /** How long the remote login page takes to "load" before it accepts actions. */
   remoteReadyMs: number;
+  /** A request's headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** A whole request, body and uploads included, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive socket is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Sockets open at once; beyond it new ones are closed at once. */
+  maxConnections: number;
 };
+
+export const HEADERS_TIMEOUT_MS = 10000;
+export const REQUEST_TIMEOUT_MS = 60000;
+export const KEEP_ALIVE_TIMEOUT_MS = 5000;
+export const MAX_CONNECTIONS = 1024;
 
 const ON = new Set(['1', 'true', 'on', 'yes']);
 const OFF = new Set(['0', 'false', 'off', 'no']);
@@ -68,5 +81,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpPerMinute: whole(env.OTP_PER_MINUTE, 10, 1),
     checksPerMinute: whole(env.CHECKS_PER_MINUTE, 60, 1),
     remoteReadyMs: whole(env.REMOTE_READY_MS, 1500),
+    headersTimeoutMs: HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: KEEP_ALIVE_TIMEOUT_MS,
+    maxConnections: MAX_CONNECTIONS,
   };
 }

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopback, type Settings } from './settings';
+import { ensurePrivateDir, FILE_MODE, writePrivateFile } from './privateFiles';
+import { securePage } from './csp';
 
 /**
  * The staff key that opens the `/dev` tools when the service listens beyond
@@ -15,6 +17,32 @@ export const STAFF_COOKIE = 'brindova_staff';
 export const KEY_FILE = 'staff-key';
 const COOKIE_MAX_AGE_S = 12 * 3600;
 const FORM_PATH = '/dev/staff-key';
+/** `STAFF_KEY` shorter than this is refused at start. */
+export const STAFF_KEY_MIN = 16;
+/** Wrong keys a client may send in a minute; past it every try is answered 429 until the minute is over. */
+export const WRONG_KEYS_PER_MINUTE = 5;
+const TOO_MANY = 'Demasiados intentos con una clave incorrecta. Espera un minuto.';
+
+/** Wrong keys per client in a sliding minute. */
+class WrongKeys {
+  private tries = new Map<string, number[]>();
+
+  private recent(client: string, now: number): number[] {
+    const times = (this.tries.get(client) ?? []).filter((t) => now - t < 60000);
+    if (times.length) this.tries.set(client, times);
+    else this.tries.delete(client);
+    return times;
+  }
+
+  locked(client: string, now = Date.now()): boolean {
+    return this.recent(client, now).length >= WRONG_KEYS_PER_MINUTE;
+  }
+
+  record(client: string, now = Date.now()): void {
+    this.tries.set(client, [...this.recent(client, now), now]);
+    if (this.tries.size > 10000) for (const c of [...this.tries.keys()]) this.recent(c, now);
+  }
+}
 
 export type StaffGate = {
   /** True when every request must carry the key. */
@@ -37,11 +65,11 @@ export function resolveStaffGate(settings: Settings): StaffGate {
   }
   if (key.length < 32) {
     key = randomBytes(32).toString('base64url');
-    fs.mkdirSync(settings.dataDir, { recursive: true });
+    ensurePrivateDir(settings.dataDir);
     fs.rmSync(file, { force: true });
-    fs.writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
+    writePrivateFile(file, key + '\n', 'wx');
   }
-  fs.chmodSync(file, 0o600);
+  fs.chmodSync(file, FILE_MODE);
   return { locked: true, key, file };
 }
 
@@ -121,9 +149,12 @@ ${staffKeyForm(next, error)}
 </main></body></html>`;
 }
 
+const sendKeyPage = (reply: FastifyReply, page: string) =>
+  securePage(reply, page, { formAction: "'self'" }).type('text/html; charset=utf-8').send(page);
+
 function refuse(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const wantsPage = request.method === 'GET' && /text\/html/.test(String(request.headers.accept ?? ''));
-  if (wantsPage) return reply.code(403).type('text/html; charset=utf-8').send(staffKeyPage(request.url));
+  if (wantsPage) return sendKeyPage(reply.code(403), staffKeyPage(request.url));
   return reply.code(403).send({ success: false, ok: false, error: 'Falta la clave del personal para usar esta herramienta.' });
 }
 
@@ -135,11 +166,17 @@ function refuse(request: FastifyRequest, reply: FastifyReply): FastifyReply {
 export function installStaffGuard(app: FastifyInstance, gate: StaffGate): void {
   if (!gate.locked || !gate.key) return;
   const key = gate.key;
+  const wrong = new WrongKeys();
   app.addHook('onRequest', async (request, reply) => {
     const route = request.routeOptions.url ?? '';
     if (!isDevPath(route) && !isDevPath(requestPath(request))) return;
     if (route === FORM_PATH && request.method === 'POST') return;
-    if (request.method === 'OPTIONS' || carriesStaffKey(request, key)) return;
+    if (request.method === 'OPTIONS') return;
+    const sentKey = typeof request.headers[STAFF_HEADER] === 'string';
+    // Guessing through the header counts like guessing through the form.
+    if (sentKey && wrong.locked(request.ip)) return reply.code(429).send({ success: false, ok: false, error: TOO_MANY });
+    if (carriesStaffKey(request, key)) return;
+    if (sentKey) wrong.record(request.ip);
     return refuse(request, reply);
   });
 
@@ -150,8 +187,10 @@ export function installStaffGuard(app: FastifyInstance, gate: StaffGate): void {
     scope.post<{ Body: { key?: unknown; next?: unknown } | undefined }>(FORM_PATH, async (request, reply) => {
       const given = typeof request.body?.key === 'string' ? request.body.key.trim() : '';
       const next = safeNext(request.body?.next);
+      if (wrong.locked(request.ip)) return sendKeyPage(reply.code(429), staffKeyPage(next, TOO_MANY));
       if (!given || !sameSecret(given, key)) {
-        return reply.code(403).type('text/html; charset=utf-8').send(staffKeyPage(next, 'Esa clave no es correcta.'));
+        wrong.record(request.ip);
+        return sendKeyPage(reply.code(403), staffKeyPage(next, 'Esa clave no es correcta.'));
       }
       reply.header('Set-Cookie', `${STAFF_COOKIE}=${cookieValue(key)}; Path=/dev; HttpOnly; SameSite=Strict; Max-Age=${COOKIE_MAX_AGE_S}`);
       return reply.code(303).header('Location', next).send();

@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
+import sharp, { type Metadata } from 'sharp';
 import { badRequest, HttpError } from './errors';
+import { checkPdf, type PdfVerdict } from './pdf';
+import { ensurePrivateDir, writePrivateFile } from './privateFiles';
+import { keptText } from './text';
 
-export type Kind = { mime: string; ext: string };
+/** A file's real type; a picture checked by `sniff` also carries its thumbnail. */
+export type Kind = { mime: string; ext: string; thumb?: Buffer };
 
 const KINDS: Record<string, Kind> = {
   'image/jpeg': { mime: 'image/jpeg', ext: 'jpg' },
@@ -15,108 +19,130 @@ const KINDS: Record<string, Kind> = {
   'application/pdf': { mime: 'application/pdf', ext: 'pdf' },
 };
 
-/** Bigger than any phone screenshot or photo; beyond it a decoder would only be made to work. */
-const MAX_SIDE = 20000;
-const MAX_PIXELS = 100_000_000;
+/** The largest picture taken: any phone photo or screenshot fits; beyond it a decoder would only be made to work. */
+export const MAX_PIXELS = 50_000_000;
+/** The box the desk's thumbnails fit in, in pixels (twice their largest size on the page). */
+export const THUMB_BOX = 480;
 
-export type Size = { width: number; height: number };
+const SHARP_FORMAT: Record<string, string> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp' };
+const decoderOptions = { limitInputPixels: MAX_PIXELS, failOn: 'error' } as const;
 
-/** PNG: the signature, then an IHDR chunk of 13 bytes whose CRC matches. */
-function pngSize(b: Buffer): Size | null {
-  if (b.length < 33 || b.readUInt32BE(8) !== 13 || b.toString('latin1', 12, 16) !== 'IHDR') return null;
-  if (zlib.crc32(b.subarray(12, 29)) !== b.readUInt32BE(29)) return null;
-  const bitDepth = b[24];
-  const colour = b[25];
-  if (![1, 2, 4, 8, 16].includes(bitDepth) || ![0, 2, 3, 4, 6].includes(colour) || b[26] !== 0 || b[27] !== 0 || b[28] > 1) return null;
-  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
-}
+const TOO_MANY_PIXELS = `La imagen es demasiado grande: el máximo es ${MAX_PIXELS / 1_000_000} megapíxeles. Manda una captura de pantalla.`;
+const PDF_REFUSALS: Record<Exclude<PdfVerdict, 'ok'>, string> = {
+  malformed: 'Ese PDF está dañado o no es un PDF. Manda otro archivo o una captura de pantalla.',
+  active: 'No aceptamos PDF con código, formularios o archivos incrustados. Manda una captura de pantalla del comprobante.',
+  encrypted: 'No podemos revisar PDF protegidos o cifrados. Manda una captura de pantalla del comprobante.',
+};
 
-/** JPEG: well-formed segments from SOI up to the first start-of-frame, which holds the size. */
-function jpegSize(b: Buffer): Size | null {
-  let i = 2;
-  while (i + 4 <= b.length) {
-    if (b[i] !== 0xff) return null;
-    const marker = b[i + 1];
-    if (marker === 0xff) {
-      i++; // fill byte
-      continue;
-    }
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      i += 2;
-      continue;
-    }
-    if (marker === 0xd9 || marker === 0xda) return null; // end or scan before any frame header
-    const len = b.readUInt16BE(i + 2);
-    if (len < 2 || i + 2 + len > b.length) return null;
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      if (len < 8) return null;
-      const components = b[i + 9];
-      if (![1, 3, 4].includes(components) || len !== 8 + 3 * components) return null;
-      return { width: b.readUInt16BE(i + 7), height: b.readUInt16BE(i + 5) };
-    }
-    i += 2 + len;
-  }
-  return null;
-}
-
-/** WebP: a RIFF container whose first chunk is a lossy, lossless or extended image header. */
-function webpSize(b: Buffer): Size | null {
-  if (b.length < 30) return null;
-  const riffSize = b.readUInt32LE(4);
-  if (riffSize + 8 > b.length + 1 || riffSize < 22) return null;
-  const chunk = b.toString('latin1', 12, 16);
-  if (chunk === 'VP8 ') {
-    if (b[23] !== 0x9d || b[24] !== 0x01 || b[25] !== 0x2a) return null;
-    return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
-  }
-  if (chunk === 'VP8L') {
-    if (b[20] !== 0x2f) return null;
-    const bits = b.readUInt32LE(21);
-    if (bits >>> 29 !== 0) return null; // version must be 0
-    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-  }
-  if (chunk === 'VP8X') {
-    return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
-  }
-  return null;
-}
-
-const SIZE_OF: Record<string, (b: Buffer) => Size | null> = { 'image/png': pngSize, 'image/jpeg': jpegSize, 'image/webp': webpSize };
-
-/** A picture's size from its own header, or null when the header does not hold up. */
-export function pictureSize(bytes: Buffer, mime: string): Size | null {
-  const size = SIZE_OF[mime]?.(bytes) ?? null;
-  if (!size || size.width < 1 || size.height < 1 || size.width > MAX_SIDE || size.height > MAX_SIDE) return null;
-  return size.width * size.height <= MAX_PIXELS ? size : null;
+/**
+ * A small JPEG of a picture, made by decoding it under the pixel budget: turned
+ * upright, on white where it was transparent. It fails for anything that does not decode.
+ */
+export function makeThumbnail(bytes: Buffer): Promise<Buffer> {
+  return sharp(bytes, decoderOptions)
+    .rotate()
+    .resize(THUMB_BOX, THUMB_BOX, { fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 80 })
+    .toBuffer();
 }
 
 /**
  * What a file really is, from its bytes; the client's name and type are
- * ignored. A picture counts only when its header parses with a sane size.
+ * ignored. A picture counts only when it decodes, within the pixel budget
+ * (a small file can hold a huge picture); its thumbnail, made on the way,
+ * travels with the answer. A PDF counts only when it reads as a PDF with
+ * nothing active in it. Refusals with a reason of their own throw a 400.
  */
 export async function sniff(bytes: Buffer, allowPdf: boolean): Promise<Kind | null> {
   const found = await fileTypeFromBuffer(bytes);
   const kind = found ? KINDS[found.mime] : undefined;
   if (!kind) return null;
-  if (kind.mime === 'application/pdf') return allowPdf && bytes.toString('latin1', 0, 5) === '%PDF-' ? kind : null;
-  return pictureSize(bytes, kind.mime) ? kind : null;
+  if (kind.mime === 'application/pdf') {
+    if (!allowPdf) return null;
+    const verdict = checkPdf(bytes);
+    if (verdict !== 'ok') throw badRequest(PDF_REFUSALS[verdict]);
+    return kind;
+  }
+  let meta: Metadata;
+  try {
+    // The header alone: its size is judged here, before anything is decoded.
+    meta = await sharp(bytes, { failOn: 'error', limitInputPixels: false }).metadata();
+  } catch {
+    return null;
+  }
+  if (meta.format !== SHARP_FORMAT[kind.mime] || !meta.width || !meta.height) return null;
+  if (meta.width * meta.height > MAX_PIXELS) throw badRequest(TOO_MANY_PIXELS);
+  try {
+    return { ...kind, thumb: await makeThumbnail(bytes) };
+  } catch {
+    return null;
+  }
 }
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
-/** Stores the bytes under a generated name; only that name is ever kept. */
+/** Stores the bytes (and a picture's thumbnail) under a generated name, owner-only; only that name is ever kept. */
 export function storeUpload(dataDir: string, bytes: Buffer, kind: Kind): string {
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
-  fs.writeFileSync(path.join(uploadsDir(dataDir), name), bytes, { mode: 0o600 });
+  const id = randomBytes(16).toString('hex');
+  const name = `${id}.${kind.ext}`;
+  ensurePrivateDir(uploadsDir(dataDir));
+  writePrivateFile(path.join(uploadsDir(dataDir), name), bytes, 'wx');
+  if (kind.thumb) writePrivateFile(path.join(uploadsDir(dataDir), `${id}${THUMB_SUFFIX}`), kind.thumb, 'wx');
   return name;
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|pdf)$/;
+const THUMB_SUFFIX = '.thumb.jpg';
+/** Every file the uploads folder holds: originals and their thumbnails. */
+export const UPLOAD_FILES = /^[0-9a-f]{32}(\.(jpg|png|webp|pdf)|\.thumb\.jpg)$/;
 
 export function uploadPath(dataDir: string, name: string): string | null {
   return STORED_NAME.test(name) ? path.join(uploadsDir(dataDir), name) : null;
+}
+
+/** Removes a stored file and its thumbnail, once nothing refers to them. */
+export function removeUpload(dataDir: string, name: string): void {
+  const original = uploadPath(dataDir, name);
+  if (!original) return;
+  fs.rmSync(original, { force: true });
+  fs.rmSync(original.replace(/\.[a-z]+$/, THUMB_SUFFIX), { force: true });
+}
+
+/**
+ * The thumbnail of a stored picture: the one written with it, or one made now
+ * (and kept) for pictures stored without one. Null for PDFs and missing files.
+ */
+export async function thumbnailOf(dataDir: string, name: string): Promise<Buffer | null> {
+  const original = uploadPath(dataDir, name);
+  if (!original || name.endsWith('.pdf')) return null;
+  const file = path.join(uploadsDir(dataDir), name.replace(/\.[a-z]+$/, THUMB_SUFFIX));
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    // not made yet
+  }
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(original);
+  } catch {
+    return null;
+  }
+  const thumb = await makeThumbnail(bytes);
+  writePrivateFile(file, thumb);
+  return thumb;
+}
+
+/**
+ * Headers for every uploaded file served back: always a download, never
+ * sniffed, and sandboxed should a browser render it anyway.
+ */
+export function uploadHeaders(downloadName: string): Record<string, string> {
+  return {
+    'Content-Disposition': `attachment; filename="${downloadName.replace(/[^A-Za-z0-9._-]/g, '_')}"`,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': 'sandbox',
+  };
 }
 
 export type MultipartForm = { fields: Record<string, string>; file: { field: string; bytes: Buffer } | null };
@@ -125,6 +151,9 @@ export type MultipartForm = { fields: Record<string, string>; file: { field: str
 export type FieldLimit = number | { max: number; tooLong: string };
 
 const charCount = (s: string): number => [...s.trim()].length;
+
+/** How refusals name the text parts that people write. */
+const FIELD_NAMES: Record<string, string> = { body: 'El mensaje', note: 'La nota', author: 'El autor' };
 
 /**
  * Reads a multipart form with bounded text parts and at most one file part.
@@ -162,6 +191,8 @@ async function readParts(request: FastifyRequest, fileFields: string[], textFiel
       if (part.valueTruncated || charCount(value) > max) {
         throw badRequest(typeof limit === 'number' ? `El campo ${part.fieldname} es demasiado largo.` : limit.tooLong);
       }
+      // Every text part follows the rule of kept texts; a part may span lines.
+      keptText(value, FIELD_NAMES[part.fieldname] ?? `El campo ${part.fieldname}`, { multiline: true });
       fields[part.fieldname] = value;
     }
   }

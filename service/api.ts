@@ -29,10 +29,22 @@ export class ApiError extends Error {
   }
 }
 
-/** The text a screen shows for any caught value. */
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  return MSG_UNEXPECTED;
+/** A failure the app raises itself, whose message is a Spanish text fit to show as it is. */
+export class AppError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
+/**
+ * The text a screen shows for any caught value: the message of the service's `ApiError`
+ * or of the app's own `AppError`; for anything else (a library's failure, whose text is
+ * neither the user's language nor meant for them) the operation's fixed `fallback`.
+ */
+export function errorMessage(e: unknown, fallback: string = MSG_UNEXPECTED): string {
+  if ((e instanceof ApiError || e instanceof AppError) && e.message) return e.message;
+  return fallback;
 }
 
 type QueryValue = string | number | boolean | null | undefined;
@@ -45,6 +57,13 @@ export type ApiOptions = {
   timeoutMs?: number;
   /** Sent for the primary account, whatever account is chosen (no account header). */
   primary?: boolean;
+  /**
+   * Sent with this session token and no account header, whatever the current session is:
+   * the requests that wind a session down after the phone has already forgotten it.
+   */
+  token?: string;
+  /** Extra headers of this call (an `Idempotency-Key`); the session's own headers win. */
+  headers?: Record<string, string>;
 };
 
 export type UploadFile = { uri: string; name: string; type: string };
@@ -53,6 +72,8 @@ export type UploadOptions = {
   fields: Record<string, string>;
   file?: { field: string; file: UploadFile };
   timeoutMs?: number;
+  /** Extra headers of this call (an `Idempotency-Key`); the session's own headers win. */
+  headers?: Record<string, string>;
 };
 
 let sessionToken: string | null = null;
@@ -85,12 +106,15 @@ export function setAccountRefusedHandler(handler: ((accountId: number) => void) 
   onAccountRefused = handler;
 }
 
+const bearer = (token: string | null): Record<string, string> =>
+  token ? { Authorization: `Bearer ${token}` } : {};
+
 export function authHeaders(): Record<string, string> {
-  return sessionToken ? { Authorization: `Bearer ${sessionToken}` } : {};
+  return bearer(sessionToken);
 }
 
-function sessionHeaders(account: number | null): Record<string, string> {
-  const headers = authHeaders();
+function sessionHeaders(account: number | null, token: string | null): Record<string, string> {
+  const headers = bearer(token);
   if (account != null) headers['X-Account-Id'] = String(account);
   return headers;
 }
@@ -201,11 +225,11 @@ function failureText(body: unknown): string | undefined {
 /** A JSON request to the service. */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const { method = 'GET', body, query, timeoutMs = DEFAULT_TIMEOUT_MS, primary = false } = options;
-  const account = primary ? null : sessionAccountId;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const account = primary || options.token !== undefined ? null : sessionAccountId;
+  const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const sentToken = sessionToken;
-  Object.assign(headers, sessionHeaders(account));
+  const sentToken = options.token ?? sessionToken;
+  Object.assign(headers, sessionHeaders(account, sentToken));
   const url = buildUrl(path, query);
   // A GET names the answer it holds; "not modified" gives that answer back as it is.
   const held = method === 'GET' ? heldKey(url, sentToken, account) : null;
@@ -268,8 +292,9 @@ export async function apiUpload<T = unknown>(path: string, options: UploadOption
   const account = sessionAccountId;
   const sentToken = sessionToken;
   const headers: Record<string, string> = {
+    ...options.headers,
     Accept: 'application/json',
-    ...sessionHeaders(account),
+    ...sessionHeaders(account, sentToken),
   };
 
   const response = await send(API_BASE + path, { method: 'POST', headers, body: form }, timeoutMs);

@@ -84,6 +84,16 @@ function sessionAtOnce(): StoredSession | null {
   }
 }
 
+/**
+ * The service's side of a sign-out, sent with the session's own token after the phone
+ * has let it go: the push token first (it is withdrawn under the session), then the
+ * logout. Both are best effort.
+ */
+async function windDown(token: string): Promise<void> {
+  await unregisterPush(token).catch(() => {});
+  await api(ENDPOINTS.logout, { method: 'POST', token }).catch(() => {});
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   // Read once, before the first drawing, so a store that answers at once skips the wait.
   const [atOnce] = useState(sessionAtOnce);
@@ -152,11 +162,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setToken(newToken);
   }, []);
 
+  // The phone forgets the session at once and the guards show the login; the service
+  // hears of it afterwards. Only the call that finds a session winds it down, so a
+  // second tap starts nothing.
   const signOut = useCallback(async () => {
-    await unregisterPush().catch(() => {});
-    await cancelExpiryReminders().catch(() => {});
-    await api(ENDPOINTS.logout, { method: 'POST' }).catch(() => {});
-    await clearLocalSession();
+    const ending = apiSessionToken();
+    const cleared = clearLocalSession();
+    cancelExpiryReminders().catch(() => {});
+    if (ending) void windDown(ending);
+    await cleared;
   }, [clearLocalSession]);
 
   const setAccountId = useCallback(async (id: number | null) => {

@@ -1,6 +1,7 @@
-import { api, apiUpload } from './api';
+import { ApiError, api, apiUpload } from './api';
 import { getCheckoutQuote } from './catalogue';
 import { ENDPOINTS } from './endpoints';
+import { idempotencyHeaders } from './idempotency';
 import type { MessageAnswer, PlanOrderAnswer, PlanQuote } from './records';
 import { readMessageAnswer, readPlanOrderAnswer, readPlanQuote } from './schemas';
 
@@ -32,14 +33,24 @@ export const orderPlan = (
   planKey: string,
   months: number,
   extraAccounts: number,
+  key?: string,
 ): Promise<PlanOrderAnswer> =>
   api(ENDPOINTS.planIntent, {
     method: 'POST',
+    headers: idempotencyHeaders(key),
     body: intentBody(planKey, months, extraAccounts, true),
   }).then(readPlanOrderAnswer);
 
-export async function payPlanWithBalance(planKey: string, months: number): Promise<void> {
-  await api(ENDPOINTS.payWithBalance, { method: 'POST', body: { plan_key: planKey, months } });
+export async function payPlanWithBalance(
+  planKey: string,
+  months: number,
+  key?: string,
+): Promise<void> {
+  await api(ENDPOINTS.payWithBalance, {
+    method: 'POST',
+    headers: idempotencyHeaders(key),
+    body: { plan_key: planKey, months },
+  });
 }
 
 export type ProofUpload = {
@@ -47,17 +58,34 @@ export type ProofUpload = {
   months: number;
   method: string;
   note: string;
+  /** The total the user was shown; the service refuses the proof when its own total differs. */
+  expectedTotal: number;
   file: { uri: string; name: string; type: string };
 };
 
+/** The text a total travels as: pesos with at most two decimals. */
+const totalText = (n: number): string => String(Math.round(Math.max(0, n) * 100) / 100);
+
 /** Sends a transfer proof: the text parts in this order, then the file. */
-export const submitPaymentProof = (proof: ProofUpload): Promise<MessageAnswer> =>
+export const submitPaymentProof = (proof: ProofUpload, key?: string): Promise<MessageAnswer> =>
   apiUpload(ENDPOINTS.manualSubmit, {
+    headers: idempotencyHeaders(key),
     fields: {
       plan_key: proof.planKey,
       months: String(proof.months),
       method: proof.method,
       note: proof.note.trim(),
+      expected_total: totalText(proof.expectedTotal),
     },
     file: { field: 'proof', file: proof.file },
   }).then(readMessageAnswer);
+
+/**
+ * The service's new total when it refused a proof because the total changed
+ * since the quote (409 with a `total`); null for any other failure.
+ */
+export function changedTotal(e: unknown): number | null {
+  if (!(e instanceof ApiError) || e.status !== 409) return null;
+  const total = (e.data as { total?: unknown } | null | undefined)?.total;
+  return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : null;
+}

@@ -12,12 +12,13 @@ export type PushResult =
 export const NOTIFICATION_CHANNEL = 'default';
 
 const MISSING_PROJECT = 'Falta el identificador del proyecto de notificaciones en esta versión.';
+// The platform's own failure texts are English and not meant for users: each step that
+// can fail has its fixed detail instead.
+export const PERMISSION_FAILED = 'No se pudo preparar el permiso de avisos en este teléfono.';
+export const TOKEN_FAILED = 'El servicio de avisos no entregó el registro de este teléfono.';
 
 /** The device push token obtained in this run, withdrawn at sign-out. */
 let devicePushToken: string | null = null;
-
-const failureText = (e: unknown): string =>
-  e instanceof Error ? e.message : typeof e === 'string' ? e : String(e);
 
 /** Shows notifications that arrive while the app is in the foreground. */
 export function setForegroundPolicy(): void {
@@ -52,8 +53,8 @@ export async function enablePush(): Promise<PushResult> {
     if (!permission.granted) {
       return { ok: false, reason: permission.canAskAgain ? 'denied' : 'blocked' };
     }
-  } catch (e) {
-    return { ok: false, reason: 'denied', detail: failureText(e) };
+  } catch {
+    return { ok: false, reason: 'denied', detail: PERMISSION_FAILED };
   }
 
   const projectId = config.pushProjectId;
@@ -63,8 +64,8 @@ export async function enablePush(): Promise<PushResult> {
   try {
     token = (await Notifications.getExpoPushTokenAsync({ projectId })).data;
     devicePushToken = token;
-  } catch (e) {
-    return { ok: false, reason: 'service', detail: failureText(e) };
+  } catch {
+    return { ok: false, reason: 'service', detail: TOKEN_FAILED };
   }
 
   try {
@@ -83,12 +84,16 @@ export async function registerPush(): Promise<string | null> {
   return result.ok ? result.token : null;
 }
 
-export async function unregisterPush(): Promise<void> {
+/**
+ * Withdraws the device push token; `sessionToken` names the session it was registered
+ * for when that session is no longer the current one (a sign-out in progress).
+ */
+export async function unregisterPush(sessionToken?: string): Promise<void> {
   const token = devicePushToken;
   if (!token) return;
   devicePushToken = null;
   try {
-    await api(ENDPOINTS.pushToken, { method: 'DELETE', body: { token } });
+    await api(ENDPOINTS.pushToken, { method: 'DELETE', body: { token }, token: sessionToken });
   } catch {
     // Withdrawal is best effort: the service drops dead tokens itself.
   }

@@ -16,4 +16,4 @@ export async function registerPush(): Promise<string | null> {
   return null;
 }
 
-export async function unregisterPush(): Promise<void> {}
+export async function unregisterPush(_sessionToken?: string): Promise<void> {}

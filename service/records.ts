@@ -4,7 +4,7 @@
  * marked optional are absent on the wire or were unusable; the app treats
  * both alike.
  */
-import type * as v from 'valibot';
+import type * as v from './validate';
 
 import type * as S from './schemas';
 

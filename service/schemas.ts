@@ -17,7 +17,7 @@
  *
  * The record types in records.ts are derived from these schemas.
  */
-import * as v from 'valibot';
+import * as v from './validate';
 
 /** No figure the service sends is larger than this, in either direction. */
 const FIGURE_LIMIT = 1e9;
@@ -261,6 +261,8 @@ export const ProofInfoSchema = v.object({
   notify_phone: maybe(text),
   reason: maybe(text),
   expires_at: maybe(dateText),
+  /** The part of the balance a proof under review keeps for itself until it is approved or rejected. */
+  balance_held: or(amount, 0),
 });
 
 export const PaymentFieldSchema = v.object({

@@ -1,5 +1,6 @@
 import { api, apiUpload, type UploadFile } from './api';
 import { ENDPOINTS } from './endpoints';
+import { idempotencyHeaders } from './idempotency';
 import type { SupportMessage } from './records';
 import { readSupportMessage, readSupportMessages } from './schemas';
 
@@ -16,9 +17,17 @@ export async function getSupportMessages(after: number): Promise<SupportMessage[
   return toSupportMessages(answer);
 }
 
-/** Sends one message; `body` is trimmed and may be empty when a picture goes with it. */
-export async function sendSupportMessage(body: string, image?: UploadFile | null): Promise<void> {
+/**
+ * Sends one message; `body` is trimmed and may be empty when a picture goes
+ * with it. `key` is the draft's Idempotency-Key, the same for every retry.
+ */
+export async function sendSupportMessage(
+  body: string,
+  image?: UploadFile | null,
+  key?: string,
+): Promise<void> {
   await apiUpload(ENDPOINTS.supportMessages, {
+    headers: idempotencyHeaders(key),
     fields: { body },
     file: image
       ? { field: 'image', file: { uri: image.uri, name: image.name, type: image.type } }

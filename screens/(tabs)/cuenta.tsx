@@ -136,7 +136,15 @@ export default function Cuenta() {
     <Screen refreshing={refreshing} onRefresh={reload}>
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
       <Card title="Perfil" icon="user">
-        <Field value={name} onChangeText={setDraft} placeholder="Tu nombre" maxLength={50} />
+        <Field
+          label="Nombre"
+          value={name}
+          onChangeText={setDraft}
+          placeholder="Tu nombre"
+          maxLength={50}
+          autoComplete="name"
+          textContentType="name"
+        />
         {sub?.phone_number ? <Body dim>{`WhatsApp: +${sub.phone_number}`}</Body> : null}
         <Button
           title="Guardar nombre"

@@ -343,8 +343,21 @@ function drawLogo() {
   );
   g.paint(ring(bolt), TEAL_DEEP);
   g.paint(bolt, '#FFFFFF');
+  g.bolt = bolt;
   g.paint(edge(bolt, 1, 0), '#D6EEF3');
   g.outline(INK);
+  return g;
+}
+
+/**
+ * The logo as one flat shape for Android's single-colour pictures (the small
+ * notification icon, the themed launcher layer): every drawn cell white, the
+ * bolt cut out so the mark still reads at 24 dp.
+ */
+function silhouette(grid) {
+  const g = new Grid(grid.n);
+  g.paint(grid.filled(), '#FFFFFF');
+  for (const k of grid.bolt ?? []) g.cells[k] = null;
   return g;
 }
 
@@ -358,6 +371,12 @@ save('assets/intro/leaf.png', drawLeaf(), { scale: 8 });
 // The launcher masks the icon to a circle or squircle: the logo stays inside the safe middle.
 save('assets/icon.png', logo, { scale: 20, size: 1024, background: TEAL });
 save('assets/splash.png', logo, { scale: 28, size: 1024 });
+// Adaptive icon layers: the launcher shows the middle 66 of 108 units and may crop
+// the rest, so the mark (18 × 33 = 594 of 1024 pixels, 58 %) stays inside it.
+save('assets/android/adaptive-foreground.png', logo, { scale: 18, size: 1024 });
+save('assets/android/adaptive-monochrome.png', silhouette(logo), { scale: 18, size: 1024 });
+// The status bar's notification icon: white on transparent, at its 96-pixel density.
+save('assets/android/notification-icon.png', silhouette(logo), { scale: 2, size: 96 });
 
 // Proof sheets on the brand colour, for eyes only: written to the temp folder, never shipped.
 if (process.argv.includes('--preview')) {
@@ -368,6 +387,7 @@ if (process.argv.includes('--preview')) {
   for (const [name, grid] of [
     ['intro-stack', stack],
     ['logo', logo],
+    ['silhouette', silhouette(logo)],
   ]) {
     const { size, px } = render(grid, { scale: 8, background: TEAL });
     writeFileSync(join(tmpdir(), `brindova-${name}.png`), encodePng(size, size, px));

@@ -4,6 +4,7 @@ import { auth } from '../auth';
 import { badRequest, forbidden } from '../errors';
 import { nowIso, type Db } from '../db';
 import { obj, text } from '../schemas';
+import { keptText } from '../text';
 import type { AccountsInfo, AmazonAccount, TargetsMode } from '../../service/records';
 import { accountsOf, countPlaced, countTargets, getAccount, planState, storeState, targetsOwner, type UserRow } from '../users';
 
@@ -50,7 +51,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (existing.length >= limit) {
         throw badRequest(`Tu plan cubre hasta ${limit} cuentas de Amazon. Para agregar otra, contrata más cuentas extra.`);
       }
-      const label = (request.body?.label ?? '').trim() || `Cuenta ${existing.length + 1}`;
+      const label = keptText(request.body?.label ?? '', 'El nombre de la cuenta') || `Cuenta ${existing.length + 1}`;
       const r = db
         .prepare(`INSERT INTO accounts (user_id, label, is_primary, targets_mode, created_at) VALUES (?, ?, 0, 'sync', ?)`)
         .run(user.id, label, nowIso());
@@ -65,7 +66,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { user } = auth(request);
       const account = getAccount(db, user.id, request.body.account_id);
       if (!account) throw forbidden('Esa cuenta de Amazon no pertenece a tu usuario.');
-      const label = request.body.label.trim();
+      const label = keptText(request.body.label, 'El nombre de la cuenta');
       if (!label) throw badRequest('Escribe un nombre para la cuenta.');
       db.prepare('UPDATE accounts SET label = ? WHERE id = ?').run(label, account.id);
       return { success: true };

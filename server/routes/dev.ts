@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
 import { resetDb } from '../db';
 import { jsonOrForm, obj, storeCode, text } from '../schemas';
+import { keptText, reasonOf } from '../text';
 import type { StoreCode } from '../../service/records';
 import { runBotTick } from '../bot';
 import { findOrCreateUser, findUserByPhone, getAccount, primaryAccount, setStoreState } from '../users';
@@ -13,6 +14,8 @@ import { planSetupSchema, setUpPlan, staffReplyFromForm, type PlanSetup } from '
 import { orderMessage } from './whatsappOrders';
 import { staffRoutes } from './staff';
 import { uploadsDir } from '../uploads';
+import { ensurePrivateDir } from '../privateFiles';
+import { securePage } from '../csp';
 
 const phoneParam = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^[0-9]{8,15}$' } } } as const;
 
@@ -80,7 +83,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { text?: string } }>(
     '/dev/whatsapp',
     { schema: { querystring: obj({ text: text(1000) }) } },
-    async (request, reply) => reply.type('text/html; charset=utf-8').send(whatsappPage(request.query.text ?? '')),
+    async (request, reply) => {
+      const page = whatsappPage(request.query.text ?? '');
+      return securePage(reply, page).type('text/html; charset=utf-8').send(page);
+    },
   );
 
   app.post<{ Body: { from: string; text: string } }>(
@@ -129,7 +135,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = userOf(request.params.phone);
       const proof = latestProof(db, user.id);
       if (!proof || proof.status !== 'pending') throw notFound('Ese usuario no tiene comprobantes en revisión.');
-      return { ok: true, ...reviewProof(db, proof.id, request.body.approve, request.body.reason) };
+      return { ok: true, ...reviewProof(db, proof.id, request.body.approve, reasonOf(request.body.reason)) };
     },
   );
 
@@ -139,9 +145,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = userOf(request.params.phone);
       if (request.isMultipart()) return { ok: true, id: await staffReplyFromForm(ctx, user.id, request) };
-      const body = (request.body?.body ?? '').trim();
+      const body = keptText(request.body?.body ?? '', 'La respuesta', { multiline: true });
       if (!body) throw badRequest('Escribe la respuesta.');
-      return { ok: true, id: staffReply(db, user.id, body, request.body?.author?.trim() || undefined) };
+      return { ok: true, id: staffReply(db, user.id, body, keptText(request.body?.author ?? '', 'El autor') || undefined) };
     },
   );
 
@@ -174,7 +180,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.remote.closeAll();
     ctx.resetRng();
     fs.rmSync(uploadsDir(ctx.settings.dataDir), { recursive: true, force: true });
-    fs.mkdirSync(uploadsDir(ctx.settings.dataDir), { recursive: true });
+    ensurePrivateDir(uploadsDir(ctx.settings.dataDir));
     return { ok: true };
   });
 }

@@ -5,6 +5,7 @@ import { badRequest } from '../errors';
 import { findPlan, PLAN_KEYS } from '../plans';
 import { obj, text } from '../schemas';
 import { readForm } from '../uploads';
+import { keptText } from '../text';
 import { activatePlan, getUser } from '../users';
 import { MESSAGE_MAX, MESSAGE_TOO_LONG, staffReply, storeChatImage } from './support';
 
@@ -62,5 +63,5 @@ export async function staffReplyFromForm(ctx: Ctx, userId: number, request: Fast
   const body = (form.fields.body ?? '').trim();
   const image = form.file && form.file.bytes.length > 0 ? await storeChatImage(ctx.settings.dataDir, form.file.bytes) : null;
   if (!body && !image) throw badRequest('Escribe la respuesta o adjunta una imagen.');
-  return staffReply(ctx.db, userId, body, (form.fields.author ?? '').trim() || undefined, image);
+  return staffReply(ctx.db, userId, body, keptText(form.fields.author ?? '', 'El autor') || undefined, image);
 }

@@ -1,13 +1,15 @@
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { auth } from '../auth';
-import { badRequest } from '../errors';
+import { badRequest, HttpError } from '../errors';
 import { nowIso } from '../db';
 import type { ManualPaymentStatus, MessageAnswer, PaymentAccount, ProofInfo } from '../../service/records';
 import { balanceApplied, findPlan, quote } from '../plans';
-import { latestProof, money } from '../payments';
+import { freeBalance, latestProof, money } from '../payments';
+import { fingerprint, once } from '../idempotency';
 import { getUser } from '../users';
-import { readForm, sniff, storeUpload } from '../uploads';
+import { readForm, sniff, storeUpload, uploadPath } from '../uploads';
 
 export const PAYMENT_ACCOUNTS: PaymentAccount[] = [
   {
@@ -50,15 +52,16 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
           notify_phone: `+${user.phone}`,
           reason: proof.reason,
           expires_at: proof.expires_at,
+          balance_held: proof.status === 'pending' ? proof.balance_applied : 0,
         }
       : null;
     return { status, accounts: PAYMENT_ACCOUNTS };
   });
 
-  app.post('/api/payments/manual/submit', async (request): Promise<MessageAnswer> => {
+  app.post('/api/payments/manual/submit', async (request, reply): Promise<MessageAnswer> => {
     const { user } = auth(request);
     const form = await readForm(request, ['proof'], {
-      plan_key: 40, months: 4, method: 40,
+      plan_key: 40, months: 4, method: 40, expected_total: 16,
       note: { max: NOTE_MAX, tooLong: `La nota es demasiado larga: máximo ${NOTE_MAX} caracteres.` },
     });
     const plan = findPlan(form.fields.plan_key);
@@ -67,22 +70,51 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!Number.isInteger(months) || !plan.months.includes(months)) throw badRequest('Elige una duración válida para ese plan.');
     if (plan.max_extra_accounts > 0) throw badRequest('Este plan se contrata por WhatsApp.');
     if (!PAYMENT_ACCOUNTS.some((a) => a.key === form.fields.method)) throw badRequest('Elige la cuenta a la que pagaste.');
+    const expected = readTotal(form.fields.expected_total);
     if (!form.file || form.file.bytes.length === 0) throw badRequest('Adjunta tu comprobante (captura o PDF).');
     const kind = await sniff(form.file.bytes, true);
     if (!kind) throw badRequest('El comprobante debe ser una imagen (JPG, PNG o WebP) o un PDF.');
-    const name = storeUpload(settings.dataDir, form.file.bytes, kind);
-    // The proof pays what the app quoted: the price less the balance, which approval then spends.
-    const applied = db.transaction(() => {
-      const q = quote(plan, months, getUser(db, user.id)!.balance);
-      // A new proof replaces the one still waiting for review.
-      db.prepare("UPDATE proofs SET status = 'replaced' WHERE user_id = ? AND status = 'pending'").run(user.id);
-      db.prepare(
-        `INSERT INTO proofs (user_id, plan_key, months, amount, balance_applied, method, note, file_name, mime, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user.id, plan.key, months, q.total, balanceApplied(q), form.fields.method, (form.fields.note ?? '').trim(), name, kind.mime, nowIso());
-      return balanceApplied(q);
-    })();
-    const balance = applied > 0 ? ` Al validarlo usamos ${money(applied)} de tu saldo a favor.` : '';
-    return { message: `Recibimos tu comprobante del plan ${plan.label}.${balance} Lo revisamos a mano y te avisamos por WhatsApp al +${user.phone}.` };
+    const bytes = form.file.bytes;
+    const note = (form.fields.note ?? '').trim();
+    const print = fingerprint(plan.key, String(months), form.fields.method, note, form.fields.expected_total, bytes);
+    return once(db, request, reply, user.id, print, () => {
+      let stored: string | null = null;
+      try {
+        // The proof pays what the app showed: the price less the balance not held by another proof, which approval then spends.
+        const applied = db.transaction(() => {
+          const q = quote(plan, months, freeBalance(db, getUser(db, user.id)!));
+          if (expected !== null && Math.abs(q.total - expected) > 0.005) {
+            throw new HttpError(
+              409,
+              `El total de tu plan cambió: ahora es ${money(q.total)}. Revisa el nuevo total y vuelve a enviar tu comprobante.`,
+              { total: q.total },
+            );
+          }
+          stored = storeUpload(settings.dataDir, bytes, kind);
+          // A new proof replaces the one still waiting for review.
+          db.prepare("UPDATE proofs SET status = 'replaced' WHERE user_id = ? AND status = 'pending'").run(user.id);
+          db.prepare(
+            `INSERT INTO proofs (user_id, plan_key, months, amount, balance_applied, method, note, file_name, mime, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(user.id, plan.key, months, q.total, balanceApplied(q), form.fields.method, note, stored, kind.mime, nowIso());
+          return balanceApplied(q);
+        })();
+        const balance = applied > 0 ? ` Al validarlo usamos ${money(applied)} de tu saldo a favor.` : '';
+        return { message: `Recibimos tu comprobante del plan ${plan.label}.${balance} Lo revisamos a mano y te avisamos por WhatsApp al +${user.phone}.` };
+      } catch (err) {
+        // Nothing refers to the file of a proof that was not recorded.
+        const file = stored && uploadPath(settings.dataDir, stored);
+        if (file) fs.rmSync(file, { force: true });
+        throw err;
+      }
+    });
   });
+}
+
+/** The total the app showed, in pesos; absent when an older app sends none. */
+function readTotal(raw: string | undefined): number | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const n = Number(raw.trim());
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(raw.trim()) || !Number.isFinite(n)) throw badRequest('El total enviado no es válido.');
+  return n;
 }

@@ -6,8 +6,9 @@ import { nowIso } from '../db';
 import { obj } from '../schemas';
 import type { CheckoutQuote, PlanCatalogue, PlanOrderAnswer, PlanQuote } from '../../service/records';
 import { balanceApplied, findPlan, PLAN_KEYS, PLANS, planPrice, publicPlan, quote, wireQuote, type PlanDef } from '../plans';
-import { money } from '../payments';
-import { activatePlan, enqueuePush, getUser } from '../users';
+import { freeBalance, heldBalance, money } from '../payments';
+import { fingerprint, once } from '../idempotency';
+import { activatePlan, enqueuePush, getUser, type UserRow } from '../users';
 import { whatsappLink } from '../whatsapp';
 
 const planKey = { type: 'string', enum: PLAN_KEYS } as const;
@@ -41,34 +42,39 @@ export function planRoutes(app: FastifyInstance, ctx: Ctx): void {
         ),
       },
     },
-    async (request): Promise<PlanQuote | PlanOrderAnswer> => {
+    async (request, reply): Promise<PlanQuote | PlanOrderAnswer> => {
       const { user } = auth(request);
-      const { plan_key, months: m, sent = false } = request.body;
-      const plan = planAndMonths(plan_key, m);
-      const extras = plan.max_extra_accounts > 0 ? Math.min(plan.max_extra_accounts, Math.max(1, request.body.extra_accounts ?? 1)) : 0;
-      if ((request.body.extra_accounts ?? 0) > plan.max_extra_accounts) {
-        throw badRequest(`Este plan admite hasta ${plan.max_extra_accounts} cuentas extra.`);
-      }
-      const q = quote(plan, m, user.balance, extras);
-      const applied = balanceApplied(q);
-      const intent = db
-        .prepare(
-          `INSERT INTO plan_intents (user_id, plan_key, months, extra_accounts, sent, total, balance_applied, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, plan.key, m, extras, sent ? 1 : 0, q.total, applied, nowIso());
-      if (!sent) return wireQuote(q);
-      const lines = [
-        `Hola, quiero contratar el plan ${plan.label} por ${m} ${m === 1 ? 'mes' : 'meses'}.`,
-        extras ? `Cuentas extra de Amazon: ${extras}.` : null,
-        applied > 0 ? `Saldo a favor aplicado: ${money(applied)}.` : null,
-        `Total: ${money(q.total)}.`,
-        `Pedido: #${Number(intent.lastInsertRowid)}.`,
-        `Mi WhatsApp: +${user.phone}.`,
-      ].filter(Boolean);
-      return { wa_url: whatsappLink(ctx, lines.join('\n')) };
+      return once(db, request, reply, user.id, fingerprint(JSON.stringify(request.body ?? null)), () => planIntent(request.body, user));
     },
   );
+
+  /** A quote (`sent` false) or an order (`sent` true), both recorded as the user's plan intent. */
+  function planIntent(body: { plan_key: string; months: number; extra_accounts?: number; sent?: boolean }, user: UserRow): PlanQuote | PlanOrderAnswer {
+    const { plan_key, months: m, sent = false } = body;
+    const plan = planAndMonths(plan_key, m);
+    const extras = plan.max_extra_accounts > 0 ? Math.min(plan.max_extra_accounts, Math.max(1, body.extra_accounts ?? 1)) : 0;
+    if ((body.extra_accounts ?? 0) > plan.max_extra_accounts) {
+      throw badRequest(`Este plan admite hasta ${plan.max_extra_accounts} cuentas extra.`);
+    }
+    const q = quote(plan, m, freeBalance(db, user), extras);
+    const applied = balanceApplied(q);
+    const intent = db
+      .prepare(
+        `INSERT INTO plan_intents (user_id, plan_key, months, extra_accounts, sent, total, balance_applied, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, plan.key, m, extras, sent ? 1 : 0, q.total, applied, nowIso());
+    if (!sent) return wireQuote(q);
+    const lines = [
+      `Hola, quiero contratar el plan ${plan.label} por ${m} ${m === 1 ? 'mes' : 'meses'}.`,
+      extras ? `Cuentas extra de Amazon: ${extras}.` : null,
+      applied > 0 ? `Saldo a favor aplicado: ${money(applied)}.` : null,
+      `Total: ${money(q.total)}.`,
+      `Pedido: #${Number(intent.lastInsertRowid)}.`,
+      `Mi WhatsApp: +${user.phone}.`,
+    ].filter(Boolean);
+    return { wa_url: whatsappLink(ctx, lines.join('\n')) };
+  }
 
   app.get<{ Querystring: { plan_key: string; months: number } }>(
     '/api/checkout/quote',
@@ -76,26 +82,33 @@ export function planRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request): Promise<CheckoutQuote> => {
       const { user } = auth(request);
       const plan = planAndMonths(request.query.plan_key, request.query.months);
-      return { quote: wireQuote(quote(plan, request.query.months, user.balance)) };
+      return { quote: wireQuote(quote(plan, request.query.months, freeBalance(db, user))) };
     },
   );
 
   app.post<{ Body: { plan_key: string; months: number } }>(
     '/api/checkout/pay-with-balance',
     { schema: { body: obj({ plan_key: planKey, months }, ['plan_key', 'months']) } },
-    async (request) => {
+    async (request, reply) => {
       const { user } = auth(request);
       const plan = planAndMonths(request.body.plan_key, request.body.months);
       if (plan.max_extra_accounts > 0) throw badRequest('Este plan se contrata por WhatsApp.');
       const price = planPrice(plan, request.body.months);
-      const expires = db.transaction(() => {
-        const fresh = getUser(db, user.id)!;
-        if (fresh.balance < price) throw badRequest(`Tu saldo (${money(fresh.balance)}) no alcanza para este plan (${money(price)}).`);
-        db.prepare('UPDATE users SET balance = ROUND(balance - ?, 2) WHERE id = ?').run(price, user.id);
-        return activatePlan(db, user.id, plan, request.body.months);
-      })();
-      enqueuePush(db, user.id, '¡Plan activado!', `Tu plan ${plan.label} quedó activo con tu saldo a favor.`, { screen: 'planes' });
-      return { success: true, expires_at: expires, balance: getUser(db, user.id)!.balance };
+      return once(db, request, reply, user.id, fingerprint(plan.key, String(request.body.months)), () => {
+        const expires = db.transaction(() => {
+          const fresh = getUser(db, user.id)!;
+          const free = freeBalance(db, fresh);
+          if (free < price) {
+            const held = heldBalance(db, fresh.id);
+            const why = held > 0 ? ` Tu comprobante en revisión tiene apartados ${money(held)} de tu saldo.` : '';
+            throw badRequest(`Tu saldo disponible (${money(free)}) no alcanza para este plan (${money(price)}).${why}`);
+          }
+          db.prepare('UPDATE users SET balance = ROUND(balance - ?, 2) WHERE id = ?').run(price, user.id);
+          return activatePlan(db, user.id, plan, request.body.months);
+        })();
+        enqueuePush(db, user.id, '¡Plan activado!', `Tu plan ${plan.label} quedó activo con tu saldo a favor.`, { screen: 'planes' });
+        return { success: true, expires_at: expires, balance: getUser(db, user.id)!.balance };
+      });
     },
   );
 }

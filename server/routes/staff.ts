@@ -6,7 +6,8 @@ import { runBotTick } from '../bot';
 import { findPlan } from '../plans';
 import { activateOrder, reviewProof, type PlanOrderRow, type ProofRow } from '../payments';
 import { jsonOrForm, obj, text } from '../schemas';
-import { uploadPath } from '../uploads';
+import { keptText, reasonOf } from '../text';
+import { thumbnailOf, uploadHeaders, uploadPath } from '../uploads';
 import { getUser, planState, type UserRow } from '../users';
 import { DESK_CSS, DESK_HTML, DESK_JS } from '../staff/desk';
 import { PAYMENT_ACCOUNTS } from './manualPayments';
@@ -49,18 +50,31 @@ function userSummary(user: UserRow) {
 function sendStored(reply: FastifyReply, dataDir: string, name: string | null, mime: string, downloadName: string) {
   const file = name ? uploadPath(dataDir, name) : null;
   if (!file || !fs.existsSync(file)) throw notFound('No encontramos ese archivo.');
+  return reply.type(mime).headers(uploadHeaders(downloadName)).header('Cache-Control', 'private, no-store').send(fs.readFileSync(file));
+}
+
+/** The desk shows pictures only as thumbnails the service made itself, never the uploaded bytes. */
+async function sendThumbnail(reply: FastifyReply, dataDir: string, name: string | null) {
+  const thumb = name ? await thumbnailOf(dataDir, name) : null;
+  if (!thumb) throw notFound('Ese archivo no tiene miniatura.');
   return reply
-    .type(mime)
+    .type('image/jpeg')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Disposition', `inline; filename="${downloadName}"`)
-    .header('Cache-Control', 'private, no-store')
-    .send(fs.readFileSync(file));
+    .header('Content-Security-Policy', 'sandbox')
+    .header('Cache-Control', 'private, max-age=600')
+    .send(thumb);
 }
 
 export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
   const page = (type: string, body: string) => async (_request: unknown, reply: FastifyReply) =>
-    reply.type(type).header('Cache-Control', 'no-store').header('Content-Security-Policy', PAGE_CSP).header('X-Content-Type-Options', 'nosniff').send(body);
+    reply
+      .type(type)
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', PAGE_CSP)
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(body);
 
   app.get('/dev/staff', page('text/html; charset=utf-8', DESK_HTML));
   app.get('/dev/staff/desk.js', page('text/javascript; charset=utf-8', DESK_JS));
@@ -78,6 +92,7 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
       id: p.id, ...who(p.user_id), plan_name: findPlan(p.plan_key)?.label ?? p.plan_key, months: p.months, amount: p.amount,
       balance_applied: p.balance_applied, method: method(p.method), note: p.note, is_pdf: p.mime === 'application/pdf',
       file_url: `/dev/staff/files/proofs/${p.id}`, created_at: p.created_at,
+      thumb_url: p.mime === 'application/pdf' ? null : `/dev/staff/files/proofs/${p.id}/thumb`,
     }));
     const orders = (db.prepare('SELECT * FROM plan_orders ORDER BY id DESC LIMIT 100').all() as PlanOrderRow[]).map((o) => ({
       id: o.id, reference: o.intent_id, ...who(o.user_id), plan_name: findPlan(o.plan_key)?.label ?? o.plan_key, months: o.months,
@@ -92,6 +107,7 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
       messages: (recent.all(t.user_id, THREAD_MAX) as MessageRow[]).map((m) => ({
         id: m.id, sender: m.sender, author: m.author, body: m.body, created_at: m.created_at,
         image_url: m.image_file ? `/dev/staff/files/messages/${m.id}` : null,
+        thumb_url: m.image_file ? `/dev/staff/files/messages/${m.id}/thumb` : null,
       })),
     }));
     return { users: users.map(userSummary), proofs, orders, conversations };
@@ -115,10 +131,22 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendStored(reply, settings.dataDir, row.image_file, row.image_mime, `imagen-${request.params.id}.${ext}`);
   });
 
+  app.get<IdParams>('/dev/staff/files/proofs/:id/thumb', { schema: { params: idParam } }, async (request, reply) => {
+    const proof = db.prepare('SELECT file_name FROM proofs WHERE id = ?').get(Number(request.params.id)) as { file_name: string } | undefined;
+    return sendThumbnail(reply, settings.dataDir, proof?.file_name ?? null);
+  });
+
+  app.get<IdParams>('/dev/staff/files/messages/:id/thumb', { schema: { params: idParam } }, async (request, reply) => {
+    const row = db.prepare('SELECT image_file FROM support_messages WHERE id = ?').get(Number(request.params.id)) as
+      | { image_file: string | null }
+      | undefined;
+    return sendThumbnail(reply, settings.dataDir, row?.image_file ?? null);
+  });
+
   app.post<IdParams & { Body: { approve: boolean; reason?: string } }>(
     '/dev/staff/proofs/:id/review',
     { schema: { params: idParam, body: obj({ approve: { type: 'boolean' }, reason: text(300) }, ['approve']) } },
-    async (request) => ({ ok: true, ...reviewProof(db, Number(request.params.id), request.body.approve, request.body.reason) }),
+    async (request) => ({ ok: true, ...reviewProof(db, Number(request.params.id), request.body.approve, reasonOf(request.body.reason)) }),
   );
 
   app.post<IdParams>('/dev/staff/orders/:id/activate', { schema: { params: idParam } }, async (request) => ({
@@ -133,9 +161,9 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = getUser(db, Number(request.params.id));
       if (!user) throw notFound('No encontramos ese usuario.');
       if (request.isMultipart()) return { ok: true, id: await staffReplyFromForm(ctx, user.id, request) };
-      const body = (request.body?.body ?? '').trim();
+      const body = keptText(request.body?.body ?? '', 'La respuesta', { multiline: true });
       if (!body) throw badRequest('Escribe la respuesta.');
-      return { ok: true, id: staffReply(db, user.id, body, request.body?.author?.trim() || undefined) };
+      return { ok: true, id: staffReply(db, user.id, body, keptText(request.body?.author ?? '', 'El autor') || undefined) };
     },
   );
 

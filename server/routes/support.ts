@@ -6,8 +6,9 @@ import { badRequest, notFound } from '../errors';
 import { nowIso, type Db } from '../db';
 import { obj } from '../schemas';
 import type { SupportMessage, SupportMessages } from '../../service/records';
-import { readForm, sniff, storeUpload, uploadPath } from '../uploads';
+import { readForm, removeUpload, sniff, storeUpload, uploadHeaders, uploadPath } from '../uploads';
 import { enqueuePush } from '../users';
+import { fingerprint, once } from '../idempotency';
 
 type MessageRow = { id: number; sender: string; author: string; body: string; image_file: string | null; image_mime: string | null; created_at: string };
 
@@ -73,30 +74,32 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post('/api/support/messages', async (request) => {
+  app.post('/api/support/messages', async (request, reply) => {
     const { user } = auth(request);
     const form = await readForm(request, ['image'], { body: { max: MESSAGE_MAX, tooLong: MESSAGE_TOO_LONG } });
     const body = (form.fields.body ?? '').trim();
-    const image = form.file && form.file.bytes.length > 0 ? await storeChatImage(settings.dataDir, form.file.bytes) : null;
-    if (!body && !image) throw badRequest('Escribe un mensaje o adjunta una imagen.');
-    // The message, the greeting of a first conversation and its push land together, or none of them.
-    const send = db.transaction(() => {
-      const first = db.prepare("SELECT COUNT(*) AS n FROM support_messages WHERE user_id = ? AND sender = 'client'").get(user.id) as { n: number };
-      const id = addSupportMessage(db, user.id, 'client', user.full_name ?? '', body, image);
-      if (first.n === 0) {
-        staffReply(db, user.id, '¡Hola! Gracias por escribirnos. Un asesor revisa tu mensaje y te responde aquí en unos minutos.', 'Brindova');
+    const bytes = form.file && form.file.bytes.length > 0 ? form.file.bytes : null;
+    if (!body && !bytes) throw badRequest('Escribe un mensaje o adjunta una imagen.');
+    return once(db, request, reply, user.id, fingerprint(body, bytes), async () => {
+      const image = bytes ? await storeChatImage(settings.dataDir, bytes) : null;
+      // The message, the greeting of a first conversation and its push land together, or none of them.
+      const send = db.transaction(() => {
+        const first = db.prepare("SELECT COUNT(*) AS n FROM support_messages WHERE user_id = ? AND sender = 'client'").get(user.id) as { n: number };
+        const id = addSupportMessage(db, user.id, 'client', user.full_name ?? '', body, image);
+        if (first.n === 0) {
+          staffReply(db, user.id, '¡Hola! Gracias por escribirnos. Un asesor revisa tu mensaje y te responde aquí en unos minutos.', 'Brindova');
+        }
+        return id;
+      });
+      let id: number;
+      try {
+        id = send();
+      } catch (err) {
+        if (image) removeUpload(settings.dataDir, image.file); // nothing refers to it now
+        throw err;
       }
-      return id;
+      return { success: true, id };
     });
-    let id: number;
-    try {
-      id = send();
-    } catch (err) {
-      const stored = image && uploadPath(settings.dataDir, image.file);
-      if (stored) fs.rmSync(stored, { force: true }); // nothing refers to it now
-      throw err;
-    }
-    return { success: true, id };
   });
 
   app.get<{ Params: { id: string } }>('/api/support/image/:id', async (request, reply) => {
@@ -107,6 +110,10 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
       .get(Number(request.params.id), user.id) as { image_file: string | null; image_mime: string | null } | undefined;
     const file = row?.image_file ? uploadPath(settings.dataDir, row.image_file) : null;
     if (!row || !file || !fs.existsSync(file)) throw notFound('No encontramos esa imagen.');
-    return reply.type(row.image_mime ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=3600').send(fs.readFileSync(file));
+    return reply
+      .type(row.image_mime ?? 'application/octet-stream')
+      .headers(uploadHeaders(`imagen-${request.params.id}.${row.image_file!.split('.').pop()}`))
+      .header('Cache-Control', 'private, max-age=3600')
+      .send(fs.readFileSync(file));
   });
 }

@@ -7,6 +7,7 @@ import { obj, recordId, storeCode, text } from '../schemas';
 import type { MessageAnswer, SearchSuggestion, StoreCode, Target } from '../../service/records';
 import { ASIN_RE, extractAsin, extractMlId, findProduct, priceText, searchCatalog, searchPhrases } from '../catalog';
 import { productImagePath } from '../images';
+import { keptText } from '../text';
 import { planState, storeQuota, targetsOwner, type AccountRow } from '../users';
 
 type TargetRow = {
@@ -77,7 +78,7 @@ export function targetRoutes(app: FastifyInstance, ctx: Ctx): void {
       const owner = writableOwner(account);
       const store = request.body.store ?? 'amazon';
       const item = resolveItem(store, request.body.asin);
-      const keywords = (request.body.keywords ?? '').trim();
+      const keywords = keptText(request.body.keywords ?? '', 'Las palabras clave');
       const quantity = Math.max(1, request.body.max_quantity ?? 1);
       const price = Math.round(request.body.max_price * 100) / 100;
       const existing = db.prepare('SELECT id FROM targets WHERE account_id = ? AND store = ? AND asin = ?').get(owner, store, item.id) as

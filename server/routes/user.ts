@@ -4,6 +4,7 @@ import { auth } from '../auth';
 import { badRequest } from '../errors';
 import { nowIso } from '../db';
 import { obj, storeCode, text } from '../schemas';
+import { keptText } from '../text';
 import type { PaymentOption, PaymentPrefs, StoreCode, Subscription } from '../../service/records';
 import { countPlaced, planState, storeQuota, type AccountRow, type UserRow } from '../users';
 import type { Db } from '../db';
@@ -87,7 +88,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: obj({ token: text(300, 8), platform: text(20), device: text(120) }, ['token']) } },
     async (request) => {
       const { user } = auth(request);
-      const { token, platform = 'android', device = '' } = request.body;
+      const { token, platform = 'android' } = request.body;
+      const device = keptText(request.body.device ?? '', 'El nombre del dispositivo');
       db.prepare(
         `INSERT INTO push_tokens (token, user_id, platform, device, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, device = excluded.device`,
@@ -114,7 +116,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/user/profile',
     { schema: { body: obj({ name: text(50, 1) }, ['name']) } },
     async (request) => {
-      const name = request.body.name.trim();
+      const name = keptText(request.body.name, 'El nombre');
       if (!name) throw badRequest('Escribe tu nombre.');
       db.prepare('UPDATE users SET full_name = ? WHERE id = ?').run(name, auth(request).user.id);
       return { success: true, full_name: name };

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { acceptedEncoding, varyOnEncoding } from '../compress';
+import { pagePolicy, securePage } from '../csp';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -17,7 +18,7 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ico', '.ttf', '.otf', '.txt', '.wasm']);
 const MIN_COMPRESS = 1024;
 
-type Variants = { mtimeMs: number; size: number; plain: Buffer; br?: Buffer; gzip?: Buffer };
+type Variants = { mtimeMs: number; size: number; plain: Buffer; br?: Buffer; gzip?: Buffer; csp?: string };
 /** The build does not change while it is served: each file is read and compressed once. */
 const variants = new Map<string, Variants>();
 
@@ -65,7 +66,7 @@ export function webCacheControl(urlPath: string): string {
  * Serves a file of the app's web build, or its index.html for client-side routes.
  * Paths are resolved inside the web root only; anything that escapes it is not served.
  */
-export async function serveWeb(webDir: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function serveWeb(webDir: string, request: FastifyRequest, reply: FastifyReply, services: string[] = []): Promise<boolean> {
   const rawPath = request.url.split('?')[0].split('#')[0];
   if (rawPath.startsWith('/api/') || rawPath.startsWith('/dev/')) return false;
   let decoded: string;
@@ -99,7 +100,13 @@ export async function serveWeb(webDir: string, request: FastifyRequest, reply: F
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const served = '/' + path.relative(root, file).split(path.sep).join('/');
-  reply.code(200).type(type).header('Cache-Control', webCacheControl(served));
+  reply.code(200).type(type).header('Cache-Control', webCacheControl(served)).header('Referrer-Policy', 'no-referrer');
+  if (type.startsWith('text/html')) {
+    // The policy allows the page's own inline blocks by hash; it is worked out once per version of the file.
+    const v = variantsOf(file);
+    v.csp ??= pagePolicy(v.plain.toString('utf8'), { services, webApp: true });
+    reply.header('Content-Security-Policy', v.csp).header('X-Frame-Options', 'DENY');
+  }
   reply.send(bodyFor(file, request, reply));
   return true;
 }
@@ -117,5 +124,5 @@ const GUIDE = `<!DOCTYPE html><html lang="es-MX"><head><meta charset="utf-8"><me
 <p>¿Dudas? Escríbenos desde Soporte en la app.</p></body></html>`;
 
 export function webRoutes(app: FastifyInstance, _ctx: Ctx): void {
-  app.get('/guia', async (_request, reply) => reply.type('text/html; charset=utf-8').send(GUIDE));
+  app.get('/guia', async (_request, reply) => securePage(reply, GUIDE).type('text/html; charset=utf-8').send(GUIDE));
 }

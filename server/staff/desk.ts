@@ -2,7 +2,10 @@
  * The staff desk's page, style sheet and script. The page is static: its
  * script loads everything from /dev/staff/state and builds the DOM with
  * createElement and textContent only (no innerHTML anywhere), so names,
- * notes and messages typed by users always show as text.
+ * notes and messages typed by users always show as text. The lists are
+ * fetched again every few seconds while the page is visible; a section is
+ * redrawn only when its data changed, so pictures do not reload and typed
+ * reasons stay.
  */
 
 export const DESK_HTML = `<!DOCTYPE html>
@@ -15,6 +18,7 @@ export const DESK_HTML = `<!DOCTYPE html>
 <header class="top">
   <div><h1>Mesa de atención</h1><p class="sub">Brindova · servicio local de desarrollo</p></div>
   <div class="actions">
+    <input id="filter" type="search" maxlength="80" placeholder="Buscar usuario por teléfono o nombre" aria-label="Buscar usuario por teléfono o nombre" autocomplete="off">
     <span id="status" role="status" aria-live="polite"></span>
     <button type="button" id="refresh" class="secondary">Actualizar</button>
     <button type="button" id="tick">Correr un ciclo del bot</button>
@@ -55,6 +59,8 @@ body{margin:0;font:14px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-seri
 .top .sub{margin:2px 0 0;color:#94a3b8;font-size:13px}
 .actions{display:flex;align-items:center;gap:10px}
 #status{color:#cbd5e1;font-size:13px;max-width:420px}
+#filter{font:inherit;width:300px;border:1px solid #334155;border-radius:8px;padding:7px 10px;background:#1e293b;color:#fff}
+#filter::placeholder{color:#94a3b8}
 main{display:grid;grid-template-columns:repeat(auto-fit,minmax(460px,1fr));gap:20px;padding:24px 28px;max-width:1500px;margin:0 auto}
 .card{background:#fff;border:1px solid #e2e8f0;border-radius:12px;padding:18px 20px;box-shadow:0 1px 2px rgba(15,23,42,.05);min-width:0}
 .card.wide{grid-column:1/-1}
@@ -183,9 +189,10 @@ export const DESK_JS = `'use strict';
     byId('n-proofs').textContent = String(state.proofs.length);
     if (!state.proofs.length) return fill('proofs', [empty('No hay comprobantes esperando revisión.')]);
     fill('proofs', state.proofs.map(function (p) {
+      // Files download (the service sends them as attachments); pictures show as the service's own thumbnails.
       var preview = p.is_pdf
-        ? el('a', { className: 'pdf', href: p.file_url, target: '_blank', rel: 'noopener', text: 'Abrir PDF' })
-        : el('a', { href: p.file_url, target: '_blank', rel: 'noopener' }, [el('img', { className: 'thumb', src: p.file_url, alt: 'Comprobante de ' + userName(p) })]);
+        ? el('a', { className: 'pdf', href: p.file_url, download: '', text: 'Descargar PDF' })
+        : el('a', { href: p.file_url, download: '', title: 'Descargar el original' }, [el('img', { className: 'thumb', src: p.thumb_url, alt: 'Comprobante de ' + userName(p) })]);
       var reason = el('input', { type: 'text', maxlength: '300', placeholder: 'Motivo del rechazo', 'aria-label': 'Motivo del rechazo' });
       var approve = el('button', { type: 'button', className: 'ok', text: 'Aprobar' });
       var reject = el('button', { type: 'button', className: 'danger', text: 'Rechazar' });
@@ -199,7 +206,7 @@ export const DESK_JS = `'use strict';
         act(reject, 'Rechazando', function () { return call('POST', '/dev/staff/proofs/' + p.id + '/review', body); },
           function () { return 'Comprobante rechazado.'; });
       });
-      return el('div', { className: 'item proof' }, [
+      return el('div', { className: 'item proof', 'data-proof': String(p.id) }, [
         preview,
         el('div', { className: 'body' }, [
           el('div', { className: 'who', text: userName(p) }),
@@ -275,12 +282,11 @@ export const DESK_JS = `'use strict';
       var mine = m.sender !== 'client';
       return el('div', { className: 'msg ' + (mine ? 'staff' : 'client') }, [
         el('div', { className: 'meta', text: (mine ? (m.author || 'Soporte') : (m.author || 'Usuario')) + ' · ' + when(m.created_at) }),
-        m.image_url ? el('a', { href: m.image_url, target: '_blank', rel: 'noopener' }, [el('img', { src: m.image_url, alt: 'Imagen del mensaje' })]) : null,
+        m.image_url ? el('a', { href: m.image_url, download: '', title: 'Descargar el original' }, [el('img', { src: m.thumb_url, alt: 'Imagen del mensaje' })]) : null,
         m.body ? el('div', { text: m.body }) : null,
       ]);
     }));
-    var box = byId('messages');
-    box.scrollTop = box.scrollHeight;
+    settleScroll(conv.user_id);
   }
 
   function renderUsers() {
@@ -302,12 +308,131 @@ export const DESK_JS = `'use strict';
     fill('users', [el('table', {}, [el('thead', {}, [head]), el('tbody', {}, rows)])]);
   }
 
-  async function load() {
-    state = await call('GET', '/dev/staff/state');
+  // ---- Refresh, filter and the conversation's scroll -------------------------
+
+  /** How often the lists are fetched again while the page is visible. */
+  var REFRESH_MS = 5000;
+  /** The last answer of the service, before the filter. */
+  var full = null;
+  var loading = null;
+  /** What each section was last drawn from: a section is redrawn only when it changed. */
+  var drawn = {};
+
+  function fold(text) {
+    return String(text || '').normalize('NFD').replace(/[\\u0300-\\u036f]/g, '').toLowerCase();
+  }
+
+  /** Whether a user matches the filter: digits against the phone, words against the name. */
+  function matches(query, who) {
+    var q = fold(query).trim();
+    if (!q) return true;
+    var digits = q.replace(/\\D/g, '');
+    if (digits && digits.length === q.replace(/[\\s+()-]/g, '').length) return String(who.phone).indexOf(digits) >= 0;
+    var name = fold(who.full_name);
+    return q.split(/\\s+/).every(function (w) { return name.indexOf(w) >= 0 || String(who.phone).indexOf(w) >= 0; });
+  }
+
+  function filtered(answer) {
+    var query = byId('filter').value;
+    var keep = function (x) { return matches(query, x); };
+    return {
+      users: answer.users.filter(keep),
+      proofs: answer.proofs.filter(keep),
+      orders: answer.orders.filter(keep),
+      conversations: answer.conversations.filter(keep),
+    };
+  }
+
+  /** Redraws the proofs, keeping what staff typed as reasons and the field they were typing in. */
+  function drawProofs() {
+    var typed = {};
+    var focused = null;
+    Array.prototype.forEach.call(byId('proofs').querySelectorAll('[data-proof]'), function (item) {
+      var input = item.querySelector('input[type=text]');
+      if (!input) return;
+      typed[item.getAttribute('data-proof')] = input.value;
+      if (document.activeElement === input) focused = item.getAttribute('data-proof');
+    });
     renderProofs();
-    renderOrders();
-    renderThreads();
-    renderUsers();
+    Array.prototype.forEach.call(byId('proofs').querySelectorAll('[data-proof]'), function (item) {
+      var id = item.getAttribute('data-proof');
+      var input = item.querySelector('input[type=text]');
+      if (!input || typed[id] === undefined) return;
+      input.value = typed[id];
+      if (id === focused) input.focus();
+    });
+  }
+
+  function draw(name, data, render) {
+    var key = JSON.stringify(data);
+    if (drawn[name] === key) return;
+    drawn[name] = key;
+    render();
+  }
+
+  function render() {
+    state = filtered(full);
+    var query = byId('filter').value.trim();
+    draw('proofs', [state.proofs, query], drawProofs);
+    draw('orders', [state.orders, query], renderOrders);
+    draw('threads', [state.conversations, openThread, query], renderThreads);
+    draw('users', [state.users, query], renderUsers);
+    if (!query) return;
+    // Under a filter, an empty section says so instead of claiming there is nothing at all.
+    if (!state.users.length) fill('users', [empty('Ningún usuario coincide con «' + query + '».')]);
+    if (!state.proofs.length && full.proofs.length) fill('proofs', [empty('Ningún comprobante de los usuarios buscados.')]);
+    if (!state.orders.length && full.orders.length) fill('orders', [empty('Ningún pedido de los usuarios buscados.')]);
+    if (!state.conversations.length && full.conversations.length) fill('threads', [empty('Ninguna conversación de los usuarios buscados.')]);
+  }
+
+  /**
+   * Fresh lists: one fetch at a time, and a load asked for while one runs
+   * (after an action, say) fetches again once it ends, so it sees the action.
+   */
+  function load() {
+    var run = (loading || Promise.resolve()).then(function () { return call('GET', '/dev/staff/state'); }).then(function (answer) {
+      full = answer;
+      render();
+    });
+    var done = function () { if (loading === mine) loading = null; };
+    var mine = run.then(done, done);
+    loading = mine;
+    return run;
+  }
+
+  // The conversation stays at its end while staff are there: also when new
+  // messages arrive and when a picture loads and grows the list.
+  var stuck = true;
+  var threadShown = null;
+  function atEnd(box) { return box.scrollTop + box.clientHeight >= box.scrollHeight - 24; }
+  function settleScroll(userId) {
+    var box = byId('messages');
+    if (userId !== threadShown) stuck = true;
+    threadShown = userId;
+    if (stuck) box.scrollTop = box.scrollHeight;
+  }
+
+  function watchScroll() {
+    var box = byId('messages');
+    box.addEventListener('scroll', function () { stuck = atEnd(box); });
+    // Load events do not bubble: caught on the way down.
+    box.addEventListener('load', function () { if (stuck) box.scrollTop = box.scrollHeight; }, true);
+  }
+
+  function autoRefresh() {
+    var timer = null;
+    var quietly = function () {
+      if (loading) return;
+      load().catch(function (e) { say('Error al actualizar: ' + e.message); });
+    };
+    var start = function () { if (timer === null) timer = setInterval(quietly, REFRESH_MS); };
+    var stop = function () { if (timer !== null) clearInterval(timer); timer = null; };
+    document.addEventListener('visibilitychange', function () {
+      if (document.hidden) return stop();
+      quietly();
+      start();
+    });
+    if (!document.hidden) start();
   }
 
   document.addEventListener('DOMContentLoaded', function () {
@@ -343,6 +468,9 @@ export const DESK_JS = `'use strict';
       var file = byId('reply-image').files[0];
       byId('reply-file').textContent = file ? file.name : 'Sin imagen (opcional)';
     });
+    byId('filter').addEventListener('input', function () { if (full) render(); });
+    watchScroll();
+    autoRefresh();
     load().catch(function (e) { say('Error: ' + e.message); });
   });
 })();

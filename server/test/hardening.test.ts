@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { encodeJpeg } from '../jpeg';
-import { fileForm, PNG_1PX, testServer, WEBP_1PX, type TestServer } from './helpers';
+import { fileForm, pdfOf, pictureOf, PNG_1PX, testServer, WEBP_1PX, type TestServer } from './helpers';
 
 /** A PNG signature and IHDR of the given size with a correct CRC, then the rest of the 1-pixel file. */
 function pngOfSize(width: number, height: number): Buffer {
@@ -81,7 +81,7 @@ describe('request bodies and uploads are taken for what they are', () => {
     assert.equal(proof.status, 400, 'a proof cut short');
   });
 
-  test('a picture counts only when its header parses with a sane size, whatever the client claims', async () => {
+  test('a picture counts only when it decodes, whatever the client claims', async () => {
     const proof = (bytes: Buffer, type: string) =>
       s.call('POST', '/api/payments/manual/submit', {
         token,
@@ -100,13 +100,14 @@ describe('request bodies and uploads are taken for what they are', () => {
       ['a real PNG claimed as JPEG', PNG_1PX, 'image/jpeg', 200],
       ['a real JPEG claimed as PNG', JPEG_REAL, 'image/png', 200],
       ['a real WebP with no type', WEBP_1PX, 'application/octet-stream', 200],
-      ['a large sane PNG', pngOfSize(1080, 2400), 'image/png', 200],
+      ['a 1-pixel PNG whose header claims 1080 × 2400', pngOfSize(1080, 2400), 'image/png', 400],
+      ['a real phone-sized PNG', await pictureOf(1080, 2400), 'image/png', 200],
     ];
     for (const [what, bytes, type, status] of cases) {
       assert.equal((await picture(bytes, type)).status, status, `support: ${what}`);
       assert.equal((await proof(bytes, type)).status, status, `proof: ${what}`);
     }
-    const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+    const pdf = pdfOf();
     assert.equal((await proof(pdf, 'image/jpeg')).status, 200, 'a PDF proof whatever its claimed type');
     const refused = await picture(pdf, 'image/jpeg');
     assert.equal(refused.status, 400, 'no PDF as a support picture');

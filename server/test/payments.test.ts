@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { fileForm, PNG_1PX, testServer, type TestServer } from './helpers';
 
@@ -42,7 +44,7 @@ describe('plans and payments', () => {
     assert.equal(balanceOf(phone), 0, 'approval spends the balance');
     const sub = await subscription(token);
     assert.equal(sub.valid, true);
-    assert.equal(sub.plan_name, 'Buyer Amazon');
+    assert.equal(sub.plan_name, 'Auto-compra Amazon');
 
     // With the balance spent, the next purchase is quoted at full price.
     assert.deepEqual((await s.call('GET', '/api/checkout/quote?plan_key=buyer_amazon&months=1', { token })).body.quote, { base: 199, total: 199 });
@@ -172,6 +174,106 @@ describe('plans and payments', () => {
     await s.dev(`/dev/users/${phone}/proof`, { approve: true });
     const sub = await subscription(token);
     assert.ok(sub.days_left > 80, 'the replacing proof is the one approved');
+  });
+
+  test('a proof sent at a total the service no longer quotes is refused with the new total and keeps nothing', async () => {
+    const phone = '5215530000030';
+    const token = await s.signIn(phone);
+    await s.dev(`/dev/users/${phone}/balance`, { amount: 100 });
+    const shown = (await s.call('GET', '/api/checkout/quote?plan_key=buyer_amazon&months=3', { token })).body.quote.total;
+    assert.equal(shown, 449);
+    // The balance goes elsewhere before the proof is sent.
+    await s.dev(`/dev/users/${phone}/balance`, { amount: 0 });
+    // Originals only: a picture's thumbnail is kept beside it.
+    const files = () => fs.readdirSync(path.join(s.dataDir, 'uploads')).filter((f) => !f.endsWith('.thumb.jpg')).length;
+    const before = files();
+
+    const stale = await sendProof(token, { months: '3', expected_total: String(shown) });
+    assert.equal(stale.status, 409);
+    assert.equal(stale.body.error, 'El total de tu plan cambió: ahora es $549 MXN. Revisa el nuevo total y vuelve a enviar tu comprobante.');
+    assert.equal(stale.body.total, 549);
+    assert.equal(s.ctx.db.prepare('SELECT COUNT(*) FROM proofs').pluck().get(), 0, 'no proof recorded');
+    assert.equal(files(), before, 'no file kept');
+
+    const fresh = await sendProof(token, { months: '3', expected_total: '549' });
+    assert.equal(fresh.status, 200);
+    assert.equal((await proofStatus(token)).amount, 549);
+    assert.equal(files(), before + 1);
+
+    for (const bad of ['-1', 'abc', '1e3', '12.345']) {
+      const r = await sendProof(token, { expected_total: bad });
+      assert.equal(r.status, 400, bad);
+      assert.equal(r.body.error, 'El total enviado no es válido.', bad);
+    }
+  });
+
+  test('a proof under review holds the balance it applied until it is reviewed', async () => {
+    const phone = '5215530000031';
+    const token = await s.signIn(phone);
+    await s.dev(`/dev/users/${phone}/balance`, { amount: 250 });
+    assert.equal((await sendProof(token, { months: '3', expected_total: '299' })).status, 200);
+    assert.equal((await proofStatus(token)).balance_held, 250);
+
+    // With the whole balance held, every way of paying sees none of it.
+    assert.deepEqual((await s.call('GET', '/api/checkout/quote?plan_key=buyer_amazon&months=1', { token })).body.quote, { base: 199, total: 199 });
+    const paid = await s.call('POST', '/api/checkout/pay-with-balance', { token, body: { plan_key: 'buyer_amazon', months: 1 } });
+    assert.equal(paid.status, 400);
+    assert.equal(paid.body.error, 'Tu saldo disponible ($0 MXN) no alcanza para este plan ($199 MXN). Tu comprobante en revisión tiene apartados $250 MXN de tu saldo.');
+    const multi = await s.call('POST', '/api/user/plan_intent', { token, body: { plan_key: 'multicuenta_amazon', months: 1, extra_accounts: 1, sent: false } });
+    assert.deepEqual(multi.body, { base: 798, total: 798 });
+    const ordered = await s.call('POST', '/api/user/plan_intent', { token, body: { plan_key: 'buyer_ml', months: 1, sent: true } });
+    const message = new URL(ordered.body.wa_url).searchParams.get('text')!;
+    assert.match(message, /Total: \$199 MXN\./);
+    assert.doesNotMatch(message, /Saldo a favor aplicado/);
+    assert.equal(balanceOf(phone), 250, 'nothing spent');
+
+    // Approval spends exactly the held balance; then nothing is held.
+    const approved = await s.dev(`/dev/users/${phone}/proof`, { approve: true });
+    assert.equal(approved.status, 200);
+    assert.equal(balanceOf(phone), 0);
+    assert.equal((await proofStatus(token)).balance_held, 0);
+  });
+
+  test('a rejected proof frees the balance it held', async () => {
+    const phone = '5215530000032';
+    const token = await s.signIn(phone);
+    await s.dev(`/dev/users/${phone}/balance`, { amount: 250 });
+    await sendProof(token, { months: '3' });
+    await s.dev(`/dev/users/${phone}/proof`, { approve: false, reason: 'Borrosa' });
+    assert.equal((await proofStatus(token)).balance_held, 0);
+    assert.deepEqual((await s.call('GET', '/api/checkout/quote?plan_key=buyer_amazon&months=1', { token })).body.quote, { base: 199, total: 0 });
+    assert.equal((await s.call('POST', '/api/checkout/pay-with-balance', { token, body: { plan_key: 'buyer_amazon', months: 1 } })).status, 200);
+    assert.equal(balanceOf(phone), 51);
+  });
+
+  test('a WhatsApp order activated while a proof is under review leaves the held balance to the proof', async () => {
+    const phone = '5215530000033';
+    const token = await s.signIn(phone);
+    await s.dev(`/dev/users/${phone}/balance`, { amount: 300 });
+    // The order first takes the whole balance, then a proof for a smaller plan is sent.
+    const ordered = await s.call('POST', '/api/user/plan_intent', { token, body: { plan_key: 'buyer_ml', months: 1, sent: true } });
+    await s.dev('/dev/whatsapp/messages', { from: phone, text: new URL(ordered.body.wa_url).searchParams.get('text') });
+    assert.equal((await sendProof(token, { months: '1', expected_total: '0' })).status, 200);
+    const id = s.ctx.db.prepare('SELECT id FROM plan_orders').pluck().get();
+    const refused = await s.dev(`/dev/staff/orders/${id}/activate`);
+    assert.equal(refused.status, 400, 'the order cannot spend what the proof holds');
+    assert.match(refused.body.error, /ya no cubre/);
+    assert.equal((await s.dev(`/dev/users/${phone}/proof`, { approve: true })).status, 200, 'the proof is never stranded');
+    assert.equal(balanceOf(phone), 101);
+  });
+
+  test('every plan is named to the user by its Spanish name', async () => {
+    const phone = '5215530000034';
+    const token = await s.signIn(phone);
+    const plans = (await s.call('GET', '/api/user/plan_intent', { token })).body.plans as { key: string; label: string; admin_name: string }[];
+    for (const plan of plans) {
+      assert.doesNotMatch(plan.admin_name, /Buyer|\bML\b/, plan.key);
+      await s.dev(`/dev/users/${phone}/plan`, { plan_key: plan.key, months: 1 });
+      const sub = await subscription(token);
+      assert.equal(sub.plan_name, plan.label, plan.key);
+      const desk = (await s.call('GET', '/dev/staff/state')).body.users.find((u: { phone: string }) => u.phone === phone);
+      assert.equal(desk.plan_name, plan.label, plan.key);
+    }
   });
 
   describe('the dev plan route', () => {

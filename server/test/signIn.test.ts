@@ -14,7 +14,7 @@ describe('sign-in through the WhatsApp stand-in', () => {
   });
   after(() => s.stop());
 
-  test('a code confirmed from WhatsApp hands out one session token to every check for a while', async () => {
+  test('a code confirmed from WhatsApp hands its session token to the first check only', async () => {
     const otp = await s.call('POST', '/api/request_otp', { body: {} });
     assert.equal(otp.status, 200);
     assert.match(otp.body.code, /^[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{11}$/);
@@ -36,11 +36,15 @@ describe('sign-in through the WhatsApp stand-in', () => {
     assert.equal(again.body.ok, false, 'a code is confirmable once');
 
     const first = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
-    const second = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
     assert.equal(first.body.verified, true);
     assert.equal(first.body.user.terms_accepted, false);
     assert.equal(Buffer.from(first.body.session_token, 'base64url').length, 32);
-    assert.equal(second.body.session_token, first.body.session_token);
+    for (const later of [1, 2]) {
+      const again = await s.call('GET', `/api/check_verification_status?code=${otp.body.code.toLowerCase()}`);
+      assert.equal(again.status, 410, `check ${later + 1}`);
+      assert.deepEqual(again.body, { success: false, error: 'Ese código ya se usó para entrar. Genera otro código.' });
+    }
+    assert.equal(s.ctx.otp.heldTokens, 0, 'the token left memory with its one answer');
 
     const token = first.body.session_token as string;
     const stored = s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
@@ -52,11 +56,24 @@ describe('sign-in through the WhatsApp stand-in', () => {
     assert.equal(sub.body.valid, false);
     assert.equal(sub.body.phone_number, '5215500001111');
 
-    // Past the hand-off window the code is spent.
-    assert.throws(() => s.ctx.otp.check(otp.body.code, 'test', Date.now() + 121000), /ya se us/);
-    const spent = await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`);
-    assert.equal(spent.status, 404);
-    assert.equal(spent.body.success, false);
+  });
+
+  test('concurrent checks after the confirmation: exactly one gets the token', async () => {
+    const otp = await s.call('POST', '/api/request_otp', { body: {} });
+    await s.dev('/dev/whatsapp/messages', { from: '5215500007777', text: `VINCULAR ${otp.body.code}` });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => s.call('GET', `/api/check_verification_status?code=${otp.body.code}`)),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, ...Array(11).fill(410)]);
+    const token = answers.find((a) => a.status === 200)!.body.session_token;
+    assert.equal((await s.call('GET', '/api/user/subscription_info', { token })).status, 200);
+  });
+
+  test('a confirmed code nobody checks within two minutes hands out nothing', () => {
+    const code = s.ctx.otp.issue('test');
+    s.ctx.otp.confirm(code, '5215500008888');
+    assert.throws(() => s.ctx.otp.check(code, 'test', Date.now() + 121000), /ya se usó para entrar/);
+    assert.throws(() => s.ctx.otp.check(code, 'test'), /ya se usó para entrar/, 'spent for good');
   });
 
   test('a code cannot be confirmed after ten minutes, and unknown codes are refused', async () => {
@@ -156,11 +173,13 @@ describe('sign-in codes cannot be guessed', () => {
     assert.equal(readSettings({ CHECKS_PER_MINUTE: '25' }).checksPerMinute, 25);
   });
 
-  test('the handed-off token lives only in memory and leaves it after two minutes', async () => {
+  test('the token waiting for its check lives only in memory and leaves it after two minutes', async () => {
     const s = await testServer();
     try {
       const otp = await s.call('POST', '/api/request_otp', { body: {} });
       await s.dev('/dev/whatsapp/messages', { from: '5215500005555', text: `VINCULAR ${otp.body.code}` });
+      const waiting = await s.call('POST', '/api/request_otp', { body: {} });
+      await s.dev('/dev/whatsapp/messages', { from: '5215500005556', text: `VINCULAR ${waiting.body.code}` });
       const token = (await s.call('GET', `/api/check_verification_status?code=${otp.body.code}`)).body.session_token as string;
       assert.equal(typeof token, 'string');
       s.ctx.db.pragma('wal_checkpoint(TRUNCATE)');

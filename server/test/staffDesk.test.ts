@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import fs, { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { chromium, type Browser } from 'playwright-core';
-import { fileForm, PNG_1PX, testServer, type TestServer } from './helpers';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { fileForm, pdfOf, PNG_1PX, testServer, type TestServer } from './helpers';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+const PDF = pdfOf();
 const SHOTS = process.env.DESK_SHOTS;
 
 function findChromium(): string | null {
@@ -56,7 +57,18 @@ describe('staff desk', () => {
     assert.equal(file.headers.get('content-type'), 'image/png');
     assert.equal(file.headers.get('x-content-type-options'), 'nosniff');
     assert.deepEqual(file.raw, PNG_1PX);
-    assert.equal((await s.call('GET', pdf.file_url)).headers.get('content-type'), 'application/pdf');
+    const pdfFile = await s.call('GET', pdf.file_url);
+    assert.equal(pdfFile.headers.get('content-type'), 'application/pdf');
+    for (const served of [file, pdfFile]) {
+      assert.match(served.headers.get('content-disposition')!, /^attachment; filename="comprobante-\d+\.(png|pdf)"$/);
+      assert.equal(served.headers.get('content-security-policy'), 'sandbox');
+    }
+    const thumb = await s.call('GET', png.thumb_url);
+    assert.equal(thumb.status, 200);
+    assert.equal(thumb.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual([thumb.raw[0], thumb.raw[1]], [0xff, 0xd8], 'a JPEG made by the service');
+    assert.equal(pdf.thumb_url, null);
+    assert.equal((await s.call('GET', `${pdf.file_url}/thumb`)).status, 404);
     assert.equal((await s.call('GET', '/dev/staff/files/proofs/999')).status, 404);
     assert.deepEqual(st.orders.map((o: { plan_name: string; status: string }) => [o.plan_name, o.status]), [['Pack VIP', 'pending']]);
     const conv = st.conversations.find((c: { phone: string }) => c.phone === mallory);
@@ -89,7 +101,7 @@ describe('staff desk', () => {
     if (!exe) return t.skip('Chromium not installed');
     const browser: Browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
     try {
-      const page = await browser.newPage({ viewport: { width: 1440, height: 1000 } });
+      const page = await browser.newPage({ viewport: { width: 1440, height: 1000 }, acceptDownloads: true });
       const dialogs: string[] = [];
       const errors: string[] = [];
       page.on('dialog', (d) => {
@@ -103,9 +115,16 @@ describe('staff desk', () => {
       assert.equal(await page.locator('img[src="x"]').count(), 0, 'no element made from user markup');
       assert.ok((await page.getByText(MARKUP, { exact: true }).count()) >= 3, 'name, note and message shown as text');
       const thumb = page.locator('.item.proof img.thumb').first();
-      assert.ok(await thumb.evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).complete && (img as unknown as { naturalWidth: number }).naturalWidth > 0), 'the picture proof shows inline');
+      assert.ok(await thumb.evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).complete && (img as unknown as { naturalWidth: number }).naturalWidth > 0), 'the picture proof shows as a thumbnail');
+      assert.match((await thumb.getAttribute('src'))!, /^\/dev\/staff\/files\/proofs\/\d+\/thumb$/, 'never the original inline');
       assert.match((await page.locator('.item.proof a.pdf').getAttribute('href'))!, /^\/dev\/staff\/files\/proofs\/\d+$/);
       await page.locator('.msg img').first().waitFor();
+      assert.match((await page.locator('.msg img').first().getAttribute('src'))!, /\/thumb$/);
+      // The original opens as a download of the very bytes uploaded.
+      const [download] = await Promise.all([page.waitForEvent('download'), thumb.click()]);
+      assert.deepEqual(fs.readFileSync((await download.path())!), PNG_1PX);
+      const [pdfDownload] = await Promise.all([page.waitForEvent('download'), page.locator('.item.proof a.pdf').click()]);
+      assert.deepEqual(fs.readFileSync((await pdfDownload.path())!), PDF);
       if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'desk.png'), fullPage: true });
 
       // Reject Ana's PDF with a reason, approve the picture proof.
@@ -126,7 +145,8 @@ describe('staff desk', () => {
       await page.getByText(/Pedido #\d+ activado/).waitFor();
       const anaSub = (await s.call('GET', '/api/user/subscription_info', { token: anaToken })).body;
       assert.deepEqual([anaSub.valid, anaSub.plan_name], [true, 'Pack VIP']);
-      assert.equal(s.ctx.db.prepare('SELECT balance FROM users WHERE phone = ?').pluck().get(ana), 0, 'the order spent the balance it applied');
+      // Ana's proof held her balance when she ordered, so the order took none of it.
+      assert.equal(s.ctx.db.prepare('SELECT balance FROM users WHERE phone = ?').pluck().get(ana), 20, 'the order spent no balance');
 
       // Reply to Mallory with text and a picture.
       await page.locator('.thread-btn', { hasText: mallory }).click();
@@ -162,4 +182,123 @@ test('without dev tools there is no staff desk', async () => {
   } finally {
     await s.stop();
   }
+});
+
+describe('staff desk: refresh, filter and the conversation end', () => {
+  let s: TestServer;
+  const ramon = '5215580000001';
+  const lucia = '5215580000002';
+  let luciaToken: string;
+  before(async () => {
+    s = await testServer();
+    const ramonToken = await s.signIn(ramon);
+    luciaToken = await s.signIn(lucia);
+    await s.call('POST', '/api/user/profile', { token: ramonToken, body: { name: 'Ramón Núñez' } });
+    await s.call('POST', '/api/user/profile', { token: luciaToken, body: { name: 'Lucía Pérez' } });
+    await s.call('POST', '/api/payments/manual/submit', {
+      token: ramonToken,
+      form: fileForm({ plan_key: 'buyer_amazon', months: '1', method: 'spin', note: '' }, 'proof', PNG_1PX, 'p.png', 'image/png'),
+    });
+    await s.call('POST', '/api/support/messages', { token: ramonToken, form: fileForm({ body: 'Hola' }, 'image', PNG_1PX, 'a.png', 'image/png') });
+    for (let i = 1; i <= 30; i++) {
+      const form = new FormData();
+      form.append('body', `Mensaje ${i} de Lucía`);
+      await s.call('POST', '/api/support/messages', { token: luciaToken, form });
+    }
+    // The conversation ends with a tall picture, which grows the list once it loads.
+    const tall = await sharp({ create: { width: 200, height: 400, channels: 3, background: '#3366cc' } }).png().toBuffer();
+    await s.call('POST', '/api/support/messages', { token: luciaToken, form: fileForm({ body: '' }, 'image', tall, 't.png', 'image/png') });
+  });
+  after(() => s.stop());
+
+  const atEnd = (page: Page) =>
+    page.locator('#messages').evaluate((b) => b.scrollTop + b.clientHeight >= b.scrollHeight - 2);
+  const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+    page.evaluate(`
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: function () { return ${state === 'hidden'}; } });
+      document.dispatchEvent(new Event('visibilitychange'));
+    `);
+
+  test('in Chromium: the lists refresh by themselves while visible, the filter finds users, the chat stays at its end', async (t) => {
+    const exe = findChromium();
+    if (!exe) return t.skip('Chromium not installed');
+    const browser: Browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      let stateFetches = 0;
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/dev/staff/state') stateFetches++;
+      });
+      // Pictures of the chat arrive late, after the list was drawn and scrolled.
+      await page.route('**/dev/staff/files/messages/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
+        await route.continue();
+      });
+      await page.goto(`${s.url}/dev/staff`);
+      await page.locator('.item.proof').waitFor();
+
+      await page.locator('.thread-btn', { hasText: 'Lucía Pérez' }).click();
+      type Picture = { complete: boolean; naturalWidth: number };
+      const pictureLoaded = () =>
+        page.locator('#messages img').evaluateAll((imgs) => imgs.some((i) => (i as unknown as Picture).complete && (i as unknown as Picture).naturalWidth > 0));
+      for (let i = 0; i < 100 && !(await pictureLoaded()); i++) await page.waitForTimeout(50);
+      assert.ok(await pictureLoaded(), 'the picture never loaded');
+      await page.waitForTimeout(50);
+      assert.ok(await atEnd(page), 'the conversation is not at its end once its picture loaded');
+
+      // What staff type as a reason survives a refresh that redraws the proofs.
+      await page.locator('.item.proof', { hasText: 'Ramón Núñez' }).getByLabel('Motivo del rechazo').fill('Falta la referencia');
+      await s.call('POST', '/api/payments/manual/submit', {
+        token: luciaToken,
+        form: fileForm({ plan_key: 'buyer_ml', months: '1', method: 'spin', note: 'Pagó Lucía' }, 'proof', PNG_1PX, 'l.png', 'image/png'),
+      });
+      const form = new FormData();
+      form.append('body', 'Ya pagué, ¿lo ven?');
+      await s.call('POST', '/api/support/messages', { token: luciaToken, form });
+      // No "Actualizar": the desk finds both within a refresh.
+      await page.locator('.item.proof', { hasText: 'Lucía Pérez' }).waitFor({ timeout: 8000 });
+      await page.locator('#messages').getByText('Ya pagué, ¿lo ven?').waitFor({ timeout: 8000 });
+      assert.equal(await page.locator('.item.proof', { hasText: 'Ramón Núñez' }).getByLabel('Motivo del rechazo').inputValue(), 'Falta la referencia');
+      await page.waitForTimeout(100);
+      assert.ok(await atEnd(page), 'a new message leaves the conversation off its end');
+
+      // Hidden, the desk asks nothing; back in view it fetches at once.
+      await setVisibility(page, 'hidden');
+      await page.waitForTimeout(300);
+      const hiddenFrom = stateFetches;
+      await page.waitForTimeout(6500);
+      assert.equal(stateFetches, hiddenFrom, 'fetched while hidden');
+      await setVisibility(page, 'visible');
+      await page.waitForTimeout(400);
+      assert.equal(stateFetches, hiddenFrom + 1, 'no fetch on coming back into view');
+
+      // The filter: accents and case do not matter; digits match the phone.
+      const rows = () => page.locator('#users tbody tr').allTextContents();
+      const threads = () => page.locator('.thread-btn .who').allTextContents();
+      const cases: [string, string[]][] = [
+        ['lucia', ['Lucía Pérez']],
+        ['NUÑEZ', ['Ramón Núñez']],
+        ['+52 1558 0000 001', ['Ramón Núñez']],
+        ['5580000002', ['Lucía Pérez']],
+        ['', ['Ramón Núñez', 'Lucía Pérez']],
+      ];
+      for (const [query, names] of cases) {
+        await page.locator('#filter').fill(query);
+        const shown = await rows();
+        assert.deepEqual(shown.map((r) => names.find((n) => r.includes(n))), names, `users for «${query}»`);
+        assert.deepEqual((await threads()).map((t) => names.find((n) => t.includes(n))).sort(), [...names].sort(), `threads for «${query}»`);
+        const proofs = await page.locator('.item.proof .who').allTextContents();
+        assert.ok(proofs.every((p) => names.some((n) => p.includes(n))), `proofs for «${query}»`);
+      }
+      await page.locator('#filter').fill('zzz');
+      await page.getByText('Ningún usuario coincide con «zzz».').waitFor();
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'desk-filter.png') });
+      assert.deepEqual(errors, []);
+    } finally {
+      await browser.close();
+    }
+  });
 });

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileForm, PNG_1PX, testServer, WEBP_1PX as WEBP, type TestServer } from './helpers';
+import { fileForm, pdfOf, PNG_1PX, testServer, WEBP_1PX as WEBP, type TestServer } from './helpers';
 
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+const PDF = pdfOf();
 const TEXT = Buffer.from('esto no es una imagen, solo texto\n');
 
 describe('uploads', () => {
@@ -37,8 +37,11 @@ describe('uploads', () => {
       else assert.match(r.body.error, /imagen|PDF/);
     }
     const stored = fs.readdirSync(path.join(s.dataDir, 'uploads'));
-    assert.equal(stored.length, 3);
-    assert.ok(stored.every((f) => /^[0-9a-f]{32}\.(png|pdf|webp)$/.test(f)), 'generated names only');
+    const originals = stored.filter((f) => !f.endsWith('.thumb.jpg'));
+    assert.equal(originals.length, 3);
+    assert.ok(originals.every((f) => /^[0-9a-f]{32}\.(png|pdf|webp)$/.test(f)), 'generated names only');
+    const thumbs = stored.filter((f) => f.endsWith('.thumb.jpg')).map((f) => f.slice(0, 32)).sort();
+    assert.deepEqual(thumbs, originals.filter((f) => !f.endsWith('.pdf')).map((f) => f.slice(0, 32)).sort(), 'a thumbnail for each picture');
   });
 
   test('the latest proof shows as pending, replaces the earlier one and follows the staff review', async () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,6 +71,31 @@ describe('web build, pictures and dev routes', () => {
     assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization.*X-Account-Id/);
     const plain = await fetch(`${s.url}/api/legal/terms`, { headers: { Origin: 'http://localhost:8081' } });
     assert.equal(plain.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+  });
+
+  test('pages carry a policy that names their own inline blocks by hash, no referrer and no framing', async () => {
+    const script = 'window.ready = 1;';
+    fs.writeFileSync(path.join(webDir, 'inline.html'), `<!doctype html><style>body{margin:0}</style><script>${script}</script><script src="/_expo/app.js"></script>`);
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    const page = await fetch(`${s.url}/inline.html`);
+    const csp = page.headers.get('content-security-policy')!;
+    assert.ok(csp.split('; ').includes(`script-src 'self' ${hash}`), csp);
+    assert.ok(csp.split('; ').includes("style-src 'self' 'unsafe-inline'"), 'the app writes its styles at run time');
+    assert.match(csp, /frame-ancestors 'none'/);
+    assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
+    assert.equal(page.headers.get('x-frame-options'), 'DENY');
+    const wa = await fetch(`${s.url}/dev/whatsapp?text=hola`);
+    const waCsp = wa.headers.get('content-security-policy')!;
+    const html = await wa.text();
+    const inlineScript = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
+    const inlineStyle = /<style>([\s\S]*?)<\/style>/.exec(html)![1];
+    for (const body of [inlineScript, inlineStyle]) {
+      assert.ok(waCsp.includes(`'sha256-${createHash('sha256').update(body).digest('base64')}'`), 'each inline block is named');
+    }
+    assert.doesNotMatch(waCsp, /unsafe-inline|unsafe-eval/);
+    assert.match(waCsp, /frame-ancestors 'none'/);
+    assert.equal(wa.headers.get('referrer-policy'), 'no-referrer');
+    assert.equal((await fetch(`${s.url}/_expo/app.js`)).headers.get('content-security-policy'), null, 'scripts need none');
   });
 
   test('dev reset empties the database', async () => {

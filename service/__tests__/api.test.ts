@@ -8,6 +8,7 @@ import {
   apiUpload,
   authHeaders,
   buildUrl,
+  AppError,
   errorMessage,
   setApiSession,
   setUnauthorizedHandler,
@@ -325,10 +326,21 @@ describe('uploads', () => {
 
 test.each<[unknown, string]>([
   [new ApiError('Sin cupo', 400), 'Sin cupo'],
-  [new Error('Otra cosa'), 'Otra cosa'],
+  [new AppError('El archivo pesa más de 8 MB.'), 'El archivo pesa más de 8 MB.'],
+  [new Error('Failed to check for update'), 'Ocurrió un error inesperado.'],
+  [new TypeError("Cannot read properties of undefined (reading 'x')"), 'Ocurrió un error inesperado.'],
+  [new ApiError('', 500), 'Ocurrió un error inesperado.'],
   ['texto suelto', 'Ocurrió un error inesperado.'],
   [undefined, 'Ocurrió un error inesperado.'],
   [{ message: 'no soy un error' }, 'Ocurrió un error inesperado.'],
 ])('errorMessage(%p)', (value, text) => {
   expect(errorMessage(value)).toBe(text);
+});
+
+test.each<[unknown, string]>([
+  [new Error('Unsupported file type: text/plain.'), 'No se pudo abrir WhatsApp.'],
+  [new ApiError('Sin cupo', 400), 'Sin cupo'],
+  [new AppError('Elige una foto.'), 'Elige una foto.'],
+])("errorMessage(%p, the operation's text)", (value, text) => {
+  expect(errorMessage(value, 'No se pudo abrir WhatsApp.')).toBe(text);
 });

@@ -222,16 +222,26 @@ describe('push registration', () => {
     [
       'channel failure',
       () => {
-        N.__state.channelError = new Error('canal roto');
+        N.__state.channelError = new Error('Failed to create notification channel');
       },
-      { ok: false, reason: 'denied', detail: 'canal roto' },
+      {
+        ok: false,
+        reason: 'denied',
+        detail: 'No se pudo preparar el permiso de avisos en este teléfono.',
+      },
     ],
     [
       'push service failure',
       () => {
-        N.__state.tokenError = new Error('sin red');
+        N.__state.tokenError = new Error(
+          'Error encountered while fetching Expo token, expected an OK response, received: 503',
+        );
       },
-      { ok: false, reason: 'service', detail: 'sin red' },
+      {
+        ok: false,
+        reason: 'service',
+        detail: 'El servicio de avisos no entregó el registro de este teléfono.',
+      },
     ],
   ])('%s', async (_n, arrange, expected) => {
     arrange();

@@ -3,6 +3,7 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import { Text } from 'react-native';
 
 import { secureStore } from '../../jest/screenTests';
+import { ApiError } from '../api';
 import { AuthProvider, useAuth, type AuthState } from '../auth';
 import { useApi, type ApiState } from '../useApi';
 
@@ -62,7 +63,7 @@ beforeEach(() => {
 test('a first load that fails ends loading with the error and no data', async () => {
   await start();
   expect(state!.loading).toBe(true);
-  await act(async () => calls[0].reject(new Error('Sin servicio')));
+  await act(async () => calls[0].reject(new ApiError('Sin servicio', 503)));
   expect(state!.loading).toBe(false);
   expect(state!.data).toBeUndefined();
   expect(screen.getByText('datos:- error:Sin servicio')).toBeTruthy();
@@ -73,7 +74,7 @@ test('a failure after a success keeps the data; the next success clears the erro
   await act(async () => calls[0].resolve('uno'));
   const first = begin('refetch');
   await act(async () => {
-    calls[1].reject(new Error('Falló'));
+    calls[1].reject(new ApiError('Falló', 503));
     await first;
   });
   expect(screen.getByText('datos:uno error:Falló')).toBeTruthy();
@@ -91,7 +92,7 @@ test('reload shows the spinner until its load ends, also on failure; refetch doe
   const reload = begin('reload');
   expect(state!.refreshing).toBe(true);
   await act(async () => {
-    calls[1].reject(new Error('x'));
+    calls[1].reject(new ApiError('x', 503));
     await reload;
   });
   expect(state!.refreshing).toBe(false);
@@ -134,7 +135,7 @@ test('an account switch reloads at once, and the older answer never lands under 
 describe('a load overtaken by a later one', () => {
   test.each([
     ['answers', (d: Deferred) => d.resolve('primera, tarde')],
-    ['fails', (d: Deferred) => d.reject(new Error('Tarde'))],
+    ['fails', (d: Deferred) => d.reject(new ApiError('Tarde', 503))],
   ])('that %s leaves the screen loading until the later answer lands', async (_, settle) => {
     await start();
     act(() => router.push('/otra'));
@@ -170,7 +171,7 @@ describe('a load overtaken by a later one', () => {
 describe('a local change through setData', () => {
   test.each([
     ['answer', (d: Deferred) => d.resolve('del servicio, vieja')],
-    ['failure', (d: Deferred) => d.reject(new Error('Vieja'))],
+    ['failure', (d: Deferred) => d.reject(new ApiError('Vieja', 503))],
   ])('is kept over the %s of a load started before it', async (_, settle) => {
     await start();
     await act(async () => calls[0].resolve('uno'));

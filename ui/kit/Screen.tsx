@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Background } from './Background';
+import { KeyboardFrame } from './KeyboardFrame';
 import { space } from '../theme/theme';
 import { useRefreshControl } from './useRefreshControl';
 
@@ -14,26 +15,33 @@ export type ScreenProps = {
    * region reachable by keyboard, so it can be scrolled without a pointer.
    */
   readingLabel?: string;
+  /** A form: the page shrinks above the on-screen keyboard so its last field can be reached. */
+  avoidKeyboard?: boolean;
 };
 
 /** The standard scrolling page. Pull-to-refresh exists only for screens that can reload. */
-export function Screen({ children, refreshing = false, onRefresh, readingLabel }: ScreenProps) {
+export function Screen({
+  children,
+  refreshing = false,
+  onRefresh,
+  readingLabel,
+  avoidKeyboard = false,
+}: ScreenProps) {
   const refreshControl = useRefreshControl(refreshing, onRefresh);
-  return (
-    <Background>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        // A tap on a button while the keyboard is up acts at once; elsewhere it closes the keyboard.
-        keyboardShouldPersistTaps="handled"
-        refreshControl={refreshControl}
-        {...(readingLabel
-          ? { focusable: true, tabIndex: 0, role: 'region', 'aria-label': readingLabel }
-          : null)}
-      >
-        {children}
-      </ScrollView>
-    </Background>
+  const page = (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      // A tap on a button while the keyboard is up acts at once; elsewhere it closes the keyboard.
+      keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
+      {...(readingLabel
+        ? { focusable: true, tabIndex: 0, role: 'region', 'aria-label': readingLabel }
+        : null)}
+    >
+      {children}
+    </ScrollView>
   );
+  return <Background>{avoidKeyboard ? <KeyboardFrame>{page}</KeyboardFrame> : page}</Background>;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Modal,
   Platform,
@@ -13,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alertQueue } from './alert';
+import { useBackCloses } from './useBackCloses';
 import { useStyles } from '../theme/ThemeProvider';
 import { softShadow, space, type Palette } from '../theme/theme';
 import { withAlpha } from '../theme/withAlpha';
@@ -24,7 +24,7 @@ const OFFSCREEN = 600;
 
 /**
  * A bottom sheet over a dimmed backdrop. It closes on a backdrop tap, the
- * system back action and, in a browser, Escape (the modal's own request).
+ * system back action and, in a browser, Back and Escape (the modal's own request).
  */
 export function Sheet({ children, onClose }: SheetProps) {
   const s = useStyles(makeStyles);
@@ -42,13 +42,7 @@ export function Sheet({ children, onClose }: SheetProps) {
     return () => anim.stop();
   }, [shown]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
+  useBackCloses(true, onClose);
 
   const requestClose = () => {
     // Escape while an alert stands over the sheet belongs to the alert alone.

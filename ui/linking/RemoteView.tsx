@@ -74,7 +74,7 @@ export function RemoteView({ remote }: { remote: RemoteBrowser }) {
           ref={pressable}
           onPress={onTap}
           style={s.fill}
-          accessibilityRole="imagebutton"
+          role="button"
           accessibilityLabel={`Pantalla de ${info.label}: toca para presionar`}
         >
           <Image

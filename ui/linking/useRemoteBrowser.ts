@@ -40,6 +40,13 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
   useEffect(() => {
     alive.current = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    const close = () => {
+      api(paths.close, { method: 'POST' }).catch(() => {});
+    };
+    // Until the start has answered, a close would reach the service before the remote
+    // browser exists: a screen left meanwhile closes it once the start is over.
+    let starting = true;
+    let closeAfterStart = false;
 
     const succeed = () => {
       if (done.current) return;
@@ -84,8 +91,12 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
       } catch (e) {
         if (!alive.current) return;
         setFailed(true);
-        setStatusText(e instanceof Error && e.message ? e.message : OPEN_FAILED);
+        setStatusText(e instanceof ApiError && e.message ? e.message : OPEN_FAILED);
         return;
+      } finally {
+        starting = false;
+        // Also after a failed or timed-out start: the service may have opened it all the same.
+        if (closeAfterStart) close();
       }
       void poll();
     })();
@@ -93,7 +104,8 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
     return () => {
       alive.current = false;
       if (timer) clearTimeout(timer);
-      api(paths.close, { method: 'POST' }).catch(() => {});
+      if (starting) closeAfterStart = true;
+      else close();
     };
     // onSuccess is read once per session on purpose: the screen passes a stable function.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,11 +1,15 @@
-import { Platform } from 'react-native';
-
 import type { Palette } from '../theme/theme';
 import { fonts } from '../theme/theme';
-import { WebBackButton } from './WebBackButton';
+import { BackButton } from './BackButton';
 
-// The phone's header draws its own back control, named by the system in the phone's language.
-const webBack = Platform.OS === 'web' ? { headerLeft: WebBackButton } : null;
+const noBack = () => null;
+
+/** A screen the user may not leave backwards (the terms gate). */
+export const NO_BACK_CONTROL = {
+  headerBackVisible: false,
+  headerLeft: noBack,
+  gestureEnabled: false,
+} as const;
 
 /** The one header look of every stacked screen, in the palette's colours. */
 export function stackScreenOptions(c: Palette) {
@@ -17,7 +21,7 @@ export function stackScreenOptions(c: Palette) {
       headerShadowVisible: false,
       headerBackButtonDisplayMode: 'minimal' as const,
       contentStyle: { backgroundColor: c.bg },
-      ...webBack,
+      headerLeft: BackButton,
     },
   };
 }

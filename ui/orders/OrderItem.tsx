@@ -15,7 +15,7 @@ import { money, shortDate, storeName } from '../format';
 import { Badge } from '../kit';
 import { isPlaced, orderStatus, paymentLabel } from './orderStatus';
 import { useStyles } from '../theme/ThemeProvider';
-import { cardFrame, type Palette } from '../theme/theme';
+import { cardFrame, literalText, type Palette } from '../theme/theme';
 
 const LOGO = require('../../assets/logo_pixel.png');
 
@@ -194,7 +194,7 @@ export const OrderItem = memo(function OrderItem({
             </Text>
           ) : null}
           {number ? (
-            <Text style={s.detail} numberOfLines={1} selectable>
+            <Text style={[s.detail, s.literal]} numberOfLines={1} selectable>
               {number}
             </Text>
           ) : null}
@@ -229,4 +229,5 @@ const makeStyles = (c: Palette) =>
       paddingTop: 8,
     },
     detail: { color: c.textDim, fontSize: 13, lineHeight: DETAIL_LINE },
+    literal: literalText,
   });

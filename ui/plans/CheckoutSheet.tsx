@@ -10,7 +10,13 @@ import { PlanArt } from './PlanArt';
 import { monthsText } from './plansView';
 import { StepTitle } from './StepTitle';
 import { TransferPay } from './TransferPay';
-import { balanceCovers, isMultiAccount, type Checkout, type PayWay } from './useCheckout';
+import {
+  balanceCovers,
+  heldBalanceNote,
+  isMultiAccount,
+  type Checkout,
+  type PayWay,
+} from './useCheckout';
 
 const WAYS = [
   { value: 'transfer', label: 'Transferencia / Binance' },
@@ -25,10 +31,12 @@ export type CheckoutSheetProps = {
   checkout: Checkout;
   plan: Plan;
   accounts: readonly PaymentAccount[];
+  /** The part of the balance a proof under review holds. */
+  held?: number;
 };
 
 /** The sheet of one plan: duration, extra accounts, the quote and the ways of paying. */
-export function CheckoutSheet({ checkout, plan, accounts }: CheckoutSheetProps) {
+export function CheckoutSheet({ checkout, plan, accounts, held = 0 }: CheckoutSheetProps) {
   const s = useStyles(makeStyles);
   const c = useColors();
   const { months, extraAccounts, quote, quoting, paying, way } = checkout;
@@ -37,6 +45,7 @@ export function CheckoutSheet({ checkout, plan, accounts }: CheckoutSheetProps) 
   const covered = balanceCovers(plan, quote);
   const base = quote?.base ?? 0;
   const struck = !quoting && quote !== null && base !== 0 && base > quote.total;
+  const heldNote = heldBalanceNote(held);
 
   const whatsapp = (
     <View style={s.whatsapp}>
@@ -144,6 +153,13 @@ export function CheckoutSheet({ checkout, plan, accounts }: CheckoutSheetProps) 
         )}
       </View>
 
+      {heldNote ? (
+        <View style={s.held} testID="held-balance">
+          <Icon name="clock" size={16} color={c.info} />
+          <Text style={s.heldText}>{heldNote}</Text>
+        </View>
+      ) : null}
+
       {covered ? (
         <View style={s.whatsapp}>
           <Body dim>Tu saldo a favor cubre el total.</Body>
@@ -160,7 +176,9 @@ export function CheckoutSheet({ checkout, plan, accounts }: CheckoutSheetProps) 
               planKey={plan.key}
               months={months}
               amountReady={quote !== null && !quoting}
+              total={quote ? Math.max(0, quote.total) : null}
               onSent={checkout.proofSent}
+              onTotalChanged={checkout.requote}
             />
           ) : (
             whatsapp
@@ -224,4 +242,13 @@ const makeStyles = (c: Palette) =>
     total: { color: c.text, fontSize: 26, fontWeight: '800', letterSpacing: -0.5 },
     small: { color: c.textDim, fontSize: 12, lineHeight: 17, textAlign: 'center' },
     whatsapp: { gap: 10 },
+    held: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      gap: 8,
+      padding: 10,
+      borderRadius: radiusSm,
+      backgroundColor: c.cardAlt,
+    },
+    heldText: { flex: 1, color: c.textDim, fontSize: 13, lineHeight: 18 },
   });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Plan } from '../../service/records';
 import { useStyles } from '../theme/ThemeProvider';
 import { radiusSm, type Palette } from '../theme/theme';
-import { durationTileLines } from './plansView';
+import { durationTileLabel, durationTileLines } from './plansView';
 
 export type DurationTileProps = {
   plan: Plan;
@@ -29,16 +29,9 @@ export const DurationTile = memo(function DurationTile({
       onPress={() => onPress(months)}
       role="radio"
       aria-checked={active}
-      accessibilityLabel={[lines.months, lines.total, lines.perMonth, lines.note, lines.bonus]
-        .filter(Boolean)
-        .join(', ')}
+      accessibilityLabel={durationTileLabel(plan, months, showTotal)}
       style={[s.tile, active ? s.on : s.off]}
     >
-      {lines.ribbon ? (
-        <View style={s.ribbon}>
-          <Text style={s.ribbonText}>{lines.ribbon}</Text>
-        </View>
-      ) : null}
       <Text style={[s.months, active && s.tinted]}>{lines.months}</Text>
       {lines.total ? (
         <>
@@ -49,6 +42,12 @@ export const DurationTile = memo(function DurationTile({
         <Text style={s.small}>{lines.note}</Text>
       )}
       {lines.bonus ? <Text style={s.bonus}>{lines.bonus}</Text> : null}
+      {/* Drawn last, over the corner: its words come last in the tile's name too. */}
+      {lines.ribbon ? (
+        <View style={s.ribbon}>
+          <Text style={s.ribbonText}>{lines.ribbon}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 });

@@ -3,13 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../service/api';
-import { submitPaymentProof } from '../../service/plans';
+import { attemptKey } from '../../service/idempotency';
+import { changedTotal, submitPaymentProof } from '../../service/plans';
 import type { PaymentAccount } from '../../service/records';
 import { Body, Button, Field, Icon, RadioMark } from '../kit';
 import { showAlert } from '../kit/alert';
 import { successHaptic } from '../kit/haptics';
 import { useColors, useStyles } from '../theme/ThemeProvider';
-import { radiusSm, type Palette } from '../theme/theme';
+import { literalText, radiusSm, type Palette } from '../theme/theme';
 import { pickImage, pickPdf, type PickedFile } from '../upload/picker';
 import { StepTitle } from './StepTitle';
 
@@ -19,7 +20,11 @@ export type TransferPayProps = {
   months: number;
   /** A quote is held and none is running. */
   amountReady: boolean;
+  /** The total on screen, which the proof is sent for; none without a quote. */
+  total: number | null;
   onSent: (message: string) => void;
+  /** The service's total is no longer the one on screen: the sheet quotes again. */
+  onTotalChanged: () => void;
 };
 
 /** How long a "Copiado" pill stays up. */
@@ -29,7 +34,15 @@ export const NOTE_MAX = 120;
 export const NO_ACCOUNTS_TEXT =
   'No pudimos cargar los datos de pago. Desliza hacia abajo para recargar o pide tu plan por WhatsApp.';
 
-export function TransferPay({ accounts, planKey, months, amountReady, onSent }: TransferPayProps) {
+export function TransferPay({
+  accounts,
+  planKey,
+  months,
+  amountReady,
+  total,
+  onSent,
+  onTotalChanged,
+}: TransferPayProps) {
   const s = useStyles(makeStyles);
   const c = useColors();
   const [chosenKey, setChosenKey] = useState<string | null>(null);
@@ -41,6 +54,8 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
   const [copied, setCopied] = useState<string | null>(null);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const copySeq = useRef(0);
+  // Sending the same proof again (same file, account, note and total) reuses its key.
+  const proofKey = useState(() => attemptKey())[0];
 
   useEffect(
     () => () => {
@@ -80,31 +95,43 @@ export function TransferPay({ accounts, planKey, months, amountReady, onSent }: 
     }
   }, []);
 
-  const ready = amountReady && chosen !== undefined && file !== null;
+  const ready = amountReady && total !== null && chosen !== undefined && file !== null;
 
   const send = useCallback(async () => {
-    if (sendingRef.current || !ready || !chosen || !file) return;
+    if (sendingRef.current || !ready || !chosen || !file || total === null) return;
     sendingRef.current = true;
     setSending(true);
+    const attempt = JSON.stringify([planKey, months, chosen.key, note.trim(), total, file.uri]);
     try {
-      const answer = await submitPaymentProof({
-        planKey,
-        months,
-        method: chosen.key,
-        note,
-        file: { uri: file.uri, name: file.name, type: file.type },
-      });
+      const answer = await submitPaymentProof(
+        {
+          planKey,
+          months,
+          method: chosen.key,
+          note,
+          expectedTotal: total,
+          file: { uri: file.uri, name: file.name, type: file.type },
+        },
+        proofKey.keyFor(attempt),
+      );
+      proofKey.settle();
       successHaptic();
       setFile(null);
       setNote('');
       onSent(answer.message);
     } catch (e) {
-      showAlert('No se pudo enviar', errorMessage(e));
+      if (changedTotal(e) !== null) {
+        // Nothing was recorded; the file and note stay for the send at the new total.
+        showAlert('El total cambió', errorMessage(e));
+        onTotalChanged();
+      } else {
+        showAlert('No se pudo enviar', errorMessage(e));
+      }
     } finally {
       sendingRef.current = false;
       setSending(false);
     }
-  }, [ready, chosen, file, planKey, months, note, onSent]);
+  }, [ready, chosen, file, total, planKey, months, note, onSent, onTotalChanged, proofKey]);
 
   if (accounts.length === 0) return <Body dim>{NO_ACCOUNTS_TEXT}</Body>;
 
@@ -245,7 +272,7 @@ const makeStyles = (c: Palette) =>
     field: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     fieldTexts: { flex: 1, gap: 1 },
     fieldLabel: { color: c.textDim, fontSize: 12 },
-    fieldValue: { color: c.text, fontSize: 15, fontWeight: '700' },
+    fieldValue: { ...literalText, color: c.text, fontSize: 15, fontWeight: '700' },
     pill: {
       flexDirection: 'row',
       alignItems: 'center',

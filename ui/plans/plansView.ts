@@ -170,6 +170,26 @@ export function durationTileLines(plan: Plan, n: number, showTotal: boolean): Du
   };
 }
 
+/**
+ * What a reader hears for a tile: what it shows, in the order shown, and the discount the
+ * ribbon stands for (said once, when no line already says it).
+ */
+export function durationTileLabel(plan: Plan, n: number, showTotal: boolean): string {
+  const lines = durationTileLines(plan, n, showTotal);
+  const discount = durationDiscount(plan, n);
+  const saving = discount > 0 ? `${discount}% de descuento` : null;
+  return [lines.months, lines.total, lines.perMonth, lines.note, lines.bonus]
+    .concat(saving !== null && lines.note !== saving ? [saving] : [])
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** A reason as a sentence: its own closing mark is kept, a period added only when it has none. */
+function asSentence(text: string): string {
+  const t = text.trim();
+  return /[.!?…]$/.test(t) ? t : `${t}.`;
+}
+
 const LONG_DATE = once(
   () =>
     new Intl.DateTimeFormat('es-MX', {
@@ -245,7 +265,8 @@ export function proofView(proof: ProofInfo): ProofView {
       title: 'Comprobante en revisión',
       icon: 'clock',
       color: 'info',
-      text: `${summary} (${proof.method}). Te avisamos${byWhatsApp} y aquí en la app en cuanto lo validemos.`,
+      // The method is an account's label, which may hold parentheses of its own.
+      text: `${summary} · ${proof.method}. Te avisamos${byWhatsApp} y aquí en la app en cuanto lo validemos.`,
       dim: 'Si mandaste el archivo equivocado, sube otro: reemplaza al anterior.',
     };
   }
@@ -254,7 +275,7 @@ export function proofView(proof: ProofInfo): ProofView {
       title: 'No pudimos validar tu comprobante',
       icon: 'warn',
       color: 'danger',
-      text: `${summary}. Motivo: ${proof.reason || 'sin detalle'}.`,
+      text: `${summary}. Motivo: ${asSentence(proof.reason?.trim() || 'sin detalle')}`,
       dim: 'Elige tu plan abajo para subir uno nuevo.',
     };
   }

@@ -2,8 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { errorMessage } from '../../service/api';
+import { attemptKey } from '../../service/idempotency';
 import { orderPlan, payPlanWithBalance, quotePlanIntent, quoteSingle } from '../../service/plans';
-import type { Plan, PlanQuote } from '../../service/records';
+import type { Plan, PlanQuote, ProofInfo } from '../../service/records';
+import { money } from '../format';
 import { showAlert } from '../kit/alert';
 import { selectionHaptic } from '../kit/haptics';
 
@@ -26,6 +28,8 @@ export type Checkout = {
   moreAccounts: () => void;
   setWay: (way: PayWay) => void;
   requestQuote: (planKey: string, months: number, extraAccounts: number, single: boolean) => void;
+  /** Asks again for the quote of the choice on screen (the service's total changed). */
+  requote: () => void;
   payWithBalance: () => void;
   orderByWhatsApp: () => void;
   proofSent: (message: string) => void;
@@ -38,8 +42,19 @@ export const isMultiAccount = (plan: Plan | undefined): boolean =>
 export const balanceCovers = (plan: Plan | undefined, quote: PlanQuote | null): boolean =>
   plan !== undefined && !isMultiAccount(plan) && quote !== null && quote.total <= 0;
 
+/** The balance a proof under review keeps for itself; quotes and the balance purchase leave it out. */
+export const heldBalance = (proof: ProofInfo | null | undefined): number =>
+  proof?.status === 'pending' ? proof.balance_held : 0;
+
+/** The sheet's line about the held balance, or none while nothing is held. */
+export const heldBalanceNote = (held: number): string | null =>
+  held > 0
+    ? `${money(held)} de tu saldo a favor están apartados para tu comprobante en revisión, así que este total no los usa.`
+    : null;
+
 // Only links a phone can hand to WhatsApp or the browser; anything else in the answer is not opened.
 const OPENABLE = /^(https?|whatsapp):/i;
+const WHATSAPP_FAILED = 'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.';
 
 type Choice = { planKey: string | null; months: number; extraAccounts: number };
 
@@ -60,6 +75,9 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
   const quoteSeq = useRef(0);
   const orderingRef = useRef(false);
   const payingRef = useRef(false);
+  // A retried purchase or order reuses its key, so a lost answer never activates or orders twice.
+  const payKey = useState(() => attemptKey())[0];
+  const orderKey = useState(() => attemptKey())[0];
 
   const plan = choice.planKey ? plans.find((p) => p.key === choice.planKey) : undefined;
   // Taps read the plans of the latest drawing, not of the one their handler was made in.
@@ -139,6 +157,13 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
     },
     [choose, planOf, requestQuote],
   );
+  const requote = useCallback(() => {
+    const { planKey, months, extraAccounts } = choiceRef.current;
+    if (!planKey) return;
+    const multi = isMultiAccount(planOf(planKey));
+    requestQuote(planKey, months, multi ? extraAccounts : 0, !multi);
+  }, [planOf, requestQuote]);
+
   const fewerAccounts = useCallback(() => stepAccounts(-1), [stepAccounts]);
   const moreAccounts = useCallback(() => stepAccounts(1), [stepAccounts]);
 
@@ -148,7 +173,8 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
     payingRef.current = true;
     setPaying(true);
     try {
-      await payPlanWithBalance(planKey, months);
+      await payPlanWithBalance(planKey, months, payKey.keyFor(`${planKey}|${months}`));
+      payKey.settle();
       showAlert('¡Plan activado!', 'Tu saldo a favor cubrió el total y tu plan ya está activo.');
       close();
       void refetch();
@@ -158,7 +184,7 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
       payingRef.current = false;
       setPaying(false);
     }
-  }, [close, refetch]);
+  }, [close, refetch, payKey]);
 
   const orderByWhatsApp = useCallback(async () => {
     const { planKey, months, extraAccounts } = choiceRef.current;
@@ -167,16 +193,23 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
     setOrdering(true);
     try {
       const multi = isMultiAccount(planOf(planKey));
-      const answer = await orderPlan(planKey, months, multi ? extraAccounts : 0);
+      const extras = multi ? extraAccounts : 0;
+      const answer = await orderPlan(
+        planKey,
+        months,
+        extras,
+        orderKey.keyFor(`${planKey}|${months}|${extras}`),
+      );
+      orderKey.settle();
       const url = answer.wa_url.trim();
       if (url && OPENABLE.test(url)) await Linking.openURL(url);
     } catch (e) {
-      showAlert('Error', errorMessage(e));
+      showAlert('Error', errorMessage(e, WHATSAPP_FAILED));
     } finally {
       orderingRef.current = false;
       setOrdering(false);
     }
-  }, [planOf]);
+  }, [planOf, orderKey]);
 
   const proofSent = useCallback(
     (message: string) => {
@@ -202,6 +235,7 @@ export function useCheckout(plans: readonly Plan[], refetch: () => Promise<void>
     moreAccounts,
     setWay,
     requestQuote,
+    requote,
     payWithBalance: () => void payWithBalance(),
     orderByWhatsApp: () => void orderByWhatsApp(),
     proofSent,

@@ -56,7 +56,9 @@ export const ProductRow = memo(function ProductRow({
     ]);
   }, [onEdit, onDelete, target]);
 
-  // The options button sits beside the row's own button, never inside it.
+  // The options button sits beside the row's own button, never inside it. The row's
+  // button is named by what it shows (title, cap, activity), so the name a reader hears
+  // and the words a voice user reads on screen are the same.
   return (
     <View style={s.card}>
       <Pressable
@@ -64,7 +66,6 @@ export const ProductRow = memo(function ProductRow({
         onLongPress={readOnly ? undefined : options}
         disabled={readOnly}
         role="button"
-        // Named by the texts it shows, so what is read is exactly what is seen.
         aria-disabled={readOnly}
         style={s.main}
       >

@@ -4,7 +4,7 @@ import type { StoreCode } from '../../service/records';
 import { Body, Field, Icon, Row } from '../kit';
 import { Thumb } from '../orders/OrderItem';
 import { useColors, useStyles } from '../theme/ThemeProvider';
-import { radiusSm, type Palette } from '../theme/theme';
+import { literalText, radiusSm, type Palette } from '../theme/theme';
 import { ProductSuggestion } from './ProductSuggestion';
 import type { CatalogueSearch } from './useCatalogueSearch';
 
@@ -77,7 +77,7 @@ export function ProductSearch({ search }: { search: CatalogueSearch }) {
             <Icon name="check" filled size={20} color={c.primary} />
             <Text style={s.pickedTitle}>Producto elegido</Text>
           </Row>
-          <Text style={s.pickedText} numberOfLines={2}>
+          <Text style={[s.pickedText, picked.source === 'asin' && s.literal]} numberOfLines={2}>
             {picked.source === 'asin' ? picked.asin : picked.title}
           </Text>
         </View>
@@ -121,4 +121,5 @@ const makeStyles = (c: Palette) =>
     },
     pickedTitle: { color: c.text, fontSize: 14, fontWeight: '700' },
     pickedText: { color: c.textDim, fontSize: 13 },
+    literal: literalText,
   });

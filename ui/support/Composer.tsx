@@ -4,6 +4,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
@@ -14,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../kit';
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
-import { MAX_MESSAGE_LENGTH } from './supportChat';
+import { MAX_MESSAGE_LENGTH, messageLength, TOO_LONG_TEXT } from './supportChat';
 
 const MIN_INPUT = 44;
 const MAX_INPUT = 120;
@@ -56,6 +57,8 @@ export type ComposerProps = {
   onSend: () => void;
   sending: boolean;
   sendable: boolean;
+  /** The draft is over the service's limit: kept whole, with the limit shown and sending blocked. */
+  tooLong?: boolean;
 };
 
 /** The picture button, the message field and the round send button, kept clear of the bottom inset. */
@@ -66,6 +69,7 @@ export function Composer({
   onSend,
   sending,
   sendable,
+  tooLong = false,
 }: ComposerProps) {
   const s = useStyles(makeStyles);
   const c = useColors();
@@ -74,45 +78,71 @@ export function Composer({
   const growth = useWebGrowth(input, draft);
   const disabled = sending || !sendable;
 
+  // No maxLength: it counts UTF-16 units (an emoji is two) and cuts a paste
+  // silently. An over-long draft is kept whole so that nothing typed or pasted
+  // is lost; the limit shows beside the field and sending waits until it fits.
   return (
     <View style={[s.bar, { paddingBottom: 8 + insets.bottom }]}>
-      <Pressable
-        onPress={onAttach}
-        role="button"
-        aria-label="Adjuntar imagen"
-        hitSlop={6}
-        style={({ pressed }) => [s.attach, pressed && s.pressed]}
-      >
-        <Icon name="image" size={24} color={c.tint} />
-      </Pressable>
-      <TextInput
-        ref={input}
-        value={draft}
-        onChangeText={onChangeDraft}
-        placeholder="Escribe tu mensaje"
-        placeholderTextColor={c.textMuted}
-        aria-label="Mensaje"
-        multiline
-        maxLength={MAX_MESSAGE_LENGTH}
-        scrollEnabled
-        onContentSizeChange={growth.onContentSizeChange}
-        style={[s.input, growth.style]}
-      />
-      <Pressable
-        onPress={onSend}
-        disabled={disabled}
-        role="button"
-        aria-label="Enviar"
-        aria-disabled={disabled}
-        aria-busy={sending}
-        style={({ pressed }) => [s.send, disabled && s.disabled, pressed && !disabled && s.pressed]}
-      >
-        {sending ? (
-          <ActivityIndicator color={c.onPrimary} />
-        ) : (
-          <Icon name="send" size={20} color="#FFFFFF" />
-        )}
-      </Pressable>
+      {tooLong ? (
+        <View style={s.limitRow}>
+          <Text
+            style={s.limit}
+            role="alert"
+            aria-live="polite"
+            nativeID="composer-limit"
+            testID="composer-limit"
+          >
+            {TOO_LONG_TEXT}
+          </Text>
+          <Text style={s.count}>
+            {messageLength(draft)}/{MAX_MESSAGE_LENGTH}
+          </Text>
+        </View>
+      ) : null}
+      <View style={s.row}>
+        <Pressable
+          onPress={onAttach}
+          role="button"
+          aria-label="Adjuntar imagen"
+          hitSlop={6}
+          style={({ pressed }) => [s.attach, pressed && s.pressed]}
+        >
+          <Icon name="image" size={24} color={c.tint} />
+        </Pressable>
+        <TextInput
+          ref={input}
+          value={draft}
+          onChangeText={onChangeDraft}
+          placeholder="Escribe tu mensaje"
+          placeholderTextColor={c.textMuted}
+          aria-label="Mensaje"
+          aria-invalid={tooLong}
+          aria-describedby={tooLong ? 'composer-limit' : undefined}
+          multiline
+          scrollEnabled
+          onContentSizeChange={growth.onContentSizeChange}
+          style={[s.input, growth.style]}
+        />
+        <Pressable
+          onPress={onSend}
+          disabled={disabled}
+          role="button"
+          aria-label="Enviar"
+          aria-disabled={disabled}
+          aria-busy={sending}
+          style={({ pressed }) => [
+            s.send,
+            disabled && s.disabled,
+            pressed && !disabled && s.pressed,
+          ]}
+        >
+          {sending ? (
+            <ActivityIndicator color={c.onPrimary} />
+          ) : (
+            <Icon name="send" size={20} color="#FFFFFF" />
+          )}
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -120,15 +150,17 @@ export function Composer({
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     bar: {
-      flexDirection: 'row',
-      alignItems: 'flex-end',
-      gap: 8,
+      gap: 6,
       paddingHorizontal: 12,
       paddingTop: 8,
       backgroundColor: c.card,
       borderTopWidth: 1,
       borderTopColor: c.hairline,
     },
+    row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+    limitRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
+    limit: { color: c.danger, fontSize: 13, fontWeight: '600' },
+    count: { color: c.textDim, fontSize: 13, fontVariant: ['tabular-nums'] },
     attach: {
       width: BUTTON,
       height: BUTTON,

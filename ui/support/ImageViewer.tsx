@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { SupportImage } from './SupportImage';
+import { useBackCloses } from '../kit';
 
 // Near-black whatever the theme: the picture is what counts.
 const BACKDROP = 'rgba(0,0,0,0.92)';
@@ -16,6 +17,9 @@ export type ImageViewerProps = {
 export function ImageViewer({ messageId, onClose }: ImageViewerProps) {
   const { width, height } = useWindowDimensions();
   const frame = useMemo(() => ({ width, height: height * 0.8 }), [width, height]);
+  // The system back action (the browser's Back on the web) closes the picture
+  // before it may leave the chat.
+  useBackCloses(messageId !== null, onClose);
   return (
     <Modal
       visible={messageId !== null}

@@ -5,6 +5,30 @@ import { dayTime } from '../format';
 export const POLL_MS = 6000;
 
 export const MAX_MESSAGE_LENGTH = 2000;
+export const TOO_LONG_TEXT = `Máximo ${MAX_MESSAGE_LENGTH} caracteres`;
+
+/**
+ * A message's length as the service counts it: code points of the trimmed
+ * text, so an emoji (two UTF-16 units) is one character.
+ */
+export function messageLength(draft: string): number {
+  const text = draft.trim();
+  let n = text.length;
+  // Each well-formed surrogate pair is two units but one character; a lone surrogate counts as one, as the service does.
+  for (let i = 0; i < text.length - 1; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        n--;
+        i++;
+      }
+    }
+  }
+  return n;
+}
+
+export const isTooLong = (draft: string): boolean => messageLength(draft) > MAX_MESSAGE_LENGTH;
 
 export const INTRO_TITLE = '¿En qué te ayudamos?';
 export const INTRO_TEXT =
@@ -47,9 +71,37 @@ export function nextAfter(lastSeen: number, incoming: readonly SupportMessage[])
   return Math.max(lastSeen, incoming[incoming.length - 1].id);
 }
 
-/** Something to send: a non-blank draft or a picture. */
+/** Something to send: a non-blank draft or a picture, and a text the service takes. */
 export const canSend = (draft: string, hasAttachment: boolean): boolean =>
-  hasAttachment || draft.trim() !== '';
+  (hasAttachment || draft.trim() !== '') && !isTooLong(draft);
+
+/** A send that has not been seen stored yet: what went out, and where the list stood then. */
+export type PendingSend = {
+  /** The trimmed body sent. */
+  body: string;
+  hasImage: boolean;
+  /** The last `id` held when the draft was first sent: the stored message comes after it. */
+  after: number;
+};
+
+/**
+ * The user's message that stores `pending`, when `incoming` holds it: an own
+ * message after the send began, with the same text and the same picture
+ * presence. A send whose answer was lost is found this way in the next fetch.
+ */
+export function storedSend(
+  pending: PendingSend | null,
+  incoming: readonly SupportMessage[],
+): SupportMessage | undefined {
+  if (!pending) return undefined;
+  return incoming.find(
+    (m) =>
+      isOwn(m) &&
+      m.id > pending.after &&
+      m.body === pending.body &&
+      m.has_image === pending.hasImage,
+  );
+}
 
 /**
  * The draft once `sent` has gone out: what the user typed while it was

@@ -2,11 +2,24 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { errorMessage } from '../../service/api';
+import { attemptKey } from '../../service/idempotency';
 import type { SupportMessage } from '../../service/records';
 import { getSupportMessages, sendSupportMessage } from '../../service/support';
 import { showAlert } from '../kit/alert';
 import { pickImage, type PickedFile } from '../upload/picker';
-import { canSend, draftAfterSend, mergeMessages, nextAfter, POLL_MS } from './supportChat';
+import {
+  canSend,
+  draftAfterSend,
+  isTooLong,
+  mergeMessages,
+  nextAfter,
+  POLL_MS,
+  storedSend,
+  type PendingSend,
+} from './supportChat';
+
+/** A draft sent but not yet seen stored, with what the composer held when it went out. */
+type SentDraft = PendingSend & { typed: string; picture: PickedFile | null };
 
 // react-native-web reports the page's visibility here: a hidden tab is "background".
 const inForeground = (state: AppStateStatus | null | undefined): boolean =>
@@ -23,6 +36,8 @@ export type SupportChat = {
   dropAttachment: () => void;
   sending: boolean;
   sendable: boolean;
+  /** The draft is longer than the service takes: it is kept whole and cannot be sent. */
+  tooLong: boolean;
   send: () => void;
   retry: () => void;
 };
@@ -40,6 +55,21 @@ export function useSupportChat(): SupportChat {
   const lastSeen = useRef(0);
   const alive = useRef(false);
   const busy = useRef(false);
+  // The draft keeps one Idempotency-Key from its first send until it is seen stored.
+  const draftKey = useState(() => attemptKey())[0];
+  const sentDraft = useRef<SentDraft | null>(null);
+
+  /** The sent draft is stored: it leaves the composer, and what was typed since stays. */
+  const draftStored = useCallback(
+    (sent: SentDraft) => {
+      if (sentDraft.current !== sent) return;
+      sentDraft.current = null;
+      draftKey.settle();
+      setDraft((current) => draftAfterSend(current, sent.typed));
+      setAttachment((current) => (current === sent.picture ? null : current));
+    },
+    [draftKey],
+  );
 
   const fetchNew = useCallback(async () => {
     try {
@@ -48,10 +78,13 @@ export function useSupportChat(): SupportChat {
       lastSeen.current = nextAfter(lastSeen.current, incoming);
       setError(null);
       setMessages((held) => mergeMessages(held, incoming));
+      // A send whose answer was lost shows up here: the draft it left is dropped.
+      const sent = sentDraft.current;
+      if (sent && storedSend(sent, incoming)) draftStored(sent);
     } catch (e) {
       if (alive.current) setError(errorMessage(e));
     }
-  }, []);
+  }, [draftStored]);
 
   useEffect(() => {
     alive.current = true;
@@ -93,13 +126,23 @@ export function useSupportChat(): SupportChat {
     if (busy.current || !canSend(body, picture !== null)) return;
     busy.current = true;
     setSending(true);
+    const attempt = JSON.stringify([body, picture?.uri ?? null]);
+    const retry = draftKey.pending() === attempt && sentDraft.current !== null;
+    const key = draftKey.keyFor(attempt);
+    // A retry keeps where the list stood at the first send: the message may have been stored then.
+    const sent: SentDraft = {
+      body,
+      hasImage: picture !== null,
+      after: retry ? sentDraft.current!.after : lastSeen.current,
+      typed,
+      picture,
+    };
+    sentDraft.current = sent;
     void (async () => {
       try {
-        await sendSupportMessage(body, picture);
+        await sendSupportMessage(body, picture, key);
         if (!alive.current) return;
-        // What was typed or picked while the message went out is kept.
-        setDraft((current) => draftAfterSend(current, typed));
-        setAttachment((current) => (current === picture ? null : current));
+        draftStored(sent);
         void fetchNew();
       } catch (e) {
         if (alive.current) showAlert('No se pudo enviar', errorMessage(e));
@@ -108,7 +151,7 @@ export function useSupportChat(): SupportChat {
         if (alive.current) setSending(false);
       }
     })();
-  }, [draft, attachment, fetchNew]);
+  }, [draft, attachment, fetchNew, draftKey, draftStored]);
 
   const attach = useCallback(() => {
     void (async () => {
@@ -134,6 +177,7 @@ export function useSupportChat(): SupportChat {
     dropAttachment,
     sending,
     sendable: !sending && canSend(draft, attachment !== null),
+    tooLong: isTooLong(draft),
     send,
     retry,
   };

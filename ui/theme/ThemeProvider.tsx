@@ -1,3 +1,4 @@
+import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { storage } from '../../service/storage';
@@ -56,6 +57,15 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       alive = false;
     };
   }, [atOnce]);
+
+  // The root view behind every screen takes the palette's background, so a screen
+  // that mounts or a keyboard that slides never shows the platform's white.
+  useEffect(() => {
+    if (name === null) return;
+    Promise.resolve()
+      .then(() => SystemUI.setBackgroundColorAsync(palettes[name].bg))
+      .catch(() => {});
+  }, [name]);
 
   const value = useMemo<ThemeState | null>(
     () =>

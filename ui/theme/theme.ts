@@ -212,6 +212,15 @@ export const fonts = {
 
 export type FontRole = keyof typeof fonts;
 
+/**
+ * The face of every value the user copies or types somewhere else (an account, card or
+ * reference number, the sign-in code, an order number, an ASIN): Inter's contextual
+ * alternates would draw "8x7" as "8×7" and lift dashes and colons between digits, so the
+ * text on screen would not be the one to type. 'no-contextual' turns the font's 'calt'
+ * off on Android and is written as `font-variant: no-contextual` on the web.
+ */
+export const literalText: TextStyle = { fontVariant: ['no-contextual'] };
+
 const WEIGHT_FACE: Record<string, FontRole> = {
   '100': 'regular',
   '200': 'regular',

@@ -1,16 +1,29 @@
 import * as Updates from 'expo-updates';
 
+import { AppError } from '../../service/api';
 import { dayTime } from '../format';
 
 /** Foreground checks are at most this often apart. */
 export const CHECK_EVERY_MS = 900000;
 
-/** Checks for a newer update and downloads it; false when updates are off or none is waiting. */
+export const CHECK_FAILED =
+  'No pudimos buscar la versión nueva. Revisa tu internet e intenta de nuevo.';
+export const FETCH_FAILED =
+  'No pudimos descargar la versión nueva. Revisa tu internet e intenta de nuevo.';
+
+/**
+ * Checks for a newer update and downloads it; false when updates are off or none is
+ * waiting. A failure reaches the caller with the app's own text for the step that failed.
+ */
 export async function checkAndFetchUpdate(): Promise<boolean> {
   if (!Updates.isEnabled) return false;
-  const check = await Updates.checkForUpdateAsync();
+  const check = await Updates.checkForUpdateAsync().catch(() => {
+    throw new AppError(CHECK_FAILED);
+  });
   if (!check.isAvailable) return false;
-  await Updates.fetchUpdateAsync();
+  await Updates.fetchUpdateAsync().catch(() => {
+    throw new AppError(FETCH_FAILED);
+  });
   return true;
 }
 

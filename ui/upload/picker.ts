@@ -1,10 +1,20 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
+import { AppError } from '../../service/api';
+import { asJpegName, TAKEN_KINDS, TAKEN_TYPES, type ImageAssetInfo } from './imageKinds';
+import { asTakenImage } from './takenImage';
+
+export { asJpegName, type ImageAssetInfo } from './imageKinds';
+
 /** The largest file the user may choose (8 MiB); the service has its own limit too. */
 export const MAX_UPLOAD_BYTES = 8388608;
 
 const MSG_TOO_LARGE = 'El archivo pesa más de 8 MB. Manda una captura de pantalla.';
+/** Every failure of the platform pickers: their own texts are not for the user. */
+export const MSG_IMAGE_FAILED = `No pudimos abrir esa imagen. Elige una foto ${TAKEN_KINDS}.`;
+export const MSG_NOT_IMAGE = `Ese archivo no es una imagen. Elige una foto ${TAKEN_KINDS}.`;
+export const MSG_PDF_FAILED = 'No pudimos abrir ese archivo. Elige un PDF.';
 
 /** One file chosen on the phone, ready for `apiUpload`. */
 export type PickedFile = {
@@ -14,16 +24,6 @@ export type PickedFile = {
   isPdf: boolean;
   /** As the picker reported it; never sent. */
   size?: number;
-};
-
-const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
-
-/** What the platform picker says about one picture. */
-export type ImageAssetInfo = {
-  uri: string;
-  mimeType?: string | null;
-  fileName?: string | null;
-  fileSize?: number | null;
 };
 
 /** What the platform picker says about one document. */
@@ -36,20 +36,17 @@ export type DocumentAssetInfo = {
 function checkSize(size: number | null | undefined): number | undefined {
   // An absent or zero size passes: the service's own limit then decides.
   if (typeof size !== 'number' || !Number.isFinite(size) || size <= 0) return undefined;
-  if (size > MAX_UPLOAD_BYTES) throw new Error(MSG_TOO_LARGE);
+  if (size > MAX_UPLOAD_BYTES) throw new AppError(MSG_TOO_LARGE);
   return size;
 }
 
-/** A name ending in ".jpg", for pictures the service would not take as they are (HEIC and the like). */
-export function asJpegName(name: string): string {
-  return /\.\w+$/.test(name) ? name.replace(/\.\w+$/, '.jpg') : `${name}.jpg`;
-}
-
-/** The record for a picked picture; throws when it is over the limit. */
+/** The record for a picked picture; throws when it is no picture or over the limit. */
 export function pickedImage(asset: ImageAssetInfo): PickedFile {
+  // The browser's file chooser lets any file through, videos included.
+  if (asset.mimeType && !asset.mimeType.startsWith('image/')) throw new AppError(MSG_NOT_IMAGE);
   let type = asset.mimeType || 'image/jpeg';
   let name = asset.fileName || 'comprobante.jpg';
-  if (!IMAGE_TYPES.has(type)) {
+  if (!TAKEN_TYPES.has(type)) {
     type = 'image/jpeg';
     name = asJpegName(name);
   }
@@ -71,22 +68,34 @@ export function pickedPdf(asset: DocumentAssetInfo): PickedFile {
 
 /** Opens the picture library for one picture; nothing when the user cancels. */
 export async function pickImage(): Promise<PickedFile | undefined> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsMultipleSelection: false,
-    quality: 0.8,
-  });
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality: 0.8,
+    });
+  } catch {
+    // In a browser this is also how a file of another kind comes back.
+    throw new AppError(MSG_IMAGE_FAILED);
+  }
   const asset = result.canceled ? undefined : result.assets?.[0];
-  return asset ? pickedImage(asset) : undefined;
+  if (!asset) return undefined;
+  return pickedImage(await asTakenImage(asset));
 }
 
 /** Opens the document picker for one PDF, copied to the cache so the upload can read it. */
 export async function pickPdf(): Promise<PickedFile | undefined> {
-  const result = await DocumentPicker.getDocumentAsync({
-    type: 'application/pdf',
-    copyToCacheDirectory: true,
-    multiple: false,
-  });
+  let result: DocumentPicker.DocumentPickerResult;
+  try {
+    result = await DocumentPicker.getDocumentAsync({
+      type: 'application/pdf',
+      copyToCacheDirectory: true,
+      multiple: false,
+    });
+  } catch {
+    throw new AppError(MSG_PDF_FAILED);
+  }
   const asset = result.canceled ? undefined : result.assets?.[0];
   return asset ? pickedPdf(asset) : undefined;
 }

@@ -2,6 +2,7 @@ import type { Plan, Subscription } from '../../../service/records';
 import {
   currentPlan,
   currentPlanView,
+  durationTileLabel,
   durationTileLines,
   planGroup,
   planIcon,
@@ -205,6 +206,35 @@ describe('duration tiles', () => {
   });
 });
 
+describe("a duration tile's name", () => {
+  test.each<[string, Plan, number, boolean, string]>([
+    [
+      'a priced tile names its discount last',
+      plan(),
+      3,
+      true,
+      '3 meses, $549, $183/mes, 8% de descuento',
+    ],
+    [
+      'with a bonus',
+      plan({ bonus_asins: { '6': 3 } }),
+      6,
+      true,
+      '6 meses, $999, $167/mes, +3 productos, 16% de descuento',
+    ],
+    [
+      'a tile whose note is the discount says it once',
+      plan(),
+      3,
+      false,
+      '3 meses, 8% de descuento',
+    ],
+    ['no discount, nothing more', plan(), 1, true, '1 mes, mes a mes'],
+  ])('%s', (_t, p, n, showTotal, name) => {
+    expect(durationTileLabel(p, n, showTotal)).toBe(name);
+  });
+});
+
 describe('the proof card', () => {
   const proof = {
     plan_name: 'Auto-compra Amazon',
@@ -218,7 +248,7 @@ describe('the proof card', () => {
       { status: 'pending', notify_phone: '+5215511112222' },
       'Comprobante en revisión',
       'info',
-      'Auto-compra Amazon · 3 meses · $549 MXN (Transferencia (Spin by OXXO)). Te avisamos por WhatsApp al +5215511112222 y aquí en la app en cuanto lo validemos.',
+      'Auto-compra Amazon · 3 meses · $549 MXN · Transferencia (Spin by OXXO). Te avisamos por WhatsApp al +5215511112222 y aquí en la app en cuanto lo validemos.',
       'Si mandaste el archivo equivocado, sube otro: reemplaza al anterior.',
     ],
     [
@@ -226,7 +256,7 @@ describe('the proof card', () => {
       { status: 'pending', notify_phone: null },
       'Comprobante en revisión',
       'info',
-      'Auto-compra Amazon · 3 meses · $549 MXN (Transferencia (Spin by OXXO)). Te avisamos y aquí en la app en cuanto lo validemos.',
+      'Auto-compra Amazon · 3 meses · $549 MXN · Transferencia (Spin by OXXO). Te avisamos y aquí en la app en cuanto lo validemos.',
       'Si mandaste el archivo equivocado, sube otro: reemplaza al anterior.',
     ],
     [
@@ -235,6 +265,30 @@ describe('the proof card', () => {
       'No pudimos validar tu comprobante',
       'danger',
       'Auto-compra Amazon · 1 mes · $549 MXN. Motivo: El monto no coincide.',
+      'Elige tu plan abajo para subir uno nuevo.',
+    ],
+    [
+      'rejected with a reason that ends its own sentence',
+      { status: 'rejected', reason: 'El monto no coincide. ' },
+      'No pudimos validar tu comprobante',
+      'danger',
+      'Auto-compra Amazon · 3 meses · $549 MXN. Motivo: El monto no coincide.',
+      'Elige tu plan abajo para subir uno nuevo.',
+    ],
+    [
+      'rejected with a reason that asks',
+      { status: 'rejected', reason: '¿Pagaste a otra cuenta?' },
+      'No pudimos validar tu comprobante',
+      'danger',
+      'Auto-compra Amazon · 3 meses · $549 MXN. Motivo: ¿Pagaste a otra cuenta?',
+      'Elige tu plan abajo para subir uno nuevo.',
+    ],
+    [
+      'rejected with a blank reason',
+      { status: 'rejected', reason: '  ' },
+      'No pudimos validar tu comprobante',
+      'danger',
+      'Auto-compra Amazon · 3 meses · $549 MXN. Motivo: sin detalle.',
       'Elige tu plan abajo para subir uno nuevo.',
     ],
     [

@@ -3,6 +3,7 @@ import * as Updates from 'expo-updates';
 import { AppState, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { errorMessage } from '../../../service/api';
 import { UpdateBanner } from '../UpdateBanner';
 import { checkAndFetchUpdate, checkDue, versionLabel } from '../updates';
 
@@ -125,6 +126,23 @@ test('checkAndFetchUpdate downloads only what is available', async () => {
   expect(Updates.fetchUpdateAsync).not.toHaveBeenCalled();
   await expect(checkAndFetchUpdate()).resolves.toBe(true);
   expect(Updates.fetchUpdateAsync).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, jest.Mock, string]>([
+  [
+    'check',
+    Updates.checkForUpdateAsync as jest.Mock,
+    'No pudimos buscar la versión nueva. Revisa tu internet e intenta de nuevo.',
+  ],
+  [
+    'download',
+    Updates.fetchUpdateAsync as jest.Mock,
+    'No pudimos descargar la versión nueva. Revisa tu internet e intenta de nuevo.',
+  ],
+])('a failed %s reaches the caller in Spanish', async (_n, step, text) => {
+  step.mockRejectedValueOnce(new Error('Failed to check for update'));
+  const e = await checkAndFetchUpdate().catch((err: unknown) => err);
+  expect(errorMessage(e)).toBe(text);
 });
 
 test.each<

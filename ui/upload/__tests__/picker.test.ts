@@ -1,6 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
+import { errorMessage } from '../../../service/api';
 import { MAX_UPLOAD_BYTES, pickImage, pickPdf } from '../picker';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -99,11 +100,34 @@ describe('pickImage', () => {
     await expect(pickImage()).resolves.toMatchObject({ uri: 'file:///1', name: 'a.png' });
   });
 
-  test('a failure of the picker reaches the caller', async () => {
-    launchImage.mockRejectedValue(new Error('sin permiso'));
-    await expect(pickImage()).rejects.toThrow('sin permiso');
+  test.each<[string, Record<string, unknown>]>([
+    ['a video', { mimeType: 'video/mp4', fileName: 'clip.mp4' }],
+    ['a text file', { mimeType: 'text/plain', fileName: 'notas.txt' }],
+  ])('%s is refused in Spanish, naming the kinds taken', async (_t, asset) => {
+    launchImage.mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:x', ...asset }] });
+    const e = await pickImage().catch((err: unknown) => err);
+    expect(errorMessage(e)).toBe('Ese archivo no es una imagen. Elige una foto JPG, PNG o WebP.');
   });
 });
+
+test.each<[string, () => Promise<unknown>, jest.Mock, string]>([
+  [
+    'the picture library',
+    pickImage,
+    launchImage,
+    'No pudimos abrir esa imagen. Elige una foto JPG, PNG o WebP.',
+  ],
+  ['the document picker', pickPdf, getDocument, 'No pudimos abrir ese archivo. Elige un PDF.'],
+])(
+  "a failure of %s reaches the caller with the app's text, not the library's",
+  async (_n, pick, lib, text) => {
+    lib.mockRejectedValue(
+      new Error('Unsupported file type: text/plain. Only images and videos are supported.'),
+    );
+    const e = await pick().catch((err: unknown) => err);
+    expect(errorMessage(e)).toBe(text);
+  },
+);
 
 describe('pickPdf', () => {
   test('asks for one PDF copied to the cache', async () => {
@@ -167,7 +191,8 @@ describe('the size limit', () => {
     ['PDF', pdf],
   ])('a %s of exactly the limit passes, one byte more is refused', async (_kind, pick) => {
     await expect(pick(MAX_UPLOAD_BYTES)).resolves.toMatchObject({ size: MAX_UPLOAD_BYTES });
-    await expect(pick(MAX_UPLOAD_BYTES + 1)).rejects.toThrow(TOO_LARGE);
+    const e = await pick(MAX_UPLOAD_BYTES + 1).catch((err: unknown) => err);
+    expect(errorMessage(e)).toBe(TOO_LARGE);
   });
 
   test.each<[string, unknown]>([

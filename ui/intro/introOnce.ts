@@ -1,0 +1,20 @@
+import { useCallback, useState } from 'react';
+
+/*
+ * Whether the intro has played in this run of the app's code. It lives in the
+ * module rather than in the root layout's state: on the web, going back or
+ * forward to a history entry the router holds no state for (one from before a
+ * reload) rebuilds the navigation tree and mounts the root layout again, and
+ * the intro is not to play a second time for that.
+ */
+let played = false;
+
+/** `[showing, onDone]`: true until the intro has ended once in this run. */
+export function useIntroOnce(): [boolean, () => void] {
+  const [showing, setShowing] = useState(() => !played);
+  const onDone = useCallback(() => {
+    played = true;
+    setShowing(false);
+  }, []);
+  return [showing, onDone];
+}
