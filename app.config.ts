@@ -44,6 +44,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // so the page's language comes from here.
       output: 'single',
       lang: 'es-MX',
+      description:
+        'Brindova vigila tus productos de Amazon y Mercado Libre y los compra en cuanto vuelven a estar disponibles, al precio que tú eliges.',
+      themeColor: '#1C687D',
       favicon: './assets/icon.png',
     },
     updates: updatesUrl ? { enabled: true, url: updatesUrl } : { enabled: false },

@@ -8,6 +8,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/screenshots/*', '.data/*'],
   },
   {
+    // Lighthouse is installed into bench/lighthouse/ by the benchmark on first use only.
+    files: ['bench/lighthouse/**'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
+  {
     files: ['screens/**', 'service/**', 'ui/**'],
     ignores: ['**/__tests__/**', '**/*.test.*'],
     rules: { 'no-console': 'error' },

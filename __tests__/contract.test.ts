@@ -21,6 +21,9 @@ import {
   isConnected,
 } from '../service/catalogue';
 import { ENDPOINTS } from '../service/endpoints';
+import { sameData } from '../service/heldAnswers';
+import { loadHome } from '../ui/home/homeView';
+import { loadOrders } from '../ui/orders/ordersView';
 import type { OtpRequest, VerificationStatus } from '../service/records';
 
 restoreNodeFetch();
@@ -188,4 +191,46 @@ test('legal documents are HTML', async () => {
   expect(terms.html).toMatch(/<h[12]/i);
   const privacy = await api<{ html: string }>(ENDPOINTS.legalPrivacy);
   expect(privacy.html).toMatch(/<p/i);
+});
+
+test('loads on focus: an unchanged state comes back as 304s and the very same data; a change brings it anew', async () => {
+  const phone = '5215500000009';
+  await signIn(phone);
+  await dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  await api(ENDPOINTS.targets, {
+    method: 'POST',
+    body: { asin: 'B0PAR00001', max_price: 99999, max_quantity: 1, keywords: '', store: 'amazon' },
+  });
+  for (let i = 0; i < 5; i++) await dev('/dev/bot/tick');
+
+  const statuses: number[] = [];
+  const nodeFetch = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+    const r = await nodeFetch(...args);
+    statuses.push(r.status);
+    return r;
+  });
+  try {
+    const home = await loadHome();
+    const orders = await loadOrders();
+    expect(orders.length).toBeGreaterThan(0);
+    statuses.length = 0;
+    const homeAgain = await loadHome();
+    const ordersAgain = await loadOrders();
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(statuses.every((s) => s === 304)).toBe(true);
+    expect(ordersAgain).toBe(orders);
+    expect(homeAgain.orders).toBe(home.orders);
+    expect(sameData(home, homeAgain)).toBe(true);
+
+    await dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 2 });
+    statuses.length = 0;
+    const afterPlan = await loadHome();
+    expect(statuses).toContain(200);
+    expect(afterPlan.sub.days_left).toBeGreaterThan(home.sub.days_left);
+    expect(sameData(home, afterPlan)).toBe(false);
+  } finally {
+    spy.mockRestore();
+  }
 });

@@ -1,11 +1,19 @@
 /**
- * The web build in headless Chromium at 390 × 844:
- *  (a) start-up: navigation → first login text, median of 7 alternating runs
- *      against a bare Expo Router app (bench/bare) that loads the full fonts first;
+ * The web build in headless Chromium, side by side with a bare Expo Router app
+ * (bench/bare) served by the same local service (same compression and caches):
+ *  (a) start-up: navigation → first login text, median of 7 alternating runs;
  *  (b) scrolling a 5,000-row purchase history to its end: long tasks, and no
  *      runaway (the page is as long as it will be, the footer only at the end);
- *  (c) bytes loaded before the first frame (JS and fonts, as served).
- * Prints the figures and exits non-zero when a goal is missed. BENCH_STARTUP_ONLY=1 skips (b).
+ *  (c) JS and fonts fetched before the login's first text, against the bare
+ *      app's whole bundle;
+ *  (d) Lighthouse 12.2.3, mobile, default throttling: the login page against
+ *      the bare app (median of 3 alternating runs), and every signed-in tab;
+ *  (e) forty tab switches with 5,000 purchases: history bytes on the wire
+ *      against what sending every answer whole would take, and history parses;
+ *  (f) the purchase list with 5,000 purchases: page elements and heap, in view
+ *      and behind another tab.
+ * Prints the figures and exits non-zero when a goal is missed.
+ * BENCH_STARTUP_ONLY=1 runs (a) and (c) alone; BENCH_NO_LIGHTHOUSE=1 skips (d).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,28 +21,50 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
+  findChromium,
   freePort,
   ROOT,
   signInThroughWhatsApp,
   startService,
   startStack,
+  type Service,
   type Stack,
 } from '../e2e/harness';
 import { CATALOG } from '../server/catalog';
 import { productImagePath } from '../server/images';
+import { palettes, THEMES } from '../ui/theme/theme';
 
 const RUNS = 7;
+const LIGHTHOUSE_RUNS = 3;
 const ROWS = 5000;
+const SWITCHES = 40;
 const FIRST_TEXT = 'Entrar con WhatsApp';
 const FONT_BUDGET = 300 * 1024;
 const LONG_TASK_LIMIT = 200;
+const GOALS = {
+  startupRatio: 0.8,
+  firstFrameJsRatio: 0.8,
+  bootupRatio: 2,
+  loginPerformance: 95,
+  tabPerformance: 85,
+  historyBytesShare: 0.05,
+  listElements: 3000,
+  listHeapBytes: 30 * 1024 * 1024,
+};
 
 const failures: string[] = [];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const out = (line: string) => process.stdout.write(`${line}\n`);
+const miss = (ok: boolean, what: string) => {
+  if (!ok) failures.push(what);
+  return ok ? 'met' : 'MISSED';
+};
 
 function exportBare(outDir: string): void {
   const res = spawnSync(
@@ -49,7 +79,7 @@ function exportBare(outDir: string): void {
   if (res.status !== 0) throw new Error(`bare export failed:\n${res.stdout}\n${res.stderr}`);
 }
 
-type Load = { ms: number; js: number; fonts: number; fontFiles: number };
+type Load = { ms: number; js: number; allJs: number; fonts: number; fontFiles: number };
 
 /** One cold load in a fresh context: when the first text is drawn, and what came before it. */
 async function coldLoad(browser: Browser, origin: string): Promise<Load> {
@@ -70,74 +100,284 @@ async function coldLoad(browser: Browser, origin: string): Promise<Load> {
   })()`);
   await page.goto(origin);
   await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText);
+  await page.waitForLoadState('networkidle');
   const load = await page.evaluate(() => {
     const at = (window as unknown as { __firstText: number }).__firstText;
     let js = 0;
+    let allJs = 0;
     let fonts = 0;
     let fontFiles = 0;
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      if (e.responseEnd > at) continue;
       const path = new URL(e.name).pathname;
+      if (path.endsWith('.js')) allJs += e.encodedBodySize;
+      if (e.responseEnd > at) continue;
       if (path.endsWith('.js')) js += e.encodedBodySize;
       if (/\.(ttf|otf|woff2?)$/.test(path)) {
         fonts += e.encodedBodySize;
         fontFiles += 1;
       }
     }
-    return { ms: at, js, fonts, fontFiles };
+    return { ms: at, js, allJs, fonts, fontFiles };
   });
   await context.close();
   return load;
 }
 
-async function startup(stack: Stack): Promise<Load> {
-  const bareDir = mkdtempSync(join(tmpdir(), 'brindova-bench-bare-'));
-  exportBare(bareDir);
-  const bare = await startService(await freePort(), bareDir);
-  try {
-    // One warm-up each, so neither pays for the disk cache of the other.
-    await coldLoad(stack.browser, bare.origin);
-    await coldLoad(stack.browser, stack.service.origin);
-    const app: Load[] = [];
-    const yardstick: Load[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      if (i % 2 === 0) {
-        app.push(await coldLoad(stack.browser, stack.service.origin));
-        yardstick.push(await coldLoad(stack.browser, bare.origin));
-      } else {
-        yardstick.push(await coldLoad(stack.browser, bare.origin));
-        app.push(await coldLoad(stack.browser, stack.service.origin));
-      }
+type Startup = { app: Load; bare: Load };
+
+async function startup(stack: Stack, bare: Service): Promise<Startup> {
+  // One warm-up each, so neither pays for the disk cache of the other.
+  await coldLoad(stack.browser, bare.origin);
+  await coldLoad(stack.browser, stack.service.origin);
+  const app: Load[] = [];
+  const yardstick: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      app.push(await coldLoad(stack.browser, stack.service.origin));
+      yardstick.push(await coldLoad(stack.browser, bare.origin));
+    } else {
+      yardstick.push(await coldLoad(stack.browser, bare.origin));
+      app.push(await coldLoad(stack.browser, stack.service.origin));
     }
-    const a = median(app.map((l) => l.ms));
-    const b = median(yardstick.map((l) => l.ms));
-    const ratio = a / b;
-    process.stdout.write(
-      `(a) start-up, navigation → "${FIRST_TEXT}" drawn, median of ${RUNS}:\n` +
-        `    app ${a.toFixed(0)} ms [${app.map((l) => l.ms.toFixed(0)).join(', ')}]\n` +
-        `    bare Expo Router app with the full fonts ${b.toFixed(0)} ms [${yardstick.map((l) => l.ms.toFixed(0)).join(', ')}]\n` +
-        `    ratio ${ratio.toFixed(2)} × (goal ≤ 1.00 ×)\n`,
-    );
-    if (ratio > 1) failures.push(`start-up ratio ${ratio.toFixed(2)} × over 1.00 ×`);
-    const y = yardstick[0];
-    process.stdout.write(
-      `    the bare app loads ${kb(y.js)} of JS and ${kb(y.fonts)} in ${y.fontFiles} font files first\n`,
-    );
-    return app[0];
-  } finally {
-    await bare.stop();
-    rmSync(bareDir, { recursive: true, force: true });
+  }
+  const a = median(app.map((l) => l.ms));
+  const b = median(yardstick.map((l) => l.ms));
+  const ratio = a / b;
+  out(`(a) start-up, navigation → "${FIRST_TEXT}" drawn, median of ${RUNS}:`);
+  out(`    app  ${ms(a)} [${app.map((l) => l.ms.toFixed(0)).join(', ')}]`);
+  out(`    bare ${ms(b)} [${yardstick.map((l) => l.ms.toFixed(0)).join(', ')}]`);
+  out(
+    `    ratio ${ratio.toFixed(2)} × (goal ≤ ${GOALS.startupRatio} ×): ${miss(ratio <= GOALS.startupRatio, `start-up ratio ${ratio.toFixed(2)} ×`)}`,
+  );
+  return { app: app[0], bare: yardstick[0] };
+}
+
+function bytes({ app, bare }: Startup): void {
+  const ratio = app.js / bare.allJs;
+  out(`(c) fetched before the first login text (as served, compressed):`);
+  out(
+    `    app  JS ${kb(app.js)} (all its JS so far ${kb(app.allJs)}), fonts ${kb(app.fonts)} in ${app.fontFiles} files`,
+  );
+  out(
+    `    bare JS ${kb(bare.js)} (its whole bundle ${kb(bare.allJs)}), fonts ${kb(bare.fonts)} in ${bare.fontFiles} files`,
+  );
+  out(
+    `    app's JS / bare's whole bundle ${ratio.toFixed(2)} × (goal ≤ ${GOALS.firstFrameJsRatio} ×): ${miss(ratio <= GOALS.firstFrameJsRatio, `JS before the first frame ${ratio.toFixed(2)} × the bare bundle`)}`,
+  );
+  out(
+    `    fonts ${kb(app.fonts)} (budget ${kb(FONT_BUDGET)}): ${miss(app.fonts < FONT_BUDGET, `fonts ${kb(app.fonts)}`)}`,
+  );
+}
+
+/** fetch, tried once more when the service closed a kept-alive connection under it. */
+async function fetchAgain(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch {
+    return fetch(url, init);
   }
 }
 
-function bytes(load: Load): void {
-  process.stdout.write(
-    `(c) before the first frame: JS ${kb(load.js)}, fonts ${kb(load.fonts)} in ${load.fontFiles} files ` +
-      `(budget ${kb(FONT_BUDGET)}), in all ${kb(load.js + load.fonts)}\n`,
-  );
-  if (load.fonts >= FONT_BUDGET) failures.push(`fonts ${kb(load.fonts)} over ${kb(FONT_BUDGET)}`);
+/** A test set-up call to the service's dev routes. */
+async function dev(stack: Stack, path: string, body: unknown = {}): Promise<void> {
+  const r = await fetchAgain(stack.service.origin + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
 }
 
+/** A signed-in session through the service's own sign-in, as the app makes it; terms accepted. */
+async function sessionFor(origin: string, phone: string): Promise<string> {
+  const post = (path: string, body: unknown, token?: string) =>
+    fetchAgain(origin + path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  const otp = (await (await post('/api/request_otp', {})).json()) as { code: string };
+  await post('/dev/whatsapp/messages', { from: phone, text: `VINCULAR ${otp.code}` });
+  const check = (await (
+    await fetchAgain(`${origin}/api/check_verification_status?code=${encodeURIComponent(otp.code)}`)
+  ).json()) as { session_token?: string };
+  if (!check.session_token) throw new Error('sign-in gave no session');
+  await post('/api/user/accept_terms', {}, check.session_token);
+  return check.session_token;
+}
+
+const sessionStorageFor = (token: string) => ({ bdv_session_token: token, bdv_terms_ok: '1' });
+
+type LhRun = {
+  url: string;
+  finalUrl: string;
+  scores: Record<'performance' | 'accessibility' | 'best-practices' | 'seo', number>;
+  metrics: Record<'fcp' | 'lcp' | 'tbt' | 'si' | 'cls' | 'bootup' | 'mainThread', number>;
+  failing: Record<string, string[]>;
+  contrast: string[];
+  runtimeError: string | null;
+};
+
+/** Lighthouse lives in bench/lighthouse with its own lock; scripts/bench.mjs installs it. */
+function lighthouse(runs: { url: string; storage?: Record<string, string> }[]): LhRun[] {
+  const dir = join(ROOT, 'bench', 'lighthouse');
+  const res = spawnSync(process.execPath, [join(dir, 'run.mjs'), JSON.stringify({ runs })], {
+    cwd: dir,
+    env: { ...process.env, CHROME_PATH: findChromium() },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: 15 * 60 * 1000,
+  });
+  if (res.status !== 0) throw new Error(`lighthouse failed:\n${res.stdout}\n${res.stderr}`);
+  return res.stdout
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as LhRun);
+}
+
+// Colour pairs below 4.5:1 that the palettes keep by design, as "text on background"
+// (the same list as the accessibility test of the browser flows).
+const WORDMARK_GREEN = '#4ADE80';
+const ACCEPTED_CONTRAST = new Set(
+  THEMES.flatMap((name) => {
+    const p = palettes[name];
+    return [
+      [p.onPrimary, p.primary],
+      [p.textMuted, p.card],
+      [p.primary, p.card],
+      [p.primary, p.bg],
+      [WORDMARK_GREEN, p.brand],
+    ].map(([fg, bg]) => `${fg.toLowerCase()} on ${bg.toLowerCase()}`);
+  }),
+);
+
+type Summary = {
+  perf: number;
+  a11y: number;
+  bp: number;
+  seo: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  si: number;
+  cls: number;
+  bootup: number;
+};
+
+function summarise(runs: LhRun[]): Summary {
+  const m = (f: (r: LhRun) => number) => median(runs.map(f));
+  return {
+    perf: m((r) => r.scores.performance),
+    a11y: m((r) => r.scores.accessibility),
+    bp: m((r) => r.scores['best-practices']),
+    seo: m((r) => r.scores.seo),
+    fcp: m((r) => r.metrics.fcp),
+    lcp: m((r) => r.metrics.lcp),
+    tbt: m((r) => r.metrics.tbt),
+    si: m((r) => r.metrics.si),
+    cls: m((r) => r.metrics.cls),
+    bootup: m((r) => r.metrics.bootup),
+  };
+}
+
+const row = (name: string, s: Summary) =>
+  `    ${name.padEnd(14)} perf ${String(s.perf).padStart(3)}  a11y ${String(s.a11y).padStart(3)}  bp ${String(s.bp).padStart(3)}  seo ${String(s.seo).padStart(3)}  ` +
+  `FCP ${ms(s.fcp).padStart(7)}  LCP ${ms(s.lcp).padStart(7)}  TBT ${ms(s.tbt).padStart(6)}  SI ${ms(s.si).padStart(7)}  CLS ${s.cls.toFixed(3)}  JS execution ${ms(s.bootup).padStart(7)}`;
+
+/** Every accessibility audit passes but contrast, and contrast fails only on the palettes' fixed pairs. */
+function accessibilityFindings(runs: LhRun[]): string[] {
+  const found = new Set<string>();
+  for (const r of runs) {
+    for (const id of r.failing.accessibility ?? [])
+      if (id !== 'color-contrast') found.add(`${id} on ${r.finalUrl}`);
+    for (const pair of r.contrast)
+      if (!ACCEPTED_CONTRAST.has(pair)) found.add(`contrast ${pair} on ${r.finalUrl}`);
+  }
+  return [...found];
+}
+
+async function lighthouseRuns(stack: Stack, bare: Service): Promise<void> {
+  const app: LhRun[] = [];
+  const yardstick: LhRun[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const pair = lighthouse(
+      i % 2 === 0
+        ? [{ url: `${stack.service.origin}/` }, { url: `${bare.origin}/` }]
+        : [{ url: `${bare.origin}/` }, { url: `${stack.service.origin}/` }],
+    );
+    for (const r of pair) (r.url.startsWith(stack.service.origin) ? app : yardstick).push(r);
+  }
+  const a = summarise(app);
+  const b = summarise(yardstick);
+  out(
+    `(d) Lighthouse 12.2.3, mobile, default throttling, medians of ${LIGHTHOUSE_RUNS} alternated runs:`,
+  );
+  out(row('login (app)', a));
+  out(row('bare app', b));
+  const bootRatio = a.bootup / b.bootup;
+  out(
+    `    login performance ${a.perf} (goal ≥ ${GOALS.loginPerformance}): ${miss(a.perf >= GOALS.loginPerformance, `login performance ${a.perf}`)}`,
+  );
+  out(
+    `    JS execution ${ms(a.bootup)} = ${bootRatio.toFixed(2)} × the bare app's (goal ≤ ${GOALS.bootupRatio} ×): ${miss(bootRatio <= GOALS.bootupRatio, `JS execution ${bootRatio.toFixed(2)} ×`)}`,
+  );
+
+  // A user with a plan, a linked store, a few products and some weeks of purchases.
+  const phone = '5215599990002';
+  const token = await sessionFor(stack.service.origin, phone);
+  await dev(stack, `/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await dev(stack, `/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  for (const p of CATALOG.slice(0, 6)) {
+    await fetchAgain(`${stack.service.origin}/api/user/targets`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        asin: p.asin,
+        max_price: (p.price ?? 500) * 2,
+        max_quantity: 1,
+        keywords: '',
+        store: 'amazon',
+      }),
+    });
+  }
+  for (let i = 0; i < 12; i++) await dev(stack, '/dev/bot/tick');
+  const storage = sessionStorageFor(token);
+  const tabs = ['/', '/productos', '/compras', '/cuenta'];
+  const tabRuns = lighthouse(
+    Array.from({ length: LIGHTHOUSE_RUNS }, () =>
+      tabs.map((t) => ({ url: stack.service.origin + t, storage })),
+    ).flat(),
+  );
+  for (const t of tabs) {
+    const runs = tabRuns.filter((r) => new URL(r.url).pathname === t);
+    const s = summarise(runs);
+    const landed = new URL(runs[0].finalUrl).pathname;
+    out(row(`${t} (app)`, s));
+    if (landed !== t) failures.push(`${t} landed on ${landed}`);
+    if (s.perf < GOALS.tabPerformance) failures.push(`${t} performance ${s.perf}`);
+  }
+  const all = [...app, ...tabRuns];
+  const low = all
+    .filter((r) => r.scores.seo < 100 || r.scores['best-practices'] < 100)
+    .map(
+      (r) => `${new URL(r.finalUrl).pathname} seo ${r.scores.seo} bp ${r.scores['best-practices']}`,
+    );
+  out(
+    `    every tab performance ≥ ${GOALS.tabPerformance}: ${tabs.every((t) => summarise(tabRuns.filter((r) => new URL(r.url).pathname === t)).perf >= GOALS.tabPerformance) ? 'met' : 'MISSED'}`,
+  );
+  out(
+    `    SEO and best practices 100 on every page: ${miss(low.length === 0, `SEO / best practices: ${[...new Set(low)].join(', ')}`)}${low.length ? ` (${[...new Set(low)].join(', ')})` : ''}`,
+  );
+  const a11y = accessibilityFindings(all);
+  out(
+    `    failing accessibility audits beyond the palettes' fixed contrast pairs: ${a11y.length ? a11y.join('; ') : 'none'}: ${miss(a11y.length === 0, `accessibility: ${a11y.join('; ')}`)}`,
+  );
+  const errors = all.filter((r) => r.runtimeError).map((r) => r.runtimeError);
+  if (errors.length) failures.push(`lighthouse errors: ${errors.join('; ')}`);
+}
 /** Writes `ROWS` attempts straight into the service's database for the user's account. */
 function fillHistory(stack: Stack, phone: string): void {
   const db = new Database(join(stack.service.dataDir, 'brindova.sqlite'));
@@ -177,6 +417,113 @@ function fillHistory(stack: Stack, phone: string): void {
   }
 }
 
+type HistoryAnswer = { status: number; bytes: number };
+
+/** Settles once no history request is under way and the page has been quiet a moment. */
+async function settle(page: Page, pending: () => number): Promise<void> {
+  for (let quiet = 0; quiet < 3;) {
+    await page.waitForTimeout(100);
+    quiet = pending() === 0 ? quiet + 1 : 0;
+  }
+}
+
+async function heapAndElements(page: Page, cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heap: heap.usedSize, elements };
+}
+
+/** (e) and (f): a signed-in user with ROWS purchases switches tabs SWITCHES times. */
+async function tabSwitches(stack: Stack): Promise<void> {
+  const phone = '5215599990003';
+  const token = await sessionFor(stack.service.origin, phone);
+  await dev(stack, `/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await dev(stack, `/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  fillHistory(stack, phone);
+
+  const context = await stack.newContext();
+  await context.addInitScript(`(() => {
+    const entries = ${JSON.stringify(sessionStorageFor(token))};
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    // Counts the parses of large texts: the history is 1.7 MB of JSON.
+    const parse = JSON.parse;
+    window.__bigParses = 0;
+    JSON.parse = function (text, reviver) {
+      if (typeof text === 'string' && text.length > 100000) window.__bigParses += 1;
+      return parse.call(this, text, reviver);
+    };
+  })()`);
+  const page = await context.newPage();
+  const answers: HistoryAnswer[] = [];
+  let pending = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/user/orders') pending += 1;
+  });
+  page.on('requestfinished', async (r) => {
+    if (new URL(r.url()).pathname !== '/api/user/orders') return;
+    const sizes = await r.sizes();
+    const res = await r.response();
+    answers.push({
+      status: res?.status() ?? 0,
+      bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+    });
+    pending -= 1;
+  });
+  page.on('requestfailed', (r) => {
+    if (new URL(r.url()).pathname === '/api/user/orders') pending -= 1;
+  });
+  await page.goto(stack.service.origin);
+  await page.getByText('Hola,').waitFor({ timeout: 30000 });
+  await settle(page, () => pending);
+
+  const tabs = [/Productos/, /Compras/, /Cuenta/, /Inicio/];
+  const before = answers.length;
+  for (let i = 0; i < SWITCHES; i++) {
+    await page.getByRole('tab', { name: tabs[i % tabs.length] }).click();
+    await settle(page, () => pending);
+  }
+  const during = answers.slice(before);
+  const parses = (await page.evaluate(
+    () => (window as unknown as { __bigParses: number }).__bigParses,
+  )) as number;
+  const whole = answers.find((a) => a.status === 200)?.bytes ?? 0;
+  const sent = during.reduce((n, a) => n + a.bytes, 0);
+  const today = during.length * whole;
+  const share = today ? sent / today : 1;
+  out(`(e) ${SWITCHES} tab switches with ${ROWS} purchases:`);
+  out(
+    `    ${during.length} history requests (${during.filter((a) => a.status === 304).length} answered 304); ` +
+      `${kb(sent)} on the wire, against ${kb(today)} if each were sent whole (${kb(whole)} each): ${(share * 100).toFixed(2)} % ` +
+      `(goal ≤ ${GOALS.historyBytesShare * 100} %): ${miss(share <= GOALS.historyBytesShare, `history bytes ${(share * 100).toFixed(1)} %`)}`,
+  );
+  out(
+    `    history parses: ${parses} in all, ${Math.max(0, parses - 1)} after the first (goal 0): ${miss(parses <= 1, `${parses - 1} history parses after the first`)}`,
+  );
+
+  const cdp = await context.newCDPSession(page);
+  await page.getByRole('tab', { name: /Compras/ }).click();
+  await page.getByText('Mantén presionado un registro').waitFor();
+  await settle(page, () => pending);
+  const inView = await heapAndElements(page, cdp);
+  await page.getByRole('tab', { name: /Cuenta/ }).click();
+  await settle(page, () => pending);
+  const behind = await heapAndElements(page, cdp);
+  out(`(f) the purchase list with ${ROWS} purchases, without a scroll:`);
+  for (const [name, m] of [
+    ['in view', inView],
+    ['behind another tab', behind],
+  ] as const) {
+    out(
+      `    ${name}: ${m.elements} page elements (goal ≤ ${GOALS.listElements}), heap ${mb(m.heap)} (goal ≤ ${mb(GOALS.listHeapBytes)}): ` +
+        miss(
+          m.elements <= GOALS.listElements && m.heap <= GOALS.listHeapBytes,
+          `list ${name}: ${m.elements} elements, ${mb(m.heap)}`,
+        ),
+    );
+  }
+  await context.close();
+}
 type Step = { top: number; height: number; client: number; footer: boolean };
 
 /** The tallest scroller on the page: the history's list. */
@@ -207,8 +554,8 @@ async function scrolling(stack: Stack): Promise<void> {
   const page = await context.newPage();
   await page.goto(stack.service.origin);
   await signInThroughWhatsApp(page, phone);
-  await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
-  await stack.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  await dev(stack, `/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await dev(stack, `/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
   await page.getByRole('button', { name: 'Acepto' }).click();
   await page.getByText('Hola,').waitFor();
   fillHistory(stack, phone);
@@ -267,17 +614,26 @@ async function scrolling(stack: Stack): Promise<void> {
 
 async function main(): Promise<void> {
   const stack = await startStack();
+  const bareDir = mkdtempSync(join(tmpdir(), 'brindova-bench-bare-'));
+  exportBare(bareDir);
+  const bare = await startService(await freePort(), bareDir);
   try {
-    const load = await startup(stack);
-    bytes(load);
-    if (!process.env.BENCH_STARTUP_ONLY) await scrolling(stack);
+    bytes(await startup(stack, bare));
+    if (!process.env.BENCH_STARTUP_ONLY) {
+      if (!process.env.BENCH_NO_LIGHTHOUSE) await lighthouseRuns(stack, bare);
+      await tabSwitches(stack);
+      await scrolling(stack);
+    }
   } finally {
+    await bare.stop();
+    rmSync(bareDir, { recursive: true, force: true });
     await stack.close();
   }
   if (failures.length) {
-    process.stdout.write(`missed: ${failures.join('; ')}\n`);
+    out(`missed: ${failures.join('; ')}`);
     process.exit(1);
   }
+  out('every goal met');
 }
 
 void main();

@@ -1,9 +1,9 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../service/auth';
@@ -24,17 +24,23 @@ setForegroundPolicy();
 /*
  * One file for each face a font role names, cut by `npm run fonts` to what the
  * app draws; the key set is the roles' faces, so an unused face cannot creep in.
+ * On the web each face is declared with `font-display: swap`, so text is never
+ * held invisible behind a slow font file.
  */
-const FACES: Record<(typeof fonts)[keyof typeof fonts], number> = {
-  Inter_400Regular: require('../assets/fonts/Inter_400Regular.ttf'),
-  Inter_500Medium: require('../assets/fonts/Inter_500Medium.ttf'),
-  Inter_600SemiBold: require('../assets/fonts/Inter_600SemiBold.ttf'),
-  Inter_700Bold: require('../assets/fonts/Inter_700Bold.ttf'),
-  Inter_800ExtraBold: require('../assets/fonts/Inter_800ExtraBold.ttf'),
-  Silkscreen_700Bold: require('../assets/fonts/Silkscreen_700Bold.ttf'),
+const face = (file: number | string): FontSource => ({ uri: file, display: FontDisplay.SWAP });
+const FACES: Record<(typeof fonts)[keyof typeof fonts], FontSource> = {
+  Inter_400Regular: face(require('../assets/fonts/Inter_400Regular.ttf')),
+  Inter_500Medium: face(require('../assets/fonts/Inter_500Medium.ttf')),
+  Inter_600SemiBold: face(require('../assets/fonts/Inter_600SemiBold.ttf')),
+  Inter_700Bold: face(require('../assets/fonts/Inter_700Bold.ttf')),
+  Inter_800ExtraBold: face(require('../assets/fonts/Inter_800ExtraBold.ttf')),
+  Silkscreen_700Bold: face(require('../assets/fonts/Silkscreen_700Bold.ttf')),
 };
 
-const FONTS = { ...FACES, ...IconFont.font };
+const FONTS: Record<string, FontSource> = {
+  ...FACES,
+  ...Object.fromEntries(Object.entries(IconFont.font).map(([name, file]) => [name, face(file)])),
+};
 // Asked for while the rest of the bundle still starts up rather than after the
 // first drawing; useFonts below waits on these same loads.
 loadAsync(FONTS).catch(() => {});
@@ -85,7 +91,10 @@ export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const [showIntro, onIntroDone] = useIntroOnce();
 
-  if (!fontsLoaded && !fontError) return null;
+  // The phone's fonts are local files, read in moments under the splash. In a
+  // browser they come over the network: the page draws at once in the fallback
+  // face (font-display: swap) and the intro's cover hides the swap.
+  if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
 
   return (
     <SafeAreaProvider>

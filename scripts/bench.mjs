@@ -3,10 +3,23 @@
 // Plain TypeScript runs through tsx; benchmarks of screens (.tsx) need the
 // React Native renderer and run under jest's preset, one file at a time.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
+
+// Lighthouse is the web benchmark's tool alone, pinned with its own lock in
+// bench/lighthouse and installed there on first use; it is no dependency of the app.
+const lighthouseDir = join(root, 'bench', 'lighthouse');
+if (!existsSync(join(lighthouseDir, 'node_modules', 'lighthouse', 'package.json'))) {
+  process.stdout.write('== installing Lighthouse for the benchmark (bench/lighthouse)\n');
+  const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--ignore-scripts'], {
+    cwd: lighthouseDir,
+    stdio: 'inherit',
+  });
+  if (install.status !== 0) process.exit(1);
+}
+
 let failed = false;
 for (const file of readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts') || f.endsWith('.bench.tsx'))

@@ -17,6 +17,7 @@ import { ensurePrivateDir, lockDownFiles } from './privateFiles';
 import { UPLOAD_FILES, uploadsDir } from './uploads';
 import { jpegPool } from './jpegPool';
 import { installCompression } from './compress';
+import { installEtags } from './etag';
 import type { Ctx } from './context';
 import { runBotTick } from './bot';
 import { seedDemo } from './seed';
@@ -197,7 +198,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       reply.header('Vary', 'Origin');
       if (origin) {
         reply.header('Access-Control-Allow-Origin', origin);
-        reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept, Idempotency-Key');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, X-Account-Id, Content-Type, Accept, Idempotency-Key, If-None-Match');
+        reply.header('Access-Control-Expose-Headers', 'ETag');
         reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
         reply.header('Access-Control-Max-Age', '600');
       }
@@ -207,6 +209,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   const staffGate = settings.devTools ? resolveStaffGate(settings) : null;
   if (staffGate) installStaffGuard(app, staffGate);
   installAuth(app, db);
+  installEtags(app, db);
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {

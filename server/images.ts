@@ -1,10 +1,18 @@
 import type { StoreCode } from '../service/records';
 import { findProduct, type Shape } from './catalog';
 import { jpegPool } from './jpegPool';
-import { Canvas, hsl, textWidth } from './raster';
+import { Canvas, downscale, hsl, textWidth } from './raster';
 import { hash32 } from './rng';
 
+/** The pictures are drawn on a 320-pixel grid. */
 const SIZE = 320;
+/**
+ * What is sent: the app shows product pictures in boxes of 44 to 64 units, so 144
+ * pixels is sharp at 2× to 3× screen density for a fifth of the bytes of 320.
+ */
+export const PICTURE_PX = 144;
+/** The pictures never change for a product; a week in the browser's cache, then a quiet check. */
+export const PICTURE_CACHE = 'public, max-age=604800, stale-while-revalidate=86400';
 const CACHE_LIMIT = 400;
 const cache = new Map<string, Buffer>();
 const drawing = new Map<string, Promise<Buffer>>();
@@ -89,7 +97,7 @@ async function drawPicture(store: StoreCode, id: string, key: string): Promise<B
   const caption = (product?.brand ?? (store === 'mercadolibre' ? 'Mercado Libre' : 'Amazon')).toUpperCase().slice(0, 22);
   const scale = textWidth(caption, 2) > SIZE - 20 ? 1 : 2;
   c.textCentered(SIZE / 2, 275, caption, [60, 60, 60], scale);
-  const jpeg = await jpegPool.encode(c, 82);
+  const jpeg = await jpegPool.encode(downscale(c, PICTURE_PX, PICTURE_PX), 82);
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   cache.set(key, jpeg);
   return jpeg;

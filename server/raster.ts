@@ -173,3 +173,35 @@ export function hsl(h: number, s: number, l: number): Rgb {
   };
   return [f(0), f(8), f(4)];
 }
+
+/** A smaller copy of `src`, each pixel the average of the source area it covers. */
+export function downscale(src: Canvas, width: number, height: number): Canvas {
+  const out = new Canvas(width, height);
+  const fx = src.width / width;
+  const fy = src.height / height;
+  for (let y = 0; y < height; y++) {
+    const y0 = y * fy;
+    const y1 = y0 + fy;
+    for (let x = 0; x < width; x++) {
+      const x0 = x * fx;
+      const x1 = x0 + fx;
+      let r = 0, g = 0, b = 0, area = 0;
+      for (let sy = Math.floor(y0); sy < Math.ceil(y1); sy++) {
+        const wy = Math.min(y1, sy + 1) - Math.max(y0, sy);
+        for (let sx = Math.floor(x0); sx < Math.ceil(x1); sx++) {
+          const w = wy * (Math.min(x1, sx + 1) - Math.max(x0, sx));
+          const o = (sy * src.width + sx) * 3;
+          r += src.data[o] * w;
+          g += src.data[o + 1] * w;
+          b += src.data[o + 2] * w;
+          area += w;
+        }
+      }
+      const o = (y * width + x) * 3;
+      out.data[o] = Math.round(r / area);
+      out.data[o + 1] = Math.round(g / area);
+      out.data[o + 2] = Math.round(b / area);
+    }
+  }
+  return out;
+}

@@ -1,12 +1,14 @@
 import { Platform } from 'react-native';
 
 import { config } from './config';
+import { forgetAnswers, heldAnswer, heldKey, holdAnswer, validatorHeaders } from './heldAnswers';
 import {
   accountRefused,
   getSession,
   sessionRefused,
   startSession,
   setSessionAccount,
+  subscribeSession,
   type Session,
 } from './session';
 
@@ -99,6 +101,15 @@ export function setApiSession(token: string | null, accountId: number | null): v
   if ((token || null) !== getSession().token) startSession(token, accountId);
   else setSessionAccount(accountId);
 }
+
+// Answers held for one token are dropped when another session begins.
+let answersOf = getSession().token;
+subscribeSession(() => {
+  const { token } = getSession();
+  if (token === answersOf) return;
+  answersOf = token;
+  forgetAnswers();
+});
 
 /** The token requests are currently sent with. */
 export const apiSessionToken = (): string | null => getSession().token;
@@ -213,18 +224,35 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const sentToken = options.token ?? sent.token;
   Object.assign(headers, sessionHeaders(account, sentToken));
+  const url = buildUrl(path, query);
+  // A GET names the answer it holds; "not modified" gives that answer back as it is.
+  const held = method === 'GET' ? heldKey(url, sentToken, account) : null;
+  if (held) Object.assign(headers, validatorHeaders(held));
 
   const response = await send(
-    buildUrl(path, query),
+    url,
     { method, headers, body: body !== undefined ? JSON.stringify(body) : undefined },
     timeoutMs,
   );
   if (!response) throw new ApiError(MSG_NO_CONNECTION, 0);
+  if (held && response.status === 304) {
+    // Its body is empty; reading it ends the exchange instead of leaving it to be cancelled.
+    await response.text().catch(() => '');
+    const kept = heldAnswer(held);
+    if (kept) return kept.data as T;
+    // Forgotten meanwhile (a sign-out): ask for the whole answer.
+    return api<T>(path, options);
+  }
 
   const data = await decodeBody(response);
   notifyUnauthorized(response.status, sentToken);
   notifyRefused(response.status, account, sent);
-  if (isSuccess(response.status, data)) return data as T;
+  if (isSuccess(response.status, data)) {
+    if (held && sentToken === getSession().token) {
+      holdAnswer(held, response.headers.get('etag'), data);
+    }
+    return data as T;
+  }
   const message =
     failureText(data) ?? (response.status === 429 ? MSG_TOO_MANY : serverError(response.status));
   throw new ApiError(message, response.status, data);

@@ -2,6 +2,7 @@ import { noteAccounts } from './accountChoice';
 import { api, ApiError, type CallContext } from './api';
 import { config } from './config';
 import { ENDPOINTS, REMOTE_TIMEOUTS, remoteEndpoints } from './endpoints';
+import { readOnce } from './heldAnswers';
 import { getSession } from './session';
 import type {
   AccountsInfo,
@@ -47,24 +48,37 @@ import {
 } from './schemas';
 
 // Every answer a screen reads passes through its reader here, where it enters the app.
+// The answers screens load are read once per answer: one the service says is
+// unchanged comes back as the same record.
+const read = {
+  subscription: readOnce(readSubscription),
+  targets: readOnce(readTargets),
+  orders: readOnce(readOrders),
+  storeSession: readOnce(readStoreSession),
+  botPause: readOnce(readBotPause),
+  accounts: readOnce(readAccountsInfo),
+  paymentPrefs: readOnce(readPaymentPrefs),
+  planCatalogue: readOnce(readPlanCatalogue),
+  manualStatus: readOnce(readManualPaymentStatus),
+};
 
 export const getSubscription = (ctx?: CallContext): Promise<Subscription> =>
-  api(ENDPOINTS.subscription, { ...ctx }).then(readSubscription);
+  api(ENDPOINTS.subscription, { ...ctx }).then(read.subscription);
 
 export const getTargets = (ctx?: CallContext): Promise<Target[]> =>
-  api(ENDPOINTS.targets, { ...ctx }).then(readTargets);
+  api(ENDPOINTS.targets, { ...ctx }).then(read.targets);
 
 export const getOrders = (ctx?: CallContext): Promise<Order[]> =>
-  api(ENDPOINTS.orders, { ...ctx }).then(readOrders);
+  api(ENDPOINTS.orders, { ...ctx }).then(read.orders);
 
 export const getAmazonStatus = (ctx?: CallContext): Promise<StoreSession> =>
-  api(ENDPOINTS.amazonStatus, { ...ctx }).then(readStoreSession);
+  api(ENDPOINTS.amazonStatus, { ...ctx }).then(read.storeSession);
 
 export const getMlStatus = (ctx?: CallContext): Promise<StoreSession> =>
-  api(ENDPOINTS.mlStatus, { ...ctx }).then(readStoreSession);
+  api(ENDPOINTS.mlStatus, { ...ctx }).then(read.storeSession);
 
 export const getBotPause = (ctx?: CallContext): Promise<BotPause> =>
-  api(ENDPOINTS.botPause, { ...ctx }).then(readBotPause);
+  api(ENDPOINTS.botPause, { ...ctx }).then(read.botPause);
 
 export const setBotPause = (
   store: StoreCode,
@@ -76,13 +90,13 @@ export const setBotPause = (
 /** The user's Amazon accounts; the session's choice is checked against each answer. */
 export async function getAccounts(ctx?: CallContext): Promise<AccountsInfo> {
   const sentWith = ctx?.session ?? getSession();
-  const info = readAccountsInfo(await api(ENDPOINTS.accounts, { ...ctx, session: sentWith }));
+  const info = read.accounts(await api(ENDPOINTS.accounts, { ...ctx, session: sentWith }));
   noteAccounts(info, sentWith);
   return info;
 }
 
 export const getPaymentPrefs = (ctx?: CallContext): Promise<PaymentPrefs> =>
-  api(ENDPOINTS.paymentPrefs, { ...ctx }).then(readPaymentPrefs);
+  api(ENDPOINTS.paymentPrefs, { ...ctx }).then(read.paymentPrefs);
 
 export const setPaymentPref = (
   store: StoreCode,
@@ -199,10 +213,10 @@ export const sendRemoteAction = (
   }).then(readRemoteActionResult);
 
 export const getPlanCatalogue = (ctx?: CallContext): Promise<PlanCatalogue> =>
-  api(ENDPOINTS.planIntent, { ...ctx }).then(readPlanCatalogue);
+  api(ENDPOINTS.planIntent, { ...ctx }).then(read.planCatalogue);
 
 export const getManualPaymentStatus = (ctx?: CallContext): Promise<ManualPaymentStatus> =>
-  api(ENDPOINTS.manualStatus, { ...ctx }).then(readManualPaymentStatus);
+  api(ENDPOINTS.manualStatus, { ...ctx }).then(read.manualStatus);
 
 export const getCheckoutQuote = (planKey: string, months: number): Promise<CheckoutQuote> =>
   api(ENDPOINTS.checkoutQuote, { query: { plan_key: planKey, months } }).then(readCheckoutQuote);
@@ -241,8 +255,22 @@ export function amazonImage(asin: string): string {
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-/** Fills missing titles and pictures of orders from the watched products. */
+const enriched = new WeakMap<Order[], { targets: Target[]; result: Order[] }>();
+
+/**
+ * Fills missing titles and pictures of orders from the watched products. The
+ * same two lists give the same result list, so unchanged answers stay unchanged.
+ */
 export function enrichOrders(orders: Order[], targets: Target[]): Order[] {
+  if (!Array.isArray(orders) || !Array.isArray(targets)) return fillOrders(orders, targets);
+  const known = enriched.get(orders);
+  if (known && known.targets === targets) return known.result;
+  const result = fillOrders(orders, targets);
+  enriched.set(orders, { targets, result });
+  return result;
+}
+
+function fillOrders(orders: Order[], targets: Target[]): Order[] {
   const byAsin = new Map<string, Target>();
   for (const t of targets ?? []) {
     if (filled(t?.asin)) byAsin.set(t.asin.toUpperCase(), t);

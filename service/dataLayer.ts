@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import { errorMessage } from './api';
 import { CHANGES, type Change, type LoaderName } from './changes';
+import { sameData } from './heldAnswers';
 import { getSession, subscribeSession, type Session } from './session';
 
 /**
@@ -26,6 +27,15 @@ export function dataKey(session: Session, name: DataName): QueryKey {
 
 let client: QueryClient | null = null;
 
+const isHeld = (value: unknown): value is Held<unknown> =>
+  typeof value === 'object' && value !== null && 'local' in value;
+
+function keepUnchanged(old: unknown, next: unknown): unknown {
+  if (!isHeld(old) || !isHeld(next)) return next;
+  const same = old.error === next.error && old.local === next.local && sameData(old.data, next.data);
+  return same ? old : next;
+}
+
 /**
  * The layer, made when a screen first asks for data. Loads are started by
  * the screens (focus, account change, pull) and by the return of the app to
@@ -46,7 +56,9 @@ export function dataClient(): QueryClient {
         refetchOnReconnect: false,
         // The screens in view (their loads are the only enabled ones) load once on return.
         refetchOnWindowFocus: 'always',
-        structuralSharing: false,
+        // A load that brings back what is held (an unchanged answer gives the same
+        // records) keeps the held entry itself, so no screen is drawn again for it.
+        structuralSharing: keepUnchanged,
       },
     },
   });

@@ -100,6 +100,8 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
     queryKey,
     queryFn: () => loadHeld(queryKey, () => loaderRef.current({ session })),
     enabled: focused && signedIn,
+    // The hook reads only the held entry: a load's start and end alone draw nothing.
+    notifyOnChangeProps: ['data'],
   });
   const refetchNow = result.refetch;
   const keyRef = useRef(queryKey);

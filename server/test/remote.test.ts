@@ -131,7 +131,7 @@ describe('encoding off the event loop', () => {
       const pictures = await Promise.all(
         ['B0PAR00001', 'B0PAR00002', 'B0PAR00001'].map((asin) => fetch(`${s.url}/images/P/${asin}.01._SCLZZZZZZZ_.jpg`).then((r) => r.arrayBuffer())),
       );
-      assert.deepEqual(jpegSize(Buffer.from(pictures[0])), { width: 320, height: 320 });
+      assert.deepEqual(jpegSize(Buffer.from(pictures[0])), { width: 144, height: 144 });
       assert.ok(Buffer.from(pictures[0]).equals(Buffer.from(pictures[2])), 'the same product gets the same picture');
     } finally {
       await s.stop();

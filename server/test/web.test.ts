@@ -50,7 +50,12 @@ describe('web build, pictures and dev routes', () => {
   test('product pictures are real JPEGs served by the service itself', async () => {
     const r = await fetch(`${s.url}/images/P/B0TESTTEST.01._SCLZZZZZZZ_.jpg`);
     assert.equal(r.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(jpegSize(Buffer.from(await r.arrayBuffer())), { width: 320, height: 320 });
+    // Sized for the app's 44–64 unit boxes at 2–3× density, and kept by the browser for days.
+    const bytes = Buffer.from(await r.arrayBuffer());
+    assert.deepEqual(jpegSize(bytes), { width: 144, height: 144 });
+    assert.ok(bytes.length < 8000, `${bytes.length} bytes`);
+    const maxAge = Number(/max-age=(\d+)/.exec(r.headers.get('cache-control') ?? '')?.[1]);
+    assert.ok(maxAge >= 7 * 86400, `cache-control ${r.headers.get('cache-control')}`);
     assert.equal((await fetch(`${s.url}/images/ml/MLM123456789.jpg`)).status, 200);
     assert.equal((await fetch(`${s.url}/images/P/..%2F..%2Fetc.jpg`)).status, 404);
     assert.equal((await fetch(`${s.url}/guia`)).status, 200);

@@ -195,3 +195,39 @@ test('after a sign-out nothing held for the user is drawn again', async () => {
   expect(screen.queryByText('datos:de la usuaria error:-')).toBeNull();
   expect(state!.loading).toBe(true);
 });
+
+test('a load that brings the same members again keeps the data held and draws nothing again', async () => {
+  let next: { rows: number[]; n: number } = { rows: [1, 2, 3], n: 1 };
+  const shared = next.rows;
+  let renders = 0;
+  let loads = 0;
+  let held: ApiState<{ rows: number[]; n: number }> | null = null;
+  function Counting() {
+    renders += 1;
+    // A new record each load whose members are the very values held (an unchanged answer).
+    held = useApi('home', async () => {
+      loads += 1;
+      return { ...next };
+    });
+    return <Text>{`n:${held.data?.n ?? '-'}`}</Text>;
+  }
+  renderRouter({ _layout: Layout, index: Counting }, { initialUrl: '/' });
+  await shows('n:1');
+  const first = held!.data;
+  const drawn = renders;
+  const refetch = async () => {
+    await act(async () => held!.refetch());
+    await act(async () => {
+      jest.advanceTimersByTime(5);
+    });
+  };
+  await refetch();
+  await refetch();
+  expect(loads).toBe(3);
+  expect(held!.data).toBe(first);
+  expect(renders).toBe(drawn);
+  next = { rows: shared.concat(4), n: 2 };
+  await refetch();
+  await shows('n:2');
+  expect(renders).toBeGreaterThan(drawn);
+});

@@ -28,6 +28,8 @@ export type HomeData = {
 };
 
 const orNull = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
+/** One empty map for every load, so an unchanged answer stays the same data. */
+const NO_PAUSE: PauseMap = Object.freeze({});
 
 /** Everything the dashboard shows; fails only when the subscription cannot be read. */
 export async function loadHome(ctx: CallContext = {}): Promise<HomeData> {
@@ -46,7 +48,7 @@ export async function loadHome(ctx: CallContext = {}): Promise<HomeData> {
     amazon,
     ml,
     withMl,
-    paused: pause?.paused ?? {},
+    paused: pause?.paused ?? NO_PAUSE,
     orders: enrichOrders(orders, targets),
   };
 }

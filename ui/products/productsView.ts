@@ -40,6 +40,17 @@ export function latestByAsin(orders: readonly Order[]): Map<string, Order> {
   return last;
 }
 
+const latest = new WeakMap<readonly Order[], Map<string, Order>>();
+/** `latestByAsin`, once per list, so an unchanged answer stays the same data. */
+function latestOnce(orders: readonly Order[]): Map<string, Order> {
+  let last = latest.get(orders);
+  if (!last) {
+    last = latestByAsin(orders);
+    latest.set(orders, last);
+  }
+  return last;
+}
+
 /** Watched products, the plan and the latest activity; the orders alone may fail. */
 export async function loadProducts(ctx: CallContext = {}): Promise<ProductsData> {
   const [targets, sub, orders] = await Promise.all([
@@ -50,7 +61,7 @@ export async function loadProducts(ctx: CallContext = {}): Promise<ProductsData>
   return {
     targets,
     sub,
-    last: latestByAsin(orders),
+    last: latestOnce(orders),
   };
 }
 
