@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, StyleSheet, View } from 'react-native';
 
-import { MotionImage, MotionText, MotionView, motionStyle } from './introMotion';
+import { MotionImage, MotionText, MotionView, motionStyle, playMotions } from './introMotion';
 import { hidePageSplash } from './pageSplash';
 import {
   BOX,
@@ -128,8 +128,13 @@ export function Intro({ onDone }: { onDone: () => void }) {
   const playing = art ? mode : null;
   useEffect(() => {
     if (!playing) return;
-    const timer = setTimeout(end, playing === 'full' ? fullStyles().end : stillStyles().end);
-    return () => clearTimeout(timer);
+    const styles = playing === 'full' ? fullStyles() : stillStyles();
+    const stop = playMotions(styles);
+    const timer = setTimeout(end, styles.end);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
   }, [playing, end]);
 
   const cover = useMemo(() => ({ backgroundColor: c.brand }), [c.brand]);

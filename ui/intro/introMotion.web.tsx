@@ -1,8 +1,9 @@
 /**
  * The intro's keyframes in the browser: CSS animations, compiled by
  * react-native-web's style sheet into `@keyframes` rules that the browser
- * plays by itself. The same keyframes as on the phone; reanimated's web
- * runtime would add about 200 KB of script to the first page for them.
+ * plays by itself. The phone interpolates the same keyframes on its native
+ * animation driver; an animation library's web runtime would add about 200 KB
+ * of script to the first page for them.
  */
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -36,3 +37,6 @@ export function motionStyle(m: Motion): MotionStyle {
   };
   return StyleSheet.create({ motion: animation as MotionStyle }).motion;
 }
+
+/** The browser plays each style's keyframes by itself from the moment it is drawn. */
+export const playMotions = (_styles: unknown): (() => void) => () => {};

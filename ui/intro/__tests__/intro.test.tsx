@@ -1,6 +1,6 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { AccessibilityInfo, Easing, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, StyleSheet } from 'react-native';
 
 import { Intro } from '../Intro';
 import {
@@ -41,17 +41,22 @@ const advance = async (ms: number) => {
   });
 };
 
-type Played = { name: unknown; duration: number; delay: number };
-/** Every element of the overlay that the platform animates, with its timing. */
-const animated = (view: RenderResult): Played[] =>
-  view.UNSAFE_root.findAll((n) => typeof n.type === 'string')
-    .map((n) => StyleSheet.flatten(n.props.style) as Record<string, unknown> | undefined)
-    .filter((s) => s?.animationName !== undefined)
-    .map((s) => ({
-      name: s!.animationName,
-      duration: s!.animationDuration as number,
-      delay: s!.animationDelay as number,
-    }));
+type Played = { duration: number; delay: number; native: boolean };
+/**
+ * Every tween the overlay has started, with its timing. On the phone each
+ * moves one value from 0 to 1 on the native driver, and the pieces' styles
+ * are interpolated from it there.
+ */
+let tweens: jest.SpyInstance;
+beforeEach(() => {
+  tweens = jest.spyOn(Animated, 'timing');
+});
+const animated = (_view: RenderResult): Played[] =>
+  tweens.mock.calls.map(([, config]: [unknown, Animated.TimingAnimationConfig]) => ({
+    duration: config.duration ?? 0,
+    delay: config.delay ?? 0,
+    native: config.useNativeDriver,
+  }));
 
 const hidden = { includeHiddenElements: true };
 /** Steps until the pictures and letters are drawn; the ms it took. */
@@ -189,6 +194,7 @@ test('without reduced motion the platform plays the whole sequence and onDone co
   // The overlay, the column, bowl and leaf, 12 × 2 bolt layers and 8 letters.
   const played = animated(view);
   expect(played).toHaveLength(1 + 1 + 2 + 24 + WORD.length);
+  expect(played.every((p) => p.native)).toBe(true);
   expect(Math.max(...played.map((p) => p.delay + p.duration))).toBe(sequenceMs());
   await advance(sequenceMs() - 20);
   expect(onDone).not.toHaveBeenCalled();
