@@ -40,16 +40,29 @@ function buildFull() {
     end: motionEnd(m.fade),
   };
 }
-let full: ReturnType<typeof buildFull> | null = null;
-let still: { fade: ReturnType<typeof motionStyle>; end: number } | null = null;
-const fullStyles = () => (full ??= buildFull());
-const stillStyles = () => {
-  if (!still) {
-    const fade = stillFade();
-    still = { fade: motionStyle(fade), end: motionEnd(fade) };
-  }
-  return still;
-};
+function buildStill() {
+  const fade = stillFade();
+  return { fade: motionStyle(fade), end: motionEnd(fade) };
+}
+
+/**
+ * The styles of one showing of the intro, each built when first asked for and
+ * kept while it is mounted (a phone's animated values belong to the views they
+ * were drawn on, so a later showing builds its own).
+ */
+function useMotionStyles() {
+  const [kept] = useState<{
+    full?: ReturnType<typeof buildFull>;
+    still?: ReturnType<typeof buildStill>;
+  }>(() => ({}));
+  return useMemo(
+    () => ({
+      full: () => (kept.full ??= buildFull()),
+      still: () => (kept.still ??= buildStill()),
+    }),
+    [kept],
+  );
+}
 
 /** Runs `task` after the next frame, once the thread is idle (at most ART_WAIT_MS later); returns its cancel. */
 function whenIdle(task: () => void): () => void {
@@ -90,6 +103,7 @@ export function Intro({ onDone }: { onDone: () => void }) {
   // start anyway. The pictures and letters come once the thread is free after it,
   // so they never hold up the first drawing of the screen underneath, and the
   // animation does not start while that screen is still being built.
+  const motion = useMotionStyles();
   const [art, setArt] = useState(false);
   const [mode, setMode] = useState<Mode | null>(null);
   const ended = useRef(false);
@@ -128,18 +142,18 @@ export function Intro({ onDone }: { onDone: () => void }) {
   const playing = art ? mode : null;
   useEffect(() => {
     if (!playing) return;
-    const styles = playing === 'full' ? fullStyles() : stillStyles();
+    const styles = playing === 'full' ? motion.full() : motion.still();
     const stop = playMotions(styles);
     const timer = setTimeout(end, styles.end);
     return () => {
       clearTimeout(timer);
       stop();
     };
-  }, [playing, end]);
+  }, [playing, end, motion]);
 
   const cover = useMemo(() => ({ backgroundColor: c.brand }), [c.brand]);
-  const f = playing === 'full' ? fullStyles() : null;
-  const fade = f ? f.fade : playing === 'still' ? stillStyles().fade : null;
+  const f = playing === 'full' ? motion.full() : null;
+  const fade = f ? f.fade : playing === 'still' ? motion.still().fade : null;
 
   return (
     <MotionView
