@@ -5,6 +5,43 @@ import { ensurePrivateDir, ensurePrivateFile, lockDownFiles } from './privateFil
 export type Db = Database.Database;
 
 /**
+ * Who owns a row of each table that holds a user's data, as an expression over
+ * the row after (NEW) or before (OLD) the change: every insert, update and
+ * delete there moves that user's data version on.
+ */
+const ROW_OWNERS: [table: string, owner: (row: 'NEW' | 'OLD') => string][] = [
+  ['users', (r) => `${r}.id`],
+  ['accounts', (r) => `${r}.user_id`],
+  ...['store_sessions', 'bot_pause', 'targets', 'orders', 'payment_prefs'].map(
+    (table): [string, (row: 'NEW' | 'OLD') => string] => [
+      table,
+      (r) => `(SELECT user_id FROM accounts WHERE id = ${r}.account_id)`,
+    ],
+  ),
+  ...['plan_intents', 'proofs', 'support_messages', 'plan_orders', 'push_tokens'].map(
+    (table): [string, (row: 'NEW' | 'OLD') => string] => [table, (r) => `${r}.user_id`],
+  ),
+];
+
+const bumpVersion = (owner: string) =>
+  `    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT ${owner} AS u) WHERE u IS NOT NULL
+      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+`;
+
+const DATA_VERSION_TRIGGERS = ROW_OWNERS.map(
+  ([table, owner]) =>
+    `CREATE TRIGGER ${table}_insert_version AFTER INSERT ON ${table} BEGIN
+${bumpVersion(owner('NEW'))}  END;
+  CREATE TRIGGER ${table}_update_version AFTER UPDATE ON ${table} BEGIN
+${bumpVersion(owner('NEW'))}${bumpVersion(owner('OLD'))}  END;
+  CREATE TRIGGER ${table}_delete_version AFTER DELETE ON ${table} BEGIN
+${bumpVersion(owner('OLD'))}  END;
+`,
+)
+  .join('  ')
+  .trimEnd();
+
+/**
  * Schema versions, applied in order. Each entry moves the database from
  * `user_version` = index to index + 1; never edit a shipped entry, append.
  */
@@ -223,174 +260,7 @@ const MIGRATIONS: string[] = [
     user_id INTEGER PRIMARY KEY,
     version INTEGER NOT NULL
   );
-  CREATE TRIGGER users_insert_version AFTER INSERT ON users BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER users_update_version AFTER UPDATE ON users BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER users_delete_version AFTER DELETE ON users BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER accounts_insert_version AFTER INSERT ON accounts BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER accounts_update_version AFTER UPDATE ON accounts BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER accounts_delete_version AFTER DELETE ON accounts BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER store_sessions_insert_version AFTER INSERT ON store_sessions BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = NEW.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER store_sessions_update_version AFTER UPDATE ON store_sessions BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = NEW.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = OLD.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER store_sessions_delete_version AFTER DELETE ON store_sessions BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = OLD.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER bot_pause_insert_version AFTER INSERT ON bot_pause BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = NEW.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER bot_pause_update_version AFTER UPDATE ON bot_pause BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = NEW.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = OLD.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER bot_pause_delete_version AFTER DELETE ON bot_pause BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = OLD.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER targets_insert_version AFTER INSERT ON targets BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = NEW.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER targets_update_version AFTER UPDATE ON targets BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = NEW.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = OLD.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER targets_delete_version AFTER DELETE ON targets BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = OLD.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER orders_insert_version AFTER INSERT ON orders BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = NEW.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER orders_update_version AFTER UPDATE ON orders BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = NEW.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = OLD.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER orders_delete_version AFTER DELETE ON orders BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = OLD.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER payment_prefs_insert_version AFTER INSERT ON payment_prefs BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = NEW.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER payment_prefs_update_version AFTER UPDATE ON payment_prefs BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = NEW.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = OLD.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER payment_prefs_delete_version AFTER DELETE ON payment_prefs BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT (SELECT user_id FROM accounts WHERE id = OLD.account_id) AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER plan_intents_insert_version AFTER INSERT ON plan_intents BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER plan_intents_update_version AFTER UPDATE ON plan_intents BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER plan_intents_delete_version AFTER DELETE ON plan_intents BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER proofs_insert_version AFTER INSERT ON proofs BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER proofs_update_version AFTER UPDATE ON proofs BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER proofs_delete_version AFTER DELETE ON proofs BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER support_messages_insert_version AFTER INSERT ON support_messages BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER support_messages_update_version AFTER UPDATE ON support_messages BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER support_messages_delete_version AFTER DELETE ON support_messages BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER plan_orders_insert_version AFTER INSERT ON plan_orders BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER plan_orders_update_version AFTER UPDATE ON plan_orders BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER plan_orders_delete_version AFTER DELETE ON plan_orders BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER push_tokens_insert_version AFTER INSERT ON push_tokens BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER push_tokens_update_version AFTER UPDATE ON push_tokens BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT NEW.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER push_tokens_delete_version AFTER DELETE ON push_tokens BEGIN
-    INSERT INTO data_versions (user_id, version) SELECT u, 1 FROM (SELECT OLD.user_id AS u) WHERE u IS NOT NULL
-      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-  END;
+  ${DATA_VERSION_TRIGGERS}
   `,
 ];
 
