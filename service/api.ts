@@ -111,12 +111,6 @@ subscribeSession(() => {
   forgetAnswers();
 });
 
-/** The token requests are currently sent with. */
-export const apiSessionToken = (): string | null => getSession().token;
-
-/** The Amazon account requests are currently sent for; none for the primary one. */
-export const apiSessionAccountId = (): number | null => getSession().accountId;
-
 const bearer = (token: string | null): Record<string, string> =>
   token ? { Authorization: `Bearer ${token}` } : {};
 

@@ -66,5 +66,3 @@ export const CHANGES = {
 } as const satisfies Record<string, ChangeRule>;
 
 export type Change = keyof typeof CHANGES;
-
-export const touchedBy = (change: Change): readonly LoaderName[] => CHANGES[change].touches;

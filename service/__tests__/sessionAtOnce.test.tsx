@@ -1,8 +1,9 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { apiSessionAccountId, apiSessionToken, setApiSession } from '../api';
+import { setApiSession } from '../api';
 import { ACCOUNT_KEY, AuthProvider, TERMS_KEY, TOKEN_KEY, useAuth } from '../auth';
+import { getSession } from '../session';
 import { browserStore } from '../../jest/browserStore';
 
 // The browser's store: localStorage answers at once, so nothing waits for it.
@@ -21,7 +22,7 @@ function mountProbe() {
     drawn.push({ ready: a.ready, token: a.token, accountId: a.accountId, terms: a.termsAccepted });
     // A screen's first request goes out from its effect, before the provider's own effects run.
     useEffect(() => {
-      clientAtFirstEffect.push([apiSessionToken(), apiSessionAccountId()]);
+      clientAtFirstEffect.push([getSession().token, getSession().accountId]);
     }, []);
     return null;
   }
