@@ -87,11 +87,6 @@ function sessionAtOnce(): StoredSession | null {
 }
 
 /**
- * The session state for the screens. What it holds lives in the one session of
- * `session.ts`, which the API client and the data layer read too; this
- * provider reads it from the store at start and carries the operations.
- */
-/**
  * The service's side of a sign-out, sent with the session's own token after the phone
  * has let it go: the push token first (it is withdrawn under the session), then the
  * logout. Both are best effort.
@@ -101,6 +96,11 @@ async function windDown(token: string): Promise<void> {
   await api(ENDPOINTS.logout, { method: 'POST', token }).catch(() => {});
 }
 
+/**
+ * The session state for the screens. What it holds lives in the one session of
+ * `session.ts`, which the API client and the data layer read too; this
+ * provider reads it from the store at start and carries the operations.
+ */
 export function AuthProvider({ children }: { children: ReactNode }) {
   // Read once, before the first drawing, so a store that answers at once skips the wait.
   const [atOnce] = useState(sessionAtOnce);
