@@ -125,9 +125,13 @@ describe('answers of every endpoint, field by field', () => {
   });
 
   test('orders: newest first, hidden by batch or all at once, only the caller own', async () => {
-    await s.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
-    for (let i = 0; i < 25; i++) await s.dev('/dev/bot/tick');
-    const orders = (await get('/api/user/orders')).body as Record<string, any>[];
+    // An attempt can lose the store session, which stops the bot there: link it again before each cycle.
+    let orders: Record<string, any>[] = [];
+    for (let i = 0; i < 200 && orders.length < 3; i++) {
+      await s.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+      await s.dev('/dev/bot/tick');
+      orders = (await get('/api/user/orders')).body as Record<string, any>[];
+    }
     assert.ok(orders.length >= 3, 'the bot produced some attempts');
     for (const o of orders) {
       shape(o, {
