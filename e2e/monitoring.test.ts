@@ -130,8 +130,12 @@ test('two attempts are selected by long press and deleted from the history', asy
   await page.getByRole('button', { name: 'Agregar producto' }).click();
   await answerAlert(page, 'OK');
   // Ticks until this user's history holds at least two attempts (other users share the bot).
+  // An attempt can lose the store session, which stops the bot there: link it again each time.
   const orders = await ordersOf(page);
-  for (let i = 0; i < 60 && (await orders()).length < 2; i++) await stack.dev('/dev/bot/tick');
+  for (let i = 0; i < 60 && (await orders()).length < 2; i++) {
+    await stack.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+    await stack.dev('/dev/bot/tick');
+  }
   assert.ok((await orders()).length >= 2, 'the bot made fewer than two attempts in 60 ticks');
 
   await page.getByRole('tab', { name: /Compras/ }).click();
