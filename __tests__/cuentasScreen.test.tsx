@@ -208,11 +208,14 @@ describe('a stored choice the service no longer honours', () => {
     await eventually(() => expect(store.has('bdv_account_id')).toBe(false));
     await eventually(() => expect(sentFor('GET /api/user/accounts').at(-1)).toBeNull());
     expect(sentFor('GET /api/user/accounts')[0]).toBe('2');
-    expect(
-      screen.getByText(
-        'Tu plan no incluye varias cuentas de Amazon. Con VIP Multicuenta puedes comprar con varias.',
-      ),
-    ).toBeTruthy();
+    // The primary's answer is drawn a moment after its request went out.
+    await eventually(() =>
+      expect(
+        screen.getByText(
+          'Tu plan no incluye varias cuentas de Amazon. Con VIP Multicuenta puedes comprar con varias.',
+        ),
+      ).toBeTruthy(),
+    );
   });
 
   test('a refusal for another reason keeps the choice', async () => {
