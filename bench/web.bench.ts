@@ -33,9 +33,9 @@ import {
   type Service,
   type Stack,
 } from '../e2e/harness';
+import { ACCEPTED_CONTRAST } from '../e2e/contrast';
 import { CATALOG } from '../server/catalog';
 import { productImagePath } from '../server/images';
-import { palettes, THEMES } from '../ui/theme/theme';
 
 const RUNS = 7;
 const LIGHTHOUSE_RUNS = 3;
@@ -237,22 +237,6 @@ function lighthouse(runs: { url: string; storage?: Record<string, string> }[]): 
     .split('\n')
     .map((line) => JSON.parse(line) as LhRun);
 }
-
-// Colour pairs below 4.5:1 that the palettes keep by design, as "text on background"
-// (the same list as the accessibility test of the browser flows).
-const WORDMARK_GREEN = '#4ADE80';
-const ACCEPTED_CONTRAST = new Set(
-  THEMES.flatMap((name) => {
-    const p = palettes[name];
-    return [
-      [p.onPrimary, p.primary],
-      [p.textMuted, p.card],
-      [p.primary, p.card],
-      [p.primary, p.bg],
-      [WORDMARK_GREEN, p.brand],
-    ].map(([fg, bg]) => `${fg.toLowerCase()} on ${bg.toLowerCase()}`);
-  }),
-);
 
 type Summary = {
   perf: number;

@@ -9,8 +9,8 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/demo';
-import { palettes, THEMES } from '../ui/theme/theme';
 import { signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import { ACCEPTED_CONTRAST, contrastPair } from './contrast';
 
 let stack: Stack;
 before(async () => {
@@ -20,29 +20,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-const hex = (c: string) => c.toLowerCase();
-
-// The green half of the wordmark ("BRIN" + "DOVA"): a logotype, which contrast rules exempt.
-const WORDMARK_GREEN = '#4ADE80';
-
-/**
- * Colour pairs below 4.5:1 that the palettes keep by design, as [text, background]:
- * white on each theme's green action colour, the muted hint text on white cards,
- * the success green on the page and on cards, and the wordmark's green on the brand colour.
- */
-const ACCEPTED_CONTRAST = new Set(
-  THEMES.flatMap((name) => {
-    const p = palettes[name];
-    return [
-      [p.onPrimary, p.primary],
-      [p.textMuted, p.card],
-      [p.primary, p.card],
-      [p.primary, p.bg],
-      [WORDMARK_GREEN, p.brand],
-    ];
-  }).map(([fg, bg]) => `${hex(fg)} on ${hex(bg)}`),
-);
 
 type Finding = { id: string; impact: string; targets: string[] };
 
@@ -75,7 +52,7 @@ async function audit(page: Page): Promise<Finding[]> {
         ? v.nodes.filter(
             (n) =>
               !n.data?.fgColor ||
-              !ACCEPTED_CONTRAST.has(`${hex(n.data.fgColor)} on ${hex(n.data.bgColor ?? '')}`),
+              !ACCEPTED_CONTRAST.has(contrastPair(n.data.fgColor, n.data.bgColor ?? '')),
           )
         : v.nodes;
     if (nodes.length) {
