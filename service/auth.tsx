@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  startTransition,
   useLayoutEffect,
   useMemo,
   useState,
@@ -96,6 +97,9 @@ async function windDown(token: string): Promise<void> {
   await api(ENDPOINTS.logout, { method: 'POST', token }).catch(() => {});
 }
 
+/** Whether a provider has already mounted the navigator in this run of the app. */
+let startedBefore = false;
+
 /**
  * The session state for the screens. What it holds lives in the one session of
  * `session.ts`, which the API client and the data layer read too; this
@@ -107,13 +111,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const { token, accountId, termsAccepted } = useSession();
 
-  // The navigator mounts in a commit of its own, still before the first frame is painted:
-  // mounted with the router's first state, a guarded start (a signed-out "/") shows the
-  // login without moving the address to /login.
+  // The navigator mounts in a commit of its own: mounted with the router's first state, a
+  // guarded start (a signed-out "/") shows the login without moving the address to /login.
+  // At the start of a run that commit is a transition, which React renders in slices
+  // between frames, under the intro's cover, instead of one long task that holds the
+  // thread; a provider mounted again later in the run mounts it at once.
+  const markReady = useCallback(() => {
+    if (startedBefore) {
+      setReady(true);
+      return;
+    }
+    startedBefore = true;
+    startTransition(() => setReady(true));
+  }, []);
+
   useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a second commit on purpose, see above
-    if (atOnce) setReady(true);
-  }, [atOnce]);
+    if (atOnce) markReady();
+  }, [atOnce, markReady]);
 
   useEffect(() => {
     if (atOnce) return;
@@ -132,13 +147,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // An unreadable store starts the app signed out.
         if (alive) startSession(null, null, true);
       } finally {
-        if (alive) setReady(true);
+        if (alive) markReady();
       }
     })();
     return () => {
       alive = false;
     };
-  }, [atOnce]);
+  }, [atOnce, markReady]);
 
   const clearLocalSession = useCallback(() => endSession(), []);
 
