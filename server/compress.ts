@@ -22,11 +22,14 @@ export function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null 
   return null;
 }
 
-/** Adds Accept-Encoding to the answer's Vary header, keeping what is there. */
-export function varyOnEncoding(reply: FastifyReply): void {
-  const vary = String(reply.getHeader('vary') ?? '');
-  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) return;
-  reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+/** Adds each name to the answer's Vary header once, keeping what is there. */
+export function addVary(reply: FastifyReply, ...names: string[]): void {
+  let vary = String(reply.getHeader('vary') ?? '');
+  for (const name of names) {
+    const listed = vary.split(',').some((part) => part.trim().toLowerCase() === name.toLowerCase());
+    if (!listed) vary = vary ? `${vary}, ${name}` : name;
+  }
+  reply.header('Vary', vary);
 }
 
 /**
@@ -44,7 +47,7 @@ export function installCompression(app: FastifyInstance): void {
     if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     const size = Buffer.byteLength(payload);
     if (size < THRESHOLD) return payload;
-    varyOnEncoding(reply);
+    addVary(reply, 'Accept-Encoding');
     const encoding = acceptedEncoding(request);
     if (!encoding) return payload;
     const packed =

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { addVary } from './compress';
 import { planState } from './users';
 
 /**
@@ -66,7 +67,7 @@ export function installEtags(app: FastifyInstance, db: Db): void {
     reply.header('ETag', tag);
     // Kept only by this user's own browser, and asked for again every time.
     reply.header('Cache-Control', 'private, no-cache');
-    reply.header('Vary', appendVary(reply, 'Authorization, X-Account-Id'));
+    addVary(reply, 'Authorization', 'X-Account-Id');
     if (matches(request.headers['if-none-match'], tag)) {
       return reply.code(304).send();
     }
@@ -76,9 +77,4 @@ export function installEtags(app: FastifyInstance, db: Db): void {
     if (reply.statusCode !== 200 && reply.statusCode !== 304) reply.removeHeader('etag');
     return payload;
   });
-}
-
-function appendVary(reply: FastifyReply, more: string): string {
-  const vary = String(reply.getHeader('vary') ?? '');
-  return vary ? `${vary}, ${more}` : more;
 }

@@ -24,9 +24,8 @@ const unescapeNames = (s: string) => s.replace(/#([0-9A-Fa-f]{2})/g, (_m, hex: s
 
 type Stream = { dict: string; body: Buffer };
 
-/** Splits the file into the text outside streams and the streams with their dictionaries. */
-function split(bytes: Buffer): { outside: string; streams: Stream[] } | null {
-  const text = bytes.toString('latin1');
+/** Splits the file (`text` is its bytes as latin1) into the text outside streams and the streams with their dictionaries. */
+function split(bytes: Buffer, text: string): { outside: string; streams: Stream[] } | null {
   const streams: Stream[] = [];
   let outside = '';
   let from = 0;
@@ -69,14 +68,13 @@ export function checkPdf(bytes: Buffer): PdfVerdict {
   const head = bytes.toString('latin1', 0, 16);
   if (!HEADER.test(head)) return 'malformed';
   const tail = bytes.toString('latin1', Math.max(0, bytes.length - 2048));
-  if (!/%%EOF\s*$/.test(tail.slice(-64)) && !tail.includes('%%EOF')) return 'malformed';
   const pointers = [...tail.matchAll(/startxref\s+(\d+)\s+%%EOF/g)];
   if (pointers.length === 0) return 'malformed';
   const offset = Number(pointers[pointers.length - 1][1]);
   const text = bytes.toString('latin1');
   if (!Number.isSafeInteger(offset) || offset >= bytes.length || !xrefAt(text, offset)) return 'malformed';
 
-  const parts = split(bytes);
+  const parts = split(bytes, text);
   if (!parts) return 'malformed';
   const { outside, streams } = parts;
   if (!/\d+\s+\d+\s+obj\b/.test(outside)) return 'malformed';

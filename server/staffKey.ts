@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopback, type Settings } from './settings';
 import { ensurePrivateDir, FILE_MODE, writePrivateFile } from './privateFiles';
 import { securePage } from './csp';
+import { isDevRequest } from './guard';
 
 /**
  * The staff key that opens the `/dev` tools when the service listens beyond
@@ -99,17 +100,6 @@ export function carriesStaffKey(request: FastifyRequest, key: string): boolean {
   return cookie !== null && sameSecret(cookie, cookieValue(key));
 }
 
-const isDevPath = (p: string) => p === '/dev' || p.startsWith('/dev/');
-
-function requestPath(request: FastifyRequest): string {
-  const raw = request.url.split('?')[0];
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
 /** Only a path of the dev tools themselves is a place to go back to after the form. */
 function safeNext(next: unknown): string {
   return typeof next === 'string' && /^\/dev\/[A-Za-z0-9/_\-.?=&%+]*$/.test(next) && !next.includes('//') ? next : '/dev/whatsapp';
@@ -168,9 +158,8 @@ export function installStaffGuard(app: FastifyInstance, gate: StaffGate): void {
   const key = gate.key;
   const wrong = new WrongKeys();
   app.addHook('onRequest', async (request, reply) => {
-    const route = request.routeOptions.url ?? '';
-    if (!isDevPath(route) && !isDevPath(requestPath(request))) return;
-    if (route === FORM_PATH && request.method === 'POST') return;
+    if (!isDevRequest(request)) return;
+    if (request.routeOptions.url === FORM_PATH && request.method === 'POST') return;
     if (request.method === 'OPTIONS') return;
     const sentKey = typeof request.headers[STAFF_HEADER] === 'string';
     // Guessing through the header counts like guessing through the form.

@@ -155,8 +155,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [atOnce, markReady]);
 
-  const clearLocalSession = useCallback(() => endSession(), []);
-
   const signIn = useCallback(async (newToken: string, user?: SignInUser) => {
     await storage.set(TOKEN_KEY, newToken);
     await storage.remove(ACCOUNT_KEY);
@@ -170,13 +168,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // second tap starts nothing.
   const signOut = useCallback(async () => {
     const ending = getSession().token;
-    const cleared = clearLocalSession();
+    const cleared = endSession();
     cancelExpiryReminders().catch(() => {});
     if (ending) void windDown(ending);
     await cleared;
-  }, [clearLocalSession]);
-
-  const setAccountId = useCallback((id: number | null) => chooseAccount(id), []);
+  }, []);
 
   // A stored choice the service no longer honours is dropped (see accountChoice.ts).
   useEffect(() => watchAccountChoice(), []);
@@ -188,8 +184,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<AuthState>(
-    () => ({ ready, token, accountId, termsAccepted, signIn, signOut, setAccountId, acceptTerms }),
-    [ready, token, accountId, termsAccepted, signIn, signOut, setAccountId, acceptTerms],
+    () => ({
+      ready,
+      token,
+      accountId,
+      termsAccepted,
+      signIn,
+      signOut,
+      setAccountId: chooseAccount,
+      acceptTerms,
+    }),
+    [ready, token, accountId, termsAccepted, signIn, signOut, acceptTerms],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

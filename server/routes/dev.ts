@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { badRequest, HttpError, notFound } from '../errors';
+import { HttpError, notFound } from '../errors';
 import { resetDb } from '../db';
 import { jsonOrForm, obj, storeCode, text } from '../schemas';
-import { keptText, reasonOf } from '../text';
+import { reasonOf } from '../text';
 import type { StoreCode } from '../../service/records';
 import { runBotTick } from '../bot';
 import { findOrCreateUser, findUserByPhone, getAccount, primaryAccount, setStoreState } from '../users';
 import { latestProof, reviewProof } from '../payments';
-import { MESSAGE_MAX, staffReply } from './support';
-import { planSetupSchema, setUpPlan, staffReplyFromForm, type PlanSetup } from './devSetup';
+import { MESSAGE_MAX } from './support';
+import { planSetupSchema, setUpPlan, staffReplyFrom, type PlanSetup } from './devSetup';
 import { orderMessage } from './whatsappOrders';
 import { staffRoutes } from './staff';
 import { uploadsDir } from '../uploads';
@@ -144,10 +144,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: phoneParam, body: jsonOrForm(obj({ body: text(MESSAGE_MAX, 1), author: text(60) }, ['body'])) } },
     async (request) => {
       const user = userOf(request.params.phone);
-      if (request.isMultipart()) return { ok: true, id: await staffReplyFromForm(ctx, user.id, request) };
-      const body = keptText(request.body?.body ?? '', 'La respuesta', { multiline: true });
-      if (!body) throw badRequest('Escribe la respuesta.');
-      return { ok: true, id: staffReply(db, user.id, body, keptText(request.body?.author ?? '', 'El autor') || undefined) };
+      return { ok: true, id: await staffReplyFrom(ctx, user.id, request) };
     },
   );
 

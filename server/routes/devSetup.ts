@@ -57,8 +57,20 @@ export function setUpPlan(db: Db, userId: number, setup: PlanSetup): { expires_a
   })();
 }
 
-/** A staff reply sent as a form: text part `body`, optional `author`, optional picture `image`. */
-export async function staffReplyFromForm(ctx: Ctx, userId: number, request: FastifyRequest): Promise<number> {
+/**
+ * A staff reply, sent as JSON `{ body, author? }` or as a form: text part `body`,
+ * optional `author`, optional picture `image`. Answers the new message's id.
+ */
+export async function staffReplyFrom(
+  ctx: Ctx,
+  userId: number,
+  request: FastifyRequest<{ Body: { body: string; author?: string } }>,
+): Promise<number> {
+  if (!request.isMultipart()) {
+    const body = keptText(request.body?.body ?? '', 'La respuesta', { multiline: true });
+    if (!body) throw badRequest('Escribe la respuesta.');
+    return staffReply(ctx.db, userId, body, keptText(request.body?.author ?? '', 'El autor') || undefined);
+  }
   const form = await readForm(request, ['image'], { body: { max: MESSAGE_MAX, tooLong: MESSAGE_TOO_LONG }, author: 60 });
   const body = (form.fields.body ?? '').trim();
   const image = form.file && form.file.bytes.length > 0 ? await storeChatImage(ctx.settings.dataDir, form.file.bytes) : null;

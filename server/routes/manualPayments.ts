@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { auth } from '../auth';
@@ -9,7 +8,7 @@ import { balanceApplied, findPlan, quote } from '../plans';
 import { freeBalance, latestProof, money } from '../payments';
 import { fingerprint, once } from '../idempotency';
 import { getUser } from '../users';
-import { readForm, sniff, storeUpload, uploadPath } from '../uploads';
+import { readForm, removeUpload, sniff, storeUpload } from '../uploads';
 
 export const PAYMENT_ACCOUNTS: PaymentAccount[] = [
   {
@@ -103,8 +102,7 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { message: `Recibimos tu comprobante del plan ${plan.label}.${balance} Lo revisamos a mano y te avisamos por WhatsApp al +${user.phone}.` };
       } catch (err) {
         // Nothing refers to the file of a proof that was not recorded.
-        const file = stored && uploadPath(settings.dataDir, stored);
-        if (file) fs.rmSync(file, { force: true });
+        if (stored) removeUpload(settings.dataDir, stored);
         throw err;
       }
     });

@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
-import { badRequest, notFound } from '../errors';
+import { notFound } from '../errors';
 import { runBotTick } from '../bot';
 import { findPlan } from '../plans';
 import { activateOrder, reviewProof, type PlanOrderRow, type ProofRow } from '../payments';
 import { jsonOrForm, obj, text } from '../schemas';
-import { keptText, reasonOf } from '../text';
+import { reasonOf } from '../text';
 import { thumbnailOf, uploadHeaders, uploadPath } from '../uploads';
 import { getUser, planState, type UserRow } from '../users';
 import { DESK_CSS, DESK_HTML, DESK_JS } from '../staff/desk';
 import { PAYMENT_ACCOUNTS } from './manualPayments';
-import { MESSAGE_MAX, staffReply } from './support';
-import { staffReplyFromForm } from './devSetup';
+import { MESSAGE_MAX } from './support';
+import { staffReplyFrom } from './devSetup';
 
 /**
  * The staff desk: one page with a small script, and the JSON routes it calls.
@@ -160,10 +160,7 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = getUser(db, Number(request.params.id));
       if (!user) throw notFound('No encontramos ese usuario.');
-      if (request.isMultipart()) return { ok: true, id: await staffReplyFromForm(ctx, user.id, request) };
-      const body = keptText(request.body?.body ?? '', 'La respuesta', { multiline: true });
-      if (!body) throw badRequest('Escribe la respuesta.');
-      return { ok: true, id: staffReply(db, user.id, body, keptText(request.body?.author ?? '', 'El autor') || undefined) };
+      return { ok: true, id: await staffReplyFrom(ctx, user.id, request) };
     },
   );
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { acceptedEncoding, varyOnEncoding } from '../compress';
+import { acceptedEncoding, addVary } from '../compress';
 import { pagePolicy, securePage } from '../csp';
 
 const TYPES: Record<string, string> = {
@@ -18,7 +18,15 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ico', '.ttf', '.otf', '.txt', '.wasm']);
 const MIN_COMPRESS = 1024;
 
-type Variants = { mtimeMs: number; size: number; plain: Buffer; br?: Buffer; gzip?: Buffer; csp?: string };
+type Variants = {
+  mtimeMs: number;
+  size: number;
+  plain: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  /** A page's policy, with the service origins it was worked out for. */
+  csp?: { services: string; policy: string };
+};
 /** The build does not change while it is served: each file is read and compressed once. */
 const variants = new Map<string, Variants>();
 
@@ -32,10 +40,9 @@ function variantsOf(file: string): Variants {
   return fresh;
 }
 
-function bodyFor(file: string, request: FastifyRequest, reply: FastifyReply): Buffer {
-  const v = variantsOf(file);
+function bodyFor(file: string, v: Variants, request: FastifyRequest, reply: FastifyReply): Buffer {
   if (!COMPRESSIBLE.has(path.extname(file).toLowerCase()) || v.plain.length < MIN_COMPRESS) return v.plain;
-  varyOnEncoding(reply);
+  addVary(reply, 'Accept-Encoding');
   const encoding = acceptedEncoding(request);
   if (encoding === 'br') {
     v.br ??= zlib.brotliCompressSync(v.plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } });
@@ -101,13 +108,16 @@ export async function serveWeb(webDir: string, request: FastifyRequest, reply: F
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const served = '/' + path.relative(root, file).split(path.sep).join('/');
   reply.code(200).type(type).header('Cache-Control', webCacheControl(served)).header('Referrer-Policy', 'no-referrer');
+  const v = variantsOf(file);
   if (type.startsWith('text/html')) {
     // The policy allows the page's own inline blocks by hash; it is worked out once per version of the file.
-    const v = variantsOf(file);
-    v.csp ??= pagePolicy(v.plain.toString('utf8'), { services, webApp: true });
-    reply.header('Content-Security-Policy', v.csp).header('X-Frame-Options', 'DENY');
+    const forServices = services.join(' ');
+    if (v.csp?.services !== forServices) {
+      v.csp = { services: forServices, policy: pagePolicy(v.plain.toString('utf8'), { services, webApp: true }) };
+    }
+    reply.header('Content-Security-Policy', v.csp.policy).header('X-Frame-Options', 'DENY');
   }
-  reply.send(bodyFor(file, request, reply));
+  reply.send(bodyFor(file, v, request, reply));
   return true;
 }
 

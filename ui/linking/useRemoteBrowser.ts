@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, ApiError } from '../../service/api';
+import { api, ApiError, errorMessage } from '../../service/api';
 import { REMOTE_TIMEOUTS, remoteEndpoints } from '../../service/endpoints';
 import { getRemoteFrame, sendRemoteAction } from '../../service/catalogue';
 import type { RemoteAction, StoreCode } from '../../service/records';
@@ -91,7 +91,7 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
       } catch (e) {
         if (!alive.current) return;
         setFailed(true);
-        setStatusText(e instanceof ApiError && e.message ? e.message : OPEN_FAILED);
+        setStatusText(errorMessage(e, OPEN_FAILED));
         return;
       } finally {
         starting = false;

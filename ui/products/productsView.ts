@@ -1,4 +1,5 @@
 import type { CallContext } from '../../service/api';
+import { readOnce } from '../../service/heldAnswers';
 import { getOrders, getSubscription, getTargets, hasMercadoLibre } from '../../service/catalogue';
 import type { Order, StoreCode, Subscription, Target } from '../../service/records';
 import { bareMoney, storeName, timeAgo } from '../format';
@@ -40,16 +41,8 @@ export function latestByAsin(orders: readonly Order[]): Map<string, Order> {
   return last;
 }
 
-const latest = new WeakMap<readonly Order[], Map<string, Order>>();
 /** `latestByAsin`, once per list, so an unchanged answer stays the same data. */
-function latestOnce(orders: readonly Order[]): Map<string, Order> {
-  let last = latest.get(orders);
-  if (!last) {
-    last = latestByAsin(orders);
-    latest.set(orders, last);
-  }
-  return last;
-}
+const latestOnce = readOnce((orders) => latestByAsin(orders as readonly Order[]));
 
 /** Watched products, the plan and the latest activity; the orders alone may fail. */
 export async function loadProducts(ctx: CallContext = {}): Promise<ProductsData> {

@@ -139,7 +139,7 @@ export function Composer({
           {sending ? (
             <ActivityIndicator color={c.onPrimary} />
           ) : (
-            <Icon name="send" size={20} color="#FFFFFF" />
+            <Icon name="send" size={20} color={c.onPrimary} />
           )}
         </Pressable>
       </View>
