@@ -40,13 +40,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: {
-      // One index.html for every path: screens/+html.tsx only applies to static output,
-      // so the page's language comes from here.
-      output: 'single',
-      lang: 'es-MX',
-      description:
-        'Brindova vigila tus productos de Amazon y Mercado Libre y los compra en cuanto vuelven a estar disponibles, al precio que tú eliges.',
-      themeColor: '#1C687D',
+      // Every route's page is drawn when the build is made (a signed-out start), so the
+      // login's first frame needs no script; screens/+html.tsx is the page around them.
+      output: 'static',
       favicon: './assets/icon.png',
     },
     updates: updatesUrl ? { enabled: true, url: updatesUrl } : { enabled: false },

@@ -128,7 +128,7 @@ export type Stack = {
   browser: Browser;
   /** Addresses the page asked for that are not on this machine. */
   offMachine: string[];
-  newContext: (options?: { bypassCSP?: boolean }) => Promise<BrowserContext>;
+  newContext: (options?: { bypassCSP?: boolean; javaScriptEnabled?: boolean }) => Promise<BrowserContext>;
   dev: (path: string, body?: unknown) => Promise<unknown>;
   close: () => Promise<void>;
 };

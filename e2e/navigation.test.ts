@@ -31,19 +31,21 @@ after(async () => {
 });
 
 /**
- * A context whose pages count every time the intro overlay is attached
- * (`window.introShown`), and whose intro is the short one of reduced motion.
+ * A context whose pages count every time the intro overlay comes onto a page
+ * that had none (`window.introShown`), and whose intro is the short one of
+ * reduced motion. The page's own markup brings a cover that the app may draw
+ * again in the same commit: that is one showing, not two.
  */
 async function countingContext(): Promise<BrowserContext> {
   const context = await stack.newContext();
   await context.addInitScript(() => {
     const w = window as unknown as { introShown: number };
     w.introShown = 0;
-    let seen: Element | null = null;
+    let present = false;
     new MutationObserver(() => {
-      const el = document.querySelector('[data-testid="intro"]');
-      if (el && el !== seen) w.introShown += 1;
-      seen = el;
+      const now = document.querySelector('[data-testid="intro"]') !== null;
+      if (now && !present) w.introShown += 1;
+      present = now;
     }).observe(document, { subtree: true, childList: true });
   });
   return context;
@@ -161,8 +163,10 @@ test('a reloaded stacked screen has a back control that leads to the tabs', asyn
 
 test('an unknown address shows the Spanish not-found page, with no list of routes', async () => {
   const { page, errors } = await signedIn(DEMO_PHONE);
-  for (const path of ['/esta/no-existe', '/_sitemap']) {
-    await page.goto(stack.service.origin + path);
+  const unknown = ['/esta/no-existe', '/_sitemap'];
+  for (const path of unknown) {
+    const answer = await page.goto(stack.service.origin + path);
+    assert.equal(answer?.status(), 404, `${path} is answered as not found`);
     await page.getByText('No encontramos esta página').waitFor();
     const body = await page.locator('body').innerText();
     for (const english of ['Unmatched', 'Sitemap', 'could not be found', 'Go back']) {
@@ -175,7 +179,10 @@ test('an unknown address shows the Spanish not-found page, with no list of route
   await page.getByRole('button', { name: 'Ir al inicio' }).click();
   await page.waitForURL((u) => u.pathname === '/');
   await page.getByText('Hola,').waitFor();
-  assert.deepEqual(errors, []);
+  // The browser reports each unknown address's own 404; nothing else may fail.
+  const own404 = 'console: Failed to load resource: the server responded with a status of 404 (Not Found)';
+  assert.equal(errors.filter((e) => e === own404).length, unknown.length);
+  assert.deepEqual(errors.filter((e) => e !== own404), []);
   await page.context().close();
 });
 

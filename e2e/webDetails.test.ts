@@ -132,3 +132,69 @@ test('a new user sees the page in Spanish: names, accounts, the editor field and
   assert.deepEqual(stack.offMachine, []);
   await context.close();
 });
+
+test('the login is in the page itself; only a start that draws the same takes the markup over', async () => {
+  // Without any script the page already shows the login, in Spanish, with its description.
+  const bare = await stack.newContext({ javaScriptEnabled: false });
+  const still = await bare.newPage();
+  await still.goto(stack.service.origin);
+  assert.ok((await still.locator('#root').innerText()).includes('Entrar con WhatsApp'));
+  assert.equal(await still.title(), 'Brindova');
+  assert.match(
+    (await still.locator('meta[name="description"]').getAttribute('content')) ?? '',
+    /Amazon y Mercado Libre/,
+  );
+  await bare.close();
+
+  const context = await stack.newContext();
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const hydrates = () =>
+    page.evaluate(() => (globalThis as { __EXPO_ROUTER_HYDRATE__?: unknown }).__EXPO_ROUTER_HYDRATE__);
+  // Reads the stale markup's state as the page's own script left it, before the app replaces it.
+  await context.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const first = document.getElementById('root')?.firstElementChild as HTMLElement | null;
+      (window as unknown as { shut: boolean }).shut = Boolean(first?.inert);
+    });
+  });
+  const shut = () => page.evaluate(() => (window as unknown as { shut: boolean }).shut);
+
+  await page.goto(stack.service.origin);
+  await page.getByRole('button', { name: 'Entrar con WhatsApp' }).waitFor();
+  assert.equal(await hydrates(), true, 'a signed-out start takes the markup over');
+  assert.equal(await shut(), false);
+  await page.waitForURL('**/login');
+
+  const cases: [string, string, Record<string, string>, string][] = [
+    ['a query the build did not draw', '/legal?doc=privacy', {}, 'Aviso de Privacidad'],
+    ['another palette', '/login', { bdv_theme: 'dark' }, 'Entrar con WhatsApp'],
+  ];
+  for (const [why, path, stored, text] of cases) {
+    await page.evaluate((s) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    }, stored);
+    await page.goto(stack.service.origin + path);
+    await page.getByText(text).first().waitFor();
+    assert.equal(await hydrates(), false, why);
+    assert.equal(await shut(), true, `${why}: the screen drawn ahead is out of reach`);
+    // The app's own drawing is not inert.
+    const first = page.locator('#root > *').first();
+    assert.equal(await first.evaluate((el) => (el as HTMLElement).inert), false, why);
+  }
+  // Signed in: the stored session is drawn afresh on the tab asked for.
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(stack.service.origin);
+  await signInThroughWhatsApp(page, '5215511140002');
+  await page.getByRole('button', { name: 'Acepto' }).click();
+  await page.getByText('Hola,').waitFor();
+  await page.goto(`${stack.service.origin}/cuenta`);
+  await page.getByPlaceholder('Tu nombre').waitFor();
+  assert.equal(await hydrates(), false);
+  assert.equal(await shut(), true);
+  assert.equal(new URL(page.url()).pathname, '/cuenta');
+  assert.equal(await page.getByRole('button', { name: 'Entrar con WhatsApp' }).count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,5 +1,6 @@
 import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
 import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
@@ -43,7 +44,7 @@ const FONTS: Record<string, FontSource> = {
 };
 // Asked for while the rest of the bundle still starts up rather than after the
 // first drawing; useFonts below waits on these same loads.
-loadAsync(FONTS).catch(() => {});
+if (typeof window !== 'undefined') loadAsync(FONTS).catch(() => {});
 
 export function RootStack() {
   const { ready, token, termsAccepted } = useAuth();
@@ -100,6 +101,9 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <ThemeProvider>
         <AuthProvider>
+          <Head>
+            <title>Brindova</title>
+          </Head>
           <StatusBar style="light" />
           <RootStack />
           <UpdateBanner />

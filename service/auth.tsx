@@ -25,6 +25,7 @@ import {
   TOKEN_KEY,
   useSession,
 } from './session';
+import { drawnAhead } from './prerender';
 import { storage } from './storage';
 
 export { ACCOUNT_KEY, TOKEN_KEY } from './session';
@@ -108,7 +109,9 @@ let startedBefore = false;
 export function AuthProvider({ children }: { children: ReactNode }) {
   // Read once, before the first drawing, so a store that answers at once skips the wait.
   const [atOnce] = useState(sessionAtOnce);
-  const [ready, setReady] = useState(false);
+  // Markup drawn ahead of time (the web build's pages) was drawn with the navigator
+  // already mounted, so a render that draws or takes it over mounts it at once.
+  const [ready, setReady] = useState(() => atOnce !== null && drawnAhead());
   const { token, accountId, termsAccepted } = useSession();
 
   // The navigator mounts in a commit of its own: mounted with the router's first state, a

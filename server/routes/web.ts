@@ -70,7 +70,8 @@ export function webCacheControl(urlPath: string): string {
 }
 
 /**
- * Serves a file of the app's web build, or its index.html for client-side routes.
+ * Serves a file of the app's web build: a route's own page, the not-found page (404)
+ * for a path no route names, or a single-page build's index.html for every path.
  * Paths are resolved inside the web root only; anything that escapes it is not served.
  */
 export async function serveWeb(webDir: string, request: FastifyRequest, reply: FastifyReply, services: string[] = []): Promise<boolean> {
@@ -100,14 +101,23 @@ export async function serveWeb(webDir: string, request: FastifyRequest, reply: F
     }
   }
   const isAsset = path.extname(decoded) !== '' && !decoded.endsWith('.html');
+  let status = 200;
   if (!file) {
     if (!inside || isAsset) return false;
-    file = path.join(root, 'index.html');
-    if (!fs.existsSync(file)) return false;
+    // A build drawn ahead of time has a page for every route and one for the rest;
+    // a single-page build answers every path with its one page.
+    const notFound = path.join(root, '+not-found.html');
+    if (fs.existsSync(notFound)) {
+      file = notFound;
+      status = 404;
+    } else {
+      file = path.join(root, 'index.html');
+      if (!fs.existsSync(file)) return false;
+    }
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const served = '/' + path.relative(root, file).split(path.sep).join('/');
-  reply.code(200).type(type).header('Cache-Control', webCacheControl(served)).header('Referrer-Policy', 'no-referrer');
+  reply.code(status).type(type).header('Cache-Control', webCacheControl(served)).header('Referrer-Policy', 'no-referrer');
   const v = variantsOf(file);
   if (type.startsWith('text/html')) {
     // The policy allows the page's own inline blocks by hash; it is worked out once per version of the file.

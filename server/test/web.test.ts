@@ -47,6 +47,48 @@ describe('web build, pictures and dev routes', () => {
     assert.equal(api404.body.success, false);
   });
 
+  test('a build with a page per route: each path gets its own page, any other the not-found page with 404', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-web-static-'));
+    const page = (name: string, script = '') =>
+      fs.writeFileSync(path.join(dir, name), `<!doctype html><script>${script}</script><div id="root">${name}</div>`);
+    page('index.html');
+    page('compras.html');
+    fs.mkdirSync(path.join(dir, '(tabs)'));
+    page(path.join('(tabs)', 'cuenta.html'));
+    const choice = 'window.choice = 1;';
+    page('+not-found.html', choice);
+    fs.mkdirSync(path.join(dir, '_expo'));
+    fs.writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log("app")');
+    const st = await testServer({ webDir: dir });
+    try {
+      const cases: [string, number, string | null][] = [
+        ['/', 200, 'index.html'],
+        ['/compras', 200, 'compras.html'],
+        ['/compras?x=1', 200, 'compras.html'],
+        ['/(tabs)/cuenta', 200, '(tabs)/cuenta.html'],
+        ['/nada', 404, '+not-found.html'],
+        ['/cuenta/otra', 404, '+not-found.html'],
+        ['/_expo/app.js', 200, null],
+        ['/_expo/missing.js', 404, null],
+        ['/..%2f..%2fetc', 404, '+not-found.html'],
+      ];
+      for (const [p, status, body] of cases) {
+        const r = await fetch(st.url + p);
+        const text = await r.text();
+        assert.equal(r.status, status, p);
+        if (body) assert.ok(text.includes(`>${body}<`), `${p} got ${text}`);
+      }
+      // The not-found page runs its own inline script under its policy, and is asked for again each time.
+      const missing = await fetch(`${st.url}/nada`);
+      const hash = `'sha256-${createHash('sha256').update(choice).digest('base64')}'`;
+      assert.ok(missing.headers.get('content-security-policy')?.includes(hash));
+      assert.equal(missing.headers.get('cache-control'), 'no-cache');
+    } finally {
+      await st.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('product pictures are real JPEGs served by the service itself', async () => {
     const r = await fetch(`${s.url}/images/P/B0TESTTEST.01._SCLZZZZZZZ_.jpg`);
     assert.equal(r.headers.get('content-type'), 'image/jpeg');

@@ -1,5 +1,5 @@
 /**
- * The web page draws a splash of its own from index.html before any script
+ * The web page draws a splash of its own (screens/+html.tsx) before any script
  * has loaded, as the phone's native splash does; the intro takes over from it.
  */
 export function hidePageSplash(): void {

@@ -1,0 +1,60 @@
+import type { PropsWithChildren } from 'react';
+
+import { TOKEN_KEY } from '../service/session';
+import { THEME_KEY } from '../ui/theme/ThemeProvider';
+import { DEFAULT_THEME, palettes } from '../ui/theme/theme';
+
+/*
+ * The page around every route of the web build, rendered in Node when the build
+ * is made (never in the browser). Each route's file holds the screen a signed-out
+ * start draws there in the default palette, under the intro's cover.
+ */
+
+const DESCRIPTION =
+  'Brindova vigila tus productos de Amazon y Mercado Libre y los compra en cuanto vuelven a estar disponibles, al precio que tú eliges.';
+
+/**
+ * The markup is taken over (hydrated) only when this start draws what the build
+ * drew: nobody signed in, the default palette and no query (the legal page reads
+ * one). Any other start is drawn afresh by the app under the same cover.
+ * Expo's own flag script sets the flag later, as a module; the property keeps
+ * this page's answer.
+ */
+const otherThemes = Object.keys(palettes).filter((name) => name !== DEFAULT_THEME);
+const HYDRATE_CHOICE = `(function(){var h=false;try{var s=window.localStorage;var t=s.getItem(${JSON.stringify(THEME_KEY)});h=!location.search&&!s.getItem(${JSON.stringify(TOKEN_KEY)})&&${JSON.stringify(otherThemes)}.indexOf(t)<0}catch(e){h=false}Object.defineProperty(globalThis,'__EXPO_ROUTER_HYDRATE__',{configurable:false,get:function(){return h},set:function(){}})})();`;
+
+/**
+ * On a start that does not take the markup over, the screen drawn ahead of time
+ * stays painted under the intro's cover until the app draws its own in its place,
+ * but nobody may reach it: no focus, no taps, nothing read out.
+ */
+const SHUT_STALE = `if(!globalThis.__EXPO_ROUTER_HYDRATE__){var r=document.getElementById('root');r=r&&r.firstElementChild;if(r){r.inert=true;r.setAttribute('aria-hidden','true')}}`;
+
+const RESET = `html,body{height:100%}body{overflow:hidden;margin:0}#root{display:flex;height:100%;flex:1}
+#splash{position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;background:#1c687d;pointer-events:none}
+#splash img{width:200px;height:200px;image-rendering:pixelated}`;
+
+export default function Root({ children }: PropsWithChildren) {
+  return (
+    <html lang="es-MX">
+      <head>
+        <meta charSet="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        <meta name="description" content={DESCRIPTION} />
+        <meta name="theme-color" content="#1C687D" />
+        {/* The react-native-web reset (a full-height page that does not scroll) and the page's own splash. */}
+        <style id="expo-reset" dangerouslySetInnerHTML={{ __html: RESET }} />
+        <script dangerouslySetInnerHTML={{ __html: HYDRATE_CHOICE }} />
+      </head>
+      <body>
+        <noscript>Activa JavaScript para usar Brindova.</noscript>
+        {children}
+        <script dangerouslySetInnerHTML={{ __html: SHUT_STALE }} />
+        {/* Drawn before any script runs; the intro removes it when it is first drawn. */}
+        <div id="splash" aria-hidden="true">
+          <img src="/splash-logo.png" alt="" width={200} height={200} fetchPriority="high" />
+        </div>
+      </body>
+    </html>
+  );
+}
