@@ -5,7 +5,8 @@
  *  (b) scrolling a 5,000-row purchase history to its end: long tasks, and no
  *      runaway (the page is as long as it will be, the footer only at the end);
  *  (c) JS and fonts fetched before the login's first text, against the bare
- *      app's whole bundle;
+ *      app's whole bundle (the JS on a slow phone's network: on loopback the
+ *      bundle arrives before the first frame whether that frame needs it or not);
  *  (d) Lighthouse 12.2.3, mobile, default throttling: the login page against
  *      the bare app (median of 3 alternating runs), and every signed-in tab;
  *  (e) forty tab switches with 5,000 purchases: history bytes on the wire
@@ -81,10 +82,36 @@ function exportBare(outDir: string): void {
 
 type Load = { ms: number; js: number; allJs: number; fonts: number; fontFiles: number };
 
-/** One cold load in a fresh context: when the first text is drawn, and what came before it. */
-async function coldLoad(browser: Browser, origin: string): Promise<Load> {
+/**
+ * Lighthouse's mobile network and CPU as DevTools applies them (its "devtools"
+ * throttling of the slow 4G preset): 562.5 ms of latency, 1.47 Mbit/s down,
+ * 0.68 Mbit/s up, the CPU slowed four times.
+ */
+const SLOW_PHONE = {
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+  cpuRate: 4,
+};
+
+/**
+ * One cold load in a fresh context: when the first text is drawn, and what came before it.
+ * `slow` loads it over SLOW_PHONE's network and CPU.
+ */
+async function coldLoad(browser: Browser, origin: string, slow = false): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_PHONE.latency,
+      downloadThroughput: SLOW_PHONE.downloadThroughput,
+      uploadThroughput: SLOW_PHONE.uploadThroughput,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuRate });
+  }
   // The frame after the text enters the page is the one that paints it. A string,
   // since the compiled form of a function here may call helpers the page lacks.
   await page.addInitScript(`(() => {
@@ -123,7 +150,7 @@ async function coldLoad(browser: Browser, origin: string): Promise<Load> {
   return load;
 }
 
-type Startup = { app: Load; bare: Load };
+type Startup = { app: Load; bare: Load; slowApp: Load };
 
 async function startup(stack: Stack, bare: Service): Promise<Startup> {
   // One warm-up each, so neither pays for the disk cache of the other.
@@ -149,20 +176,37 @@ async function startup(stack: Stack, bare: Service): Promise<Startup> {
   out(
     `    ratio ${ratio.toFixed(2)} × (goal ≤ ${GOALS.startupRatio} ×): ${miss(ratio <= GOALS.startupRatio, `start-up ratio ${ratio.toFixed(2)} ×`)}`,
   );
-  return { app: app[0], bare: yardstick[0] };
+  // On this machine's loopback the whole bundle arrives within milliseconds, often before
+  // the browser's first frame even when that frame needs none of it; on the slow phone's
+  // network it is what the frame waited for. The median of three such loads by JS bytes.
+  const slow: Load[] = [];
+  const slowBare: Load[] = [];
+  for (let i = 0; i < 3; i++) {
+    slow.push(await coldLoad(stack.browser, stack.service.origin, true));
+    slowBare.push(await coldLoad(stack.browser, bare.origin, true));
+  }
+  const slowApp = [...slow].sort((x, y) => x.js - y.js)[1];
+  out(
+    `    on the slow phone: app ${ms(median(slow.map((l) => l.ms)))}, bare ${ms(median(slowBare.map((l) => l.ms)))}`,
+  );
+  return { app: app[0], bare: yardstick[0], slowApp };
 }
 
-function bytes({ app, bare }: Startup): void {
-  const ratio = app.js / bare.allJs;
+function bytes({ app, bare, slowApp }: Startup): void {
+  const ratio = slowApp.js / bare.allJs;
   out(`(c) fetched before the first login text (as served, compressed):`);
   out(
-    `    app  JS ${kb(app.js)} (all its JS so far ${kb(app.allJs)}), fonts ${kb(app.fonts)} in ${app.fontFiles} files`,
+    `    app on the slow phone (${SLOW_PHONE.latency} ms, ${((SLOW_PHONE.downloadThroughput * 8) / 1024 / 1024).toFixed(2)} Mbit/s, CPU ${SLOW_PHONE.cpuRate} × slower): ` +
+      `text at ${ms(slowApp.ms)}, JS ${kb(slowApp.js)} (all its JS ${kb(slowApp.allJs)}), fonts ${kb(slowApp.fonts)} in ${slowApp.fontFiles} files`,
+  );
+  out(
+    `    app on loopback, one load: text at ${ms(app.ms)}, JS ${kb(app.js)} (all its JS so far ${kb(app.allJs)}), fonts ${kb(app.fonts)} in ${app.fontFiles} files`,
   );
   out(
     `    bare JS ${kb(bare.js)} (its whole bundle ${kb(bare.allJs)}), fonts ${kb(bare.fonts)} in ${bare.fontFiles} files`,
   );
   out(
-    `    app's JS / bare's whole bundle ${ratio.toFixed(2)} × (goal ≤ ${GOALS.firstFrameJsRatio} ×): ${miss(ratio <= GOALS.firstFrameJsRatio, `JS before the first frame ${ratio.toFixed(2)} × the bare bundle`)}`,
+    `    app's JS on the slow phone / bare's whole bundle ${ratio.toFixed(2)} × (goal ≤ ${GOALS.firstFrameJsRatio} ×): ${miss(ratio <= GOALS.firstFrameJsRatio, `JS before the first frame ${ratio.toFixed(2)} × the bare bundle`)}`,
   );
   out(
     `    fonts ${kb(app.fonts)} (budget ${kb(FONT_BUDGET)}): ${miss(app.fonts < FONT_BUDGET, `fonts ${kb(app.fonts)}`)}`,

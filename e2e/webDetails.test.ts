@@ -140,6 +140,8 @@ test('the login is in the page itself; only a start that draws the same takes th
   await still.goto(stack.service.origin);
   assert.ok((await still.locator('#root').innerText()).includes('Entrar con WhatsApp'));
   assert.equal(await still.title(), 'Brindova');
+  assert.ok(await still.getByText('Activa JavaScript para usar Brindova.').isVisible());
+  await shot(still, 'web-10-no-script');
   assert.match(
     (await still.locator('meta[name="description"]').getAttribute('content')) ?? '',
     /Amazon y Mercado Libre/,

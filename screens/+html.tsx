@@ -32,7 +32,8 @@ const SHUT_STALE = `if(!globalThis.__EXPO_ROUTER_HYDRATE__){var r=document.getEl
 
 const RESET = `html,body{height:100%}body{overflow:hidden;margin:0}#root{display:flex;height:100%;flex:1}
 #splash{position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;background:#1c687d;pointer-events:none}
-#splash img{width:200px;height:200px;image-rendering:pixelated}`;
+#splash img{width:200px;height:200px;image-rendering:pixelated}
+#noscript{position:fixed;z-index:2001;left:16px;right:16px;bottom:64px;margin:0;text-align:center;color:#fff;font:16px/1.4 system-ui,sans-serif}`;
 
 export default function Root({ children }: PropsWithChildren) {
   return (
@@ -47,7 +48,10 @@ export default function Root({ children }: PropsWithChildren) {
         <script dangerouslySetInnerHTML={{ __html: HYDRATE_CHOICE }} />
       </head>
       <body>
-        <noscript>Activa JavaScript para usar Brindova.</noscript>
+        {/* Above the splash, which stays up without scripts. */}
+        <noscript>
+          <p id="noscript">Activa JavaScript para usar Brindova.</p>
+        </noscript>
         {children}
         <script dangerouslySetInnerHTML={{ __html: SHUT_STALE }} />
         {/* Drawn before any script runs; the intro removes it when it is first drawn. */}
