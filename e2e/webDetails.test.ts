@@ -140,7 +140,10 @@ test('the login is in the page itself; only a start that draws the same takes th
   await still.goto(stack.service.origin);
   assert.ok((await still.locator('#root').innerText()).includes('Entrar con WhatsApp'));
   assert.equal(await still.title(), 'Brindova');
-  assert.ok(await still.getByText('Activa JavaScript para usar Brindova.').isVisible());
+  // Playwright's text locators skip <noscript>, so the notice is found by its id.
+  const notice = still.locator('#noscript');
+  assert.equal(await notice.innerText(), 'Activa JavaScript para usar Brindova.');
+  assert.ok(await notice.isVisible());
   await shot(still, 'web-10-no-script');
   assert.match(
     (await still.locator('meta[name="description"]').getAttribute('content')) ?? '',
