@@ -28,7 +28,7 @@ const HYDRATE_CHOICE = `(function(){var h=false;try{var s=window.localStorage;va
  * stays painted under the intro's cover until the app draws its own in its place,
  * but nobody may reach it: no focus, no taps, nothing read out.
  */
-const SHUT_STALE = `if(!globalThis.__EXPO_ROUTER_HYDRATE__){var r=document.getElementById('root');r=r&&r.firstElementChild;if(r){r.inert=true;r.setAttribute('aria-hidden','true')}}`;
+const SHUT_STALE = `(function(){if(globalThis.__EXPO_ROUTER_HYDRATE__)return;var r=document.getElementById('root');r=r&&r.firstElementChild;if(r){r.inert=true;r.setAttribute('aria-hidden','true')}})();`;
 
 const RESET = `html,body{height:100%}body{overflow:hidden;margin:0}#root{display:flex;height:100%;flex:1}
 #splash{position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;background:#1c687d;pointer-events:none}

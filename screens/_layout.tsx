@@ -43,7 +43,8 @@ const FONTS: Record<string, FontSource> = {
   ...Object.fromEntries(Object.entries(IconFont.font).map(([name, file]) => [name, face(file)])),
 };
 // Asked for while the rest of the bundle still starts up rather than after the
-// first drawing; useFonts below waits on these same loads.
+// first drawing; useFonts below waits on these same loads. Not while the web
+// build renders its pages in Node, where useFonts writes the faces into the page.
 if (typeof window !== 'undefined') loadAsync(FONTS).catch(() => {});
 
 export function RootStack() {
