@@ -184,9 +184,11 @@ test('the login is in the page itself; only a start that draws the same takes th
     await page.getByText(text).first().waitFor();
     assert.equal(await hydrates(), false, why);
     assert.equal(await shut(), true, `${why}: the screen drawn ahead is out of reach`);
-    // The app's own drawing is not inert.
-    const first = page.locator('#root > *').first();
-    assert.equal(await first.evaluate((el) => (el as HTMLElement).inert), false, why);
+    // The app's own drawing takes the stale screen's place and is not inert. The login's
+    // text is in both, so its being found does not mean the app has drawn yet.
+    await page.waitForFunction(
+      () => (document.querySelector('#root > *') as HTMLElement | null)?.inert === false,
+    );
   }
   // Signed in: the stored session is drawn afresh on the tab asked for.
   await page.evaluate(() => localStorage.clear());
