@@ -9,7 +9,14 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PHONE } from '../server/demo';
-import { signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import {
+  animationsDone,
+  openApp,
+  signInThroughWhatsApp,
+  startStack,
+  watchErrors,
+  type Stack,
+} from './harness';
 import { ACCEPTED_CONTRAST, contrastPair } from './contrast';
 
 let stack: Stack;
@@ -72,13 +79,14 @@ const report: Record<string, Finding[]> = {};
 
 async function check(page: Page, screen: string): Promise<void> {
   // Let the intro and the entrance animations finish, so axe sees the screen at rest.
-  await page.waitForTimeout(600);
+  await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 20000 });
+  await animationsDone(page);
   report[screen] = await audit(page);
 }
 
 /** Opens a route by its address and waits for one of its texts. */
 async function open(page: Page, path: string, text: string | RegExp): Promise<void> {
-  await page.goto(`${stack.service.origin}${path}`);
+  await openApp(page, `${stack.service.origin}${path}`);
   await page.getByText(text).first().waitFor({ timeout: 20000 });
 }
 
@@ -119,7 +127,7 @@ test('no screen of a new account has a critical or serious accessibility violati
   const page = await context.newPage();
   const errors = watchErrors(page);
 
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await page.getByText('Entrar con WhatsApp').waitFor();
   await check(page, 'new: login');
 
@@ -145,7 +153,7 @@ test("no screen over the demo user's data has a critical or serious accessibilit
   const page = await context.newPage();
   const errors = watchErrors(page);
 
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, DEMO_PHONE);
   await page.getByText('Hola,').waitFor();
   await check(page, 'demo: home');

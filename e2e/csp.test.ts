@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { PNG_1PX } from '../server/test/helpers';
-import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import { openApp, shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -34,12 +34,16 @@ async function reportViolations(context: BrowserContext): Promise<string[]> {
 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => {});
+  // Reports arrive as events, some time after what they report: a window for late ones.
   await page.waitForTimeout(400);
 }
 
 /** Opens a route by its address and waits for one of its texts. */
 async function open(page: Page, path: string, text: string | RegExp): Promise<void> {
-  await page.goto(`${stack.service.origin}${path}`);
+  const url = `${stack.service.origin}${path}`;
+  // The staff desk and the guide are the service's own pages, not the app's.
+  if (/^\/(dev|guia)(\/|$)/.test(path)) await page.goto(url);
+  else await openApp(page, url);
   await page.getByText(text).first().waitFor({ timeout: 20000 });
   await settle(page);
 }
@@ -65,7 +69,7 @@ test('every screen loads under the policy without a violation report', async () 
   const page = await context.newPage();
   const errors = watchErrors(page);
 
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await page.getByText('Entrar con WhatsApp').waitFor();
   await settle(page);
   // The WhatsApp stand-in page opens in its own tab of the same context.
@@ -121,7 +125,7 @@ test('every screen loads under the policy without a violation report', async () 
   for (const [path, text] of screens) await open(page, path, text);
 
   // The chat picture is fetched with the token and shown from a blob: address.
-  await page.goto(`${stack.service.origin}/soporte`);
+  await openApp(page, `${stack.service.origin}/soporte`);
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('[aria-label="Ver imagen"] img')).some((i) => (i as HTMLImageElement).naturalWidth > 0),
   );
@@ -140,14 +144,14 @@ test('every screen loads under the policy without a violation report', async () 
         .length === 2,
   );
   // The plan checkout sheet with the transfer panel.
-  await page.goto(`${stack.service.origin}/planes`);
+  await openApp(page, `${stack.service.origin}/planes`);
   await page.getByRole('tab', { name: 'Auto-compra' }).click();
   await page.getByRole('button').filter({ has: page.getByText('Auto-compra Amazon', { exact: true }) }).click();
   await page.getByRole('tab', { name: 'Transferencia / Binance' }).click();
   await page.getByRole('button', { name: 'Enviar comprobante' }).waitFor();
   await settle(page);
   // The remote browser's frames.
-  await page.goto(`${stack.service.origin}/vincular?store=amazon`);
+  await openApp(page, `${stack.service.origin}/vincular?store=amazon`);
   await page.getByLabel('Pantalla de Amazon: toca para presionar').waitFor({ timeout: 15000 });
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('img')).some((i) => i.naturalWidth >= 800),

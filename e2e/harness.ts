@@ -9,7 +9,9 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
+
+import { IN_CHARGE_ATTRIBUTE } from '../ui/intro/pageSplash.web';
 
 export const ROOT = join(__dirname, '..');
 export const SHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -209,11 +211,73 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /**
+ * Waits until the app has taken the page over. Every page of the web build is in
+ * the browser before its script: until then a button can be found but not
+ * answered, and a text can be read off the screen drawn ahead of time. Each
+ * document load (an address, a reload, Back to a page the browser no longer
+ * holds) starts over, so every test's first action on a new document waits here.
+ */
+export async function appInCharge(page: Page): Promise<void> {
+  await page
+    .locator(`html[${IN_CHARGE_ATTRIBUTE}="ready"]`)
+    .waitFor({ state: 'attached', timeout: 60000 });
+}
+
+/** Opens an address of the app and waits until the app answers there. */
+export async function openApp(page: Page, url: string): Promise<Response | null> {
+  const answer = await page.goto(url);
+  await appInCharge(page);
+  return answer;
+}
+
+/** Reloads the page and waits until the app answers again. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appInCharge(page);
+}
+
+/**
+ * Waits until every finite CSS animation of the page has run out (a dialog's
+ * fade, the intro's keyframes); endless ones, such as a spinner's, are left alone.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
+/**
+ * Presses the linking screen's "Enviar". In its first moments the remote login page is
+ * still loading and the service refuses keystrokes with a notice; a person reads it and
+ * sends again, and so does this, until a send is taken.
+ */
+export async function sendToRemote(page: Page): Promise<void> {
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    const [answer] = await Promise.all([
+      page.waitForResponse((r) => /\/api\/.*_remote_action$/.test(new URL(r.url()).pathname)),
+      page.getByRole('button', { name: 'Enviar', exact: true }).click(),
+    ]);
+    if (answer.status() !== 409) return;
+    if (Date.now() > deadline) throw new Error('the remote login page never took a keystroke');
+    await page.getByText(/sigue cargando/).waitFor();
+    // A person's pause before sending again, not a wait for something to happen.
+    await page.waitForTimeout(300);
+  }
+}
+
+/**
  * Signs in through the WhatsApp stand-in: taps "Entrar con WhatsApp", opens
  * "Enviar por WhatsApp" in a new tab, sends from `phone`, and returns once
  * the app has left the login screen.
  */
 export async function signInThroughWhatsApp(page: Page, phone: string): Promise<void> {
+  await appInCharge(page);
   await page.getByRole('button', { name: 'Entrar con WhatsApp' }).click();
   await page.getByText('Tu código').waitFor();
   const [wa] = await Promise.all([

@@ -4,7 +4,15 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { RemoteSession } from '../server/remote';
-import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import {
+  openApp,
+  sendToRemote,
+  shot,
+  signInThroughWhatsApp,
+  startStack,
+  watchErrors,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -79,7 +87,7 @@ async function newUserOnHome(phone: string) {
   const page = await context.newPage();
   const errors = watchErrors(page);
   const seen = watchRemote(page);
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, phone);
   await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
   await page.getByRole('button', { name: 'Acepto' }).click();
@@ -93,7 +101,7 @@ test("a tap on the linking picture presses the page's button; the steps lead to 
   // The e-mail typed alone, then the page's own "Continuar" pressed by a tap on the picture.
   await openLinking(page);
   await page.getByLabel('Correo o celular de Amazon').fill('ana@correo.mx');
-  await page.getByRole('button', { name: 'Enviar' }).click();
+  await sendToRemote(page);
   await showsFrame(seen, drawn({ email: 'ana@correo.mx' }), 'the typed e-mail');
   await page.getByLabel('Pantalla de Amazon: toca para presionar').scrollIntoViewIfNeeded();
   await shot(page, 'linking-01-email');
@@ -107,8 +115,10 @@ test("a tap on the linking picture presses the page's button; the steps lead to 
   assert.deepEqual(seen.clicks, [CONTINUE]);
 
   // A tap off the page's controls is still a whole point the service takes.
-  await tapRemote(page, { x: 60, y: 700 });
-  await page.waitForTimeout(500);
+  await Promise.all([
+    page.waitForResponse((r) => r.url().includes(ACTION)),
+    tapRemote(page, { x: 60, y: 700 }),
+  ]);
   assert.equal(seen.clicks.length, 2);
   for (const point of seen.clicks) {
     const { x, y } = point as { x: unknown; y: unknown };
@@ -145,7 +155,7 @@ test('one "Enviar" with user and password: the page shows the e-mail alone and t
   await openLinking(page);
   await page.getByLabel('Correo o celular de Amazon').fill('luis@correo.mx');
   await page.getByLabel('Contraseña').fill('clave-secreta');
-  await page.getByRole('button', { name: 'Enviar' }).click();
+  await sendToRemote(page);
   await showsFrame(
     seen,
     drawn({ step: 'password', email: 'luis@correo.mx', focus: 'password', passwordLength: 13 }),

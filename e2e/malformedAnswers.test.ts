@@ -20,7 +20,15 @@ import {
   type Json,
 } from '../jest/malformed';
 import { SCREEN_FAILED } from '../ui/navigation/screenFailed';
-import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import {
+  appInCharge,
+  openApp,
+  shot,
+  signInThroughWhatsApp,
+  startStack,
+  watchErrors,
+  type Stack,
+} from './harness';
 
 const DEMO_PHONE = '5215512345678';
 const PER_SCREEN = Number(process.env.MALFORMED_PER_SCREEN ?? 8);
@@ -34,7 +42,7 @@ before(async () => {
   stack = await startStack({ DEMO_SEED: '1' });
   const context = await stack.newContext();
   const page = await context.newPage();
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, DEMO_PHONE);
   const accept = page.getByRole('button', { name: 'Acepto' });
   await Promise.race([accept.waitFor(), page.getByText('Hola,').waitFor()]);
@@ -104,9 +112,11 @@ async function alterAnswers(
  * answer in flight for a moment (screens that poll never go quiet, hence the cap).
  */
 async function settledText(page: Page, inFlight: InFlight): Promise<string> {
-  // The app has started once something is drawn; a page that stays empty this long is blank.
+  // Until the app is in charge the page may still show the screen drawn ahead of time,
+  // which is not what these answers made. After that, a page that stays empty this long is blank.
+  await appInCharge(page);
   await page
-    .waitForFunction(() => document.body.innerText.trim() !== '', null, { timeout: 10000 })
+    .waitForFunction(() => document.body.innerText.trim() !== '', null, { timeout: 30000 })
     .catch(() => {});
   const deadline = Date.now() + 4000;
   await page.waitForTimeout(120);
@@ -150,10 +160,10 @@ test('a screen that fails to draw shows the Spanish error box, and the tabs stil
   );
   const page = await quickPage(context);
   const errors = watchErrors(page);
-  await page.goto(`${stack.service.origin}/productos`);
+  await openApp(page, `${stack.service.origin}/productos`);
   await page.getByText(SCREEN_FAILED).waitFor();
   await page.getByRole('button', { name: 'Reintentar' }).waitFor();
-  await page.waitForTimeout(1500); // the intro fades out
+  await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 20000 });
   const text = await page.evaluate(() => document.body.innerText);
   assert.doesNotMatch(text, NON_SPANISH);
   await shot(page, 'malformed-01-route-error');
@@ -181,8 +191,12 @@ const SCREENS: ScreenCase[] = [
     name: 'producto',
     url: '/producto',
     act: async (page) => {
+      const search = page
+        .waitForRequest((r) => r.url().includes('amazon_search_autocomplete'), { timeout: 10000 })
+        .catch(() => {});
       await page.getByLabel('Enlace, ASIN o búsqueda').fill('consola', { timeout: 3000 });
-      await page.waitForTimeout(500);
+      // The search goes out once the typing pauses; its answer is then awaited as any other.
+      await search;
     },
   },
   { name: 'cuentas', url: '/cuentas' },

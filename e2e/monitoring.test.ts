@@ -5,7 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { stripLeadingEmoji } from '../ui/kit/emoji';
 import { orderStatus } from '../ui/orders/orderStatus';
-import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import {
+  openApp,
+  sendToRemote,
+  shot,
+  signInThroughWhatsApp,
+  startStack,
+  watchErrors,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -22,7 +30,7 @@ async function userWithPlan(
   const context = await stack.newContext();
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, phone);
   await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
   await stack.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
@@ -149,7 +157,8 @@ test('two attempts are selected by long press and deleted from the history', asy
     assert.ok(box, `row ${i} has no box`);
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();
-    await page.waitForTimeout(900);
+    // Held until the long press has selected the row, however late the page answers.
+    await page.getByRole('button', { name: `Borrar (${i + 1})` }).waitFor();
     await page.mouse.up();
   }
   await page.getByRole('button', { name: 'Borrar (2)' }).waitFor();
@@ -174,7 +183,7 @@ test('Amazon is linked through the remote browser: e-mail, password, code', asyn
   const context = await stack.newContext();
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, phone);
   await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
   await page.getByRole('button', { name: 'Acepto' }).click();
@@ -183,8 +192,6 @@ test('Amazon is linked through the remote browser: e-mail, password, code', asyn
   await page.getByRole('button', { name: 'Vincular cuenta' }).click();
   await page.waitForURL('**/vincular?store=amazon');
   await page.getByLabel(/Pantalla de Amazon/).waitFor();
-  // The remote login page takes a moment to load before it takes keystrokes.
-  await page.waitForTimeout(1700);
   await shot(page, 'monitoring-08-linking');
 
   for (const [label, text] of [
@@ -194,7 +201,7 @@ test('Amazon is linked through the remote browser: e-mail, password, code', asyn
   ]) {
     const field = page.getByLabel(label, { exact: true });
     await field.fill(text);
-    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await sendToRemote(page);
     // A field is emptied once its text reached the remote browser.
     await page.waitForFunction((l) => {
       const input = document.querySelector(`[aria-label="${l}"]`) as HTMLInputElement | null;
@@ -221,14 +228,30 @@ test('each focus loads its screen once, leaving loads nothing, and the page seen
     const url = new URL(r.url());
     if (url.pathname.startsWith('/api/')) log.push(`${r.method()} ${url.pathname}`);
   });
-  /** What went out while `step` ran and the page settled, by route and count. */
-  const during = async (step: () => Promise<void>) => {
+  /**
+   * What went out while `step` ran and the page settled, by route and count: once the
+   * requests `expected` names have gone out (however late a loaded machine sends them),
+   * a quiet window in which a request too many would show.
+   */
+  const during = async (step: () => Promise<void>, expected: Record<string, number>) => {
     log.length = 0;
     await step();
+    const counts = () => {
+      const c: Record<string, number> = {};
+      for (const key of log) c[key] = (c[key] ?? 0) + 1;
+      return c;
+    };
+    const deadline = Date.now() + 30000;
+    while (Object.entries(expected).some(([key, n]) => (counts()[key] ?? 0) < n)) {
+      if (Date.now() > deadline) break;
+      await page
+        .waitForRequest((r) => new URL(r.url()).pathname.startsWith('/api/'), {
+          timeout: Math.max(1, deadline - Date.now()),
+        })
+        .catch(() => {});
+    }
     await page.waitForTimeout(1500);
-    const counts: Record<string, number> = {};
-    for (const key of log) counts[key] = (counts[key] ?? 0) + 1;
-    return counts;
+    return counts();
   };
   const HOME = {
     'GET /api/user/subscription_info': 1,
@@ -238,26 +261,28 @@ test('each focus loads its screen once, leaving loads nothing, and the page seen
     'GET /api/user/targets': 1,
   };
 
+  const PRODUCTS = {
+    'GET /api/user/targets': 1,
+    'GET /api/user/subscription_info': 1,
+    'GET /api/user/orders': 1,
+  };
+
   assert.deepEqual(
     await during(async () => {
       await page.getByRole('tab', { name: /Productos/ }).click();
       await page.waitForURL('**/productos');
-    }),
-    {
-      'GET /api/user/targets': 1,
-      'GET /api/user/subscription_info': 1,
-      'GET /api/user/orders': 1,
-    },
+    }, PRODUCTS),
+    PRODUCTS,
   );
   assert.deepEqual(
     await during(async () => {
       await page.getByRole('tab', { name: /Inicio/ }).click();
       await page.getByText('Comprando', { exact: true }).waitFor();
-    }),
+    }, HOME),
     HOME,
   );
   // Leaving the products list loaded nothing more for it, and staying loads nothing.
-  assert.deepEqual(await during(async () => {}), {});
+  assert.deepEqual(await during(async () => {}, {}), {});
   // Seen again: the dashboard once; the products list behind it waits for its next focus.
   assert.deepEqual(
     await during(async () => {
@@ -268,7 +293,7 @@ test('each focus loads its screen once, leaving loads nothing, and the page seen
           document.dispatchEvent(new Event('visibilitychange'));
         })()`);
       }
-    }),
+    }, HOME),
     HOME,
   );
 

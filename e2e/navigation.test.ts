@@ -12,6 +12,9 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  appInCharge,
+  openApp,
+  reloadApp,
   ROOT,
   shot,
   signInThroughWhatsApp,
@@ -56,7 +59,7 @@ async function signedIn(phone: string): Promise<{ page: Page; errors: string[] }
   const page = await context.newPage();
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const errors = watchErrors(page);
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, phone);
   const accept = page.getByRole('button', { name: 'Acepto' });
   const home = page.getByText('Hola,');
@@ -103,7 +106,8 @@ test("the browser's Back through stacked screens keeps the app as the user left 
   await page.waitForURL('**/producto?**');
   await page.goBack();
   await page.waitForURL('**/productos');
-  // Long enough for an intro mounted again to be seen.
+  await page.getByRole('button', { name: 'Agregar producto' }).waitFor();
+  // Nothing to wait for: a window long enough for an intro mounted again to be seen.
   await page.waitForTimeout(700);
 
   assert.equal(await introShown(page), 1, 'the intro was shown again');
@@ -122,12 +126,13 @@ test("the browser's Back through stacked screens keeps the app as the user left 
   await tab(page, 'Cuenta').click();
   await page.getByText('Método de pago del bot', { exact: true }).click();
   await page.waitForURL('**/metodo-pago');
-  await page.reload();
+  await reloadApp(page);
   await page.getByText('Método de pago', { exact: true }).first().waitFor();
   await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 10000 });
   assert.equal(await introShown(page), 1);
   await page.goBack();
   await page.waitForURL('**/cuenta');
+  await appInCharge(page);
   await page.getByPlaceholder('Tu nombre').waitFor();
   await page.waitForTimeout(700);
   assert.equal(await introShown(page), 1, 'the intro was shown again after the reload');
@@ -142,8 +147,8 @@ test('a reloaded stacked screen has a back control that leads to the tabs', asyn
     ['/soporte', 'Soporte'],
     ['/metodo-pago', 'Método de pago'],
   ] as const) {
-    await page.goto(stack.service.origin + path);
-    await page.reload();
+    await openApp(page, stack.service.origin + path);
+    await reloadApp(page);
     await page.getByRole('heading', { name: title, exact: true }).waitFor();
     const back = backControl(page);
     await back.waitFor();
@@ -165,7 +170,7 @@ test('an unknown address shows the Spanish not-found page, with no list of route
   const { page, errors } = await signedIn(DEMO_PHONE);
   const unknown = ['/esta/no-existe', '/_sitemap'];
   for (const path of unknown) {
-    const answer = await page.goto(stack.service.origin + path);
+    const answer = await openApp(page, stack.service.origin + path);
     assert.equal(answer?.status(), 404, `${path} is answered as not found`);
     await page.getByText('No encontramos esta página').waitFor();
     const body = await page.locator('body').innerText();
@@ -226,7 +231,7 @@ test("the browser's Back closes the checkout sheet and the picture viewer before
     body: form,
   });
   assert.equal(reply.status, 200, await reply.text());
-  await page.goto(`${stack.service.origin}/cuenta`);
+  await openApp(page, `${stack.service.origin}/cuenta`);
   await page.getByText('Soporte', { exact: true }).first().click();
   await page.waitForURL('**/soporte');
   await page.getByRole('button', { name: 'Ver imagen' }).first().click();

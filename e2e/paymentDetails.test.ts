@@ -8,7 +8,15 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import {
+  openApp,
+  reloadApp,
+  shot,
+  signInThroughWhatsApp,
+  startStack,
+  watchErrors,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -25,7 +33,7 @@ async function newUser(phone: string) {
   const page = await context.newPage();
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const errors = watchErrors(page);
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, phone);
   await page.getByRole('button', { name: 'Acepto' }).click();
   await page.getByText('Hola,').waitFor();
@@ -34,7 +42,7 @@ async function newUser(phone: string) {
 
 /** The transfer panel of the "Auto-compra Amazon" sheet, with the Spin account chosen. */
 async function openTransfer(page: Page) {
-  await page.goto(`${stack.service.origin}/planes`);
+  await openApp(page, `${stack.service.origin}/planes`);
   await page
     .getByRole('button')
     .filter({ has: page.getByText('Auto-compra Amazon', { exact: true }) })
@@ -57,8 +65,7 @@ async function capture(page: Page, file: { name: string; mimeType: string; buffe
 /** The text of the alert titled `title`, closed with its OK button. */
 async function alertText(page: Page, title: string): Promise<string> {
   const dialog = page.getByRole('alertdialog').filter({ hasText: title }).last();
-  await dialog.waitFor();
-  await page.waitForTimeout(400);
+  await dialog.getByRole('button', { name: 'OK', exact: true }).waitFor();
   const text = (await dialog.innerText()).replace(/\s+/g, ' ').trim();
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -121,7 +128,7 @@ test('"Captura" sends a GIF as a JPEG and refuses in Spanish what it cannot use'
     )
     .waitFor();
   await stack.dev(`/dev/users/${phone}/proof`, { approve: false, reason: 'El monto no coincide.' });
-  await page.reload();
+  await reloadApp(page);
   const rejected = page.getByText(/Motivo:/);
   await rejected.waitFor();
   assert.match(await rejected.innerText(), /Motivo: El monto no coincide\.$/);
@@ -183,7 +190,7 @@ test('values to copy are drawn as they are typed: no contextual alternates on "8
   const context = await stack.newContext();
   const login = await context.newPage();
   const loginErrors = watchErrors(login);
-  await login.goto(stack.service.origin);
+  await openApp(login, stack.service.origin);
   await login.getByRole('button', { name: 'Entrar con WhatsApp' }).click();
   const code = login.getByLabel(/^Código /);
   await code.waitFor();

@@ -5,7 +5,16 @@ import type { Page } from 'playwright-core';
 
 import { pdfOf } from '../server/test/helpers';
 
-import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import {
+  animationsDone,
+  openApp,
+  reloadApp,
+  shot,
+  signInThroughWhatsApp,
+  startStack,
+  watchErrors,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -34,7 +43,7 @@ async function newUser(phone: string) {
       intents.push(JSON.parse(r.postData() ?? '{}'));
     }
   });
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, phone);
   await page.getByRole('button', { name: 'Acepto' }).click();
   await page.getByText('Hola,').waitFor();
@@ -46,7 +55,7 @@ async function answerAlert(page: Page, title: string, button = 'OK') {
   const dialog = page.getByRole('alertdialog').filter({ hasText: title }).last();
   await dialog.waitFor();
   // The dialog fades in.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   return dialog.getByRole('button', { name: button, exact: true });
 }
 
@@ -97,7 +106,7 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
   const binance = page.getByRole('radio', { name: 'Binance Pay (USDT)' });
   assert.equal(await binance.getAttribute('aria-checked'), 'false');
   await binance.click();
-  assert.equal(await binance.getAttribute('aria-checked'), 'true');
+  await page.getByRole('radio', { name: 'Binance Pay (USDT)', checked: true }).waitFor();
   await page.getByRole('button', { name: 'Copiar Binance Pay ID' }).click();
   await page.getByRole('button', { name: 'Copiado Binance Pay ID' }).waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '482913657');
@@ -122,22 +131,23 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
   await page
     .getByText(/Auto-compra Amazon · 3 meses · \$549 MXN · Binance Pay \(USDT\)\. Te avisamos/)
     .waitFor();
-  assert.equal(await sheet(page).count(), 0);
+  // The sheet slides away once the change is done.
+  await sheet(page).waitFor({ state: 'detached' });
   await shot(page, 'plans-08-proof-pending');
   assert.deepEqual(quotes, ['1', '3'], 'one quote request per choice');
 
   await stack.dev(`/dev/users/${phone}/proof`, { approve: true });
-  await page.reload();
+  await reloadApp(page);
   await page.getByText('Pago validado').waitFor();
   await page.getByText('Mejora o renueva').waitFor();
   await planCard(page, 'Auto-compra Amazon').getByText('Tu plan', { exact: true }).waitFor();
   await shot(page, 'plans-09-proof-approved');
 
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await page.getByRole('button', { name: /^Plan activo · \d+ días\. Ver planes$/ }).waitFor();
 
   // A second proof, a PDF this time, rejected by the staff.
-  await page.goto(`${stack.service.origin}/planes`);
+  await openApp(page, `${stack.service.origin}/planes`);
   await planCard(page, 'Auto-compra Amazon').click();
   await page.waitForFunction(() =>
     document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$199 MXN'),
@@ -154,7 +164,7 @@ test('a transfer proof is sent from the plans screen, reviewed and approved', as
   await (await answerAlert(page, '¡Comprobante recibido!')).click();
   await page.getByText('Comprobante en revisión').waitFor();
   await stack.dev(`/dev/users/${phone}/proof`, { approve: false, reason: 'El monto no coincide' });
-  await page.reload();
+  await reloadApp(page);
   await page.getByText('No pudimos validar tu comprobante').waitFor();
   await page.getByText(/Motivo: El monto no coincide\./).waitFor();
   await shot(page, 'plans-10-proof-rejected');
@@ -181,7 +191,8 @@ test('a balance that covers the plan activates it with "Activar con mi saldo"', 
   await ok.click();
   await page.getByText('Mejora o renueva').waitFor();
   await planCard(page, 'Auto-compra Amazon').getByText('Tu plan', { exact: true }).waitFor();
-  assert.equal(await sheet(page).count(), 0);
+  // The sheet slides away once the change is done.
+  await sheet(page).waitFor({ state: 'detached' });
   assert.deepEqual(quotes, ['1']);
   await shot(page, 'plans-12-activated');
 
@@ -285,7 +296,7 @@ test('a proof at a total that changed is refused and quoted again; a proof under
   // With 250 of balance and a proof applying it under review, the balance is held.
   await stack.dev(`/dev/users/${phone}/proof`, { approve: false, reason: 'Borrosa' });
   await stack.dev(`/dev/users/${phone}/balance`, { amount: 250 });
-  await page.reload();
+  await reloadApp(page);
   await planCard(page, 'Auto-compra Amazon').click();
   await page.getByRole('radio', { name: /^3 meses,/ }).click();
   await page.waitForFunction(() =>
@@ -316,11 +327,11 @@ test('a proof at a total that changed is refused and quoted again; a proof under
 
   // Approval spends the held balance; the plan shows by its Spanish name.
   await stack.dev(`/dev/users/${phone}/proof`, { approve: true });
-  await page.reload();
+  await reloadApp(page);
   await page.getByText('Pago validado').waitFor();
   await page.getByText('Auto-compra Amazon', { exact: true }).first().waitFor();
   assert.equal(await page.getByText(/Buyer/).count(), 0);
-  await page.goto(`${stack.service.origin}/cuenta`);
+  await openApp(page, `${stack.service.origin}/cuenta`);
   await page.getByText('Auto-compra Amazon').first().waitFor();
   assert.equal(await page.getByText(/Buyer/).count(), 0);
 

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import {
+  openApp,
+  reloadApp,
+  shot,
+  signInThroughWhatsApp,
+  startStack,
+  watchErrors,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -17,7 +25,7 @@ test('a new user signs in through WhatsApp, passes the terms gate, stays signed 
   const errors = watchErrors(page);
   const phone = '5215598765432';
 
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await page.waitForURL('**/login');
   await page.getByText('Monitoreo de precios y compra automática en tu propia cuenta.').waitFor();
   // The start-up overlay plays over the login and then leaves the page.
@@ -46,7 +54,7 @@ test('a new user signs in through WhatsApp, passes the terms gate, stays signed 
   await page.getByText('Hola,').waitFor();
   await shot(page, 'signin-04-home');
 
-  await page.reload();
+  await reloadApp(page);
   await page.getByText('Hola,').waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
 

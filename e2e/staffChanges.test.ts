@@ -5,7 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { stripLeadingEmoji } from '../ui/kit/emoji';
 import { orderStatus } from '../ui/orders/orderStatus';
-import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import {
+  animationsDone,
+  openApp,
+  shot,
+  signInThroughWhatsApp,
+  startStack,
+  watchErrors,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -32,7 +40,7 @@ async function hideAndShow(page: Page): Promise<void> {
 async function answerAlert(page: Page, title: string, button = 'OK') {
   const dialog = page.getByRole('alertdialog').filter({ hasText: title }).last();
   await dialog.waitFor();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await dialog.getByRole('button', { name: button, exact: true }).click();
 }
 
@@ -56,7 +64,7 @@ test('what the staff do on the desk shows in the app when its page is visible ag
   const page = await shopperContext.newPage();
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const errors = watchErrors(page);
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, phone);
   await page.getByRole('button', { name: 'Acepto' }).click();
   await page.getByText('Hola,').waitFor();
@@ -92,7 +100,8 @@ test('what the staff do on the desk shows in the app when its page is visible ag
   await desk.getByRole('button', { name: 'Aprobar' }).first().click();
   await desk.getByText(/Comprobante aprobado/).waitFor();
 
-  // Nothing polls the plans screen: the approval shows once the page is seen again.
+  // Nothing polls the plans screen: the approval shows once the page is seen again, and
+  // not within a window in which a poll would have brought it.
   await page.waitForTimeout(1500);
   assert.equal(await page.getByText('Pago validado').count(), 0);
   await hideAndShow(page);

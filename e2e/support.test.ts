@@ -4,7 +4,17 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ROOT, shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import {
+  animationsDone,
+  openApp,
+  reloadApp,
+  ROOT,
+  shot,
+  signInThroughWhatsApp,
+  startStack,
+  watchErrors,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -27,7 +37,7 @@ async function userInChat(phone: string) {
   page.on('request', (r) => {
     if (r.method() === 'GET' && isFetch(r.url())) fetches.push(r.url());
   });
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, phone);
   await page.getByRole('button', { name: 'Acepto' }).click();
   await page.getByText('Hola,').waitFor();
@@ -59,6 +69,17 @@ const scrolledToEnd = (page: Page) =>
   })()`);
 
 // Passed as text: the test runner's transpiler would wrap functions in helpers the page lacks.
+/** Waits until the chat has fetched `count` times in all and the last of those answers is in. */
+async function fetchedTimes(page: Page, fetches: string[], count: number, timeout: number) {
+  const deadline = Date.now() + timeout;
+  while (fetches.length < count) {
+    const left = deadline - Date.now();
+    assert.ok(left > 0, `${fetches.length} of ${count} fetches in ${timeout} ms`);
+    await page.waitForRequest((r) => r.method() === 'GET' && isFetch(r.url()), { timeout: left });
+  }
+  await page.waitForLoadState('networkidle').catch(() => {});
+}
+
 const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
   page.evaluate(`
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });
@@ -132,7 +153,8 @@ test('a user writes to support, sends a picture, and reads a staff reply once', 
   await reply.waitFor({ timeout: BEAT_MS + 1500 });
   await page.getByText('Luis · Soporte Brindova').waitFor();
   assert.ok(fetches.length - before <= 2, `${fetches.length - before} fetches for one reply`);
-  await page.waitForTimeout(BEAT_MS + 500);
+  // The next fetch after the reply was shown does not add it a second time.
+  await fetchedTimes(page, fetches, fetches.length + 1, 2 * BEAT_MS);
   assert.equal(await reply.count(), 1);
   assert.ok(await scrolledToEnd(page), 'the chat is not scrolled to its newest message');
   await shot(page, 'support-03-conversation');
@@ -145,7 +167,7 @@ test('a user writes to support, sends a picture, and reads a staff reply once', 
       (i) => (i as HTMLImageElement).naturalWidth > 0,
     ),
   );
-  await page.waitForTimeout(600); // the fade
+  await animationsDone(page); // the fade
   await shot(page, 'support-04-viewer');
   await viewer.click();
   await viewer.waitFor({ state: 'detached' });
@@ -158,16 +180,17 @@ test('a user writes to support, sends a picture, and reads a staff reply once', 
 
 test('the chat fetches only while the page is visible, and stops once the user leaves', async () => {
   const { page, errors, fetches, close } = await userInChat('5215522220002');
-  await page.waitForTimeout(BEAT_MS + 500);
-  assert.ok(fetches.length >= 2, `${fetches.length} fetches in one beat`);
+  // The first fetch on opening, the next one a beat later.
+  await fetchedTimes(page, fetches, 2, 2 * BEAT_MS);
 
   await setVisibility(page, 'hidden');
   const hidden = fetches.length;
   await page.waitForTimeout(2 * BEAT_MS + 500);
   assert.equal(fetches.length, hidden, 'fetched while hidden');
   await setVisibility(page, 'visible');
-  await page.waitForTimeout(500);
-  assert.equal(fetches.length, hidden + 1, 'no fetch at once on return');
+  // At once on return, well before the next beat, and only once.
+  await fetchedTimes(page, fetches, hidden + 1, BEAT_MS - 1000);
+  assert.equal(fetches.length, hidden + 1, 'more than one fetch on return');
 
   await page.goBack();
   await page.waitForURL((u) => !u.pathname.startsWith('/soporte'));
@@ -236,16 +259,16 @@ test('a staff reply with a picture, sent from the staff desk, shows in the chat 
       (i) => (i as HTMLImageElement).naturalWidth > 0,
     ),
   );
-  await page.waitForTimeout(600); // the fade
+  await animationsDone(page); // the fade
   await shot(page, 'support-06-viewer-staff-picture');
   await page.keyboard.press('Escape');
   await viewer.waitFor({ state: 'detached' });
 
   // The same chat in the dark theme.
   await page.evaluate(`localStorage.setItem('bdv_theme', 'dark')`);
-  await page.reload();
+  await reloadApp(page);
   await page.getByText('Gracias, así debe verse el tuyo:').waitFor();
-  await page.waitForTimeout(5500); // the start-up intro
+  await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 20000 });
   await shot(page, 'support-07-dark');
 
   assert.deepEqual(errors, []);

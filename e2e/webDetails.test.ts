@@ -4,7 +4,15 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { palettes } from '../ui/theme/theme';
-import { shot, signInThroughWhatsApp, startStack, watchErrors, type Stack } from './harness';
+import {
+  appInCharge,
+  openApp,
+  shot,
+  signInThroughWhatsApp,
+  startStack,
+  watchErrors,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -50,7 +58,7 @@ test('a new user sees the page in Spanish: names, accounts, the editor field and
   const errors = watchErrors(page);
   const phone = '5215511140001';
 
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'es-MX');
   await signInThroughWhatsApp(page, phone);
   await stack.dev(`/dev/users/${phone}/plan`, { plan_key: 'multicuenta_amazon', months: 1 });
@@ -151,6 +159,41 @@ test('the login is in the page itself; only a start that draws the same takes th
   );
   await bare.close();
 
+  // Until the app is in charge the page's splash stands over the login and takes every tap,
+  // as the phone's splash does: held back, the bundle cannot answer one yet.
+  const slow = await stack.newContext();
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await slow.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const early = await slow.newPage();
+  const earlyErrors = watchErrors(early);
+  await early.goto(stack.service.origin, { waitUntil: 'commit' });
+  const enter = early.getByRole('button', { name: 'Entrar con WhatsApp' });
+  await enter.waitFor();
+  const box = await enter.boundingBox();
+  assert.ok(box, 'the drawn login has no button box');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  assert.equal(
+    await early.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('#splash') !== null, at),
+    true,
+    'the splash is not what a tap on the drawn button reaches',
+  );
+  await early.mouse.click(at.x, at.y);
+  assert.equal(await early.locator('html[data-app]').count(), 0);
+  release();
+  await appInCharge(early);
+  assert.equal(await early.locator('#splash').count(), 0, 'the splash outlives the takeover');
+  // The tap made before is gone, not answered late; a tap now is answered.
+  await early.getByTestId('intro').waitFor({ state: 'detached', timeout: 20000 });
+  assert.equal(await early.getByText('Tu código').count(), 0);
+  await enter.click();
+  await early.getByText('Tu código').waitFor();
+  assert.deepEqual(earlyErrors, []);
+  await slow.close();
+
   const context = await stack.newContext();
   const page = await context.newPage();
   const errors = watchErrors(page);
@@ -165,7 +208,7 @@ test('the login is in the page itself; only a start that draws the same takes th
   });
   const shut = () => page.evaluate(() => (window as unknown as { shut: boolean }).shut);
 
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await page.getByRole('button', { name: 'Entrar con WhatsApp' }).waitFor();
   assert.equal(await hydrates(), true, 'a signed-out start takes the markup over');
   assert.equal(await shut(), false);
@@ -181,22 +224,25 @@ test('the login is in the page itself; only a start that draws the same takes th
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
     }, stored);
     await page.goto(stack.service.origin + path);
-    await page.getByText(text).first().waitFor();
     assert.equal(await hydrates(), false, why);
+    // The login's text is in both the stale screen and the app's own, so its being found
+    // does not mean the app has drawn yet: the app says when it has taken over.
+    await appInCharge(page);
+    await page.getByText(text).first().waitFor();
     assert.equal(await shut(), true, `${why}: the screen drawn ahead is out of reach`);
-    // The app's own drawing takes the stale screen's place and is not inert. The login's
-    // text is in both, so its being found does not mean the app has drawn yet.
+    // The app's own drawing takes the stale screen's place and is not inert.
+    assert.equal(await page.locator('#root > [inert]').count(), 0, `${why}: the stale screen stays`);
     await page.waitForFunction(
       () => (document.querySelector('#root > *') as HTMLElement | null)?.inert === false,
     );
   }
   // Signed in: the stored session is drawn afresh on the tab asked for.
   await page.evaluate(() => localStorage.clear());
-  await page.goto(stack.service.origin);
+  await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, '5215511140002');
   await page.getByRole('button', { name: 'Acepto' }).click();
   await page.getByText('Hola,').waitFor();
-  await page.goto(`${stack.service.origin}/cuenta`);
+  await openApp(page, `${stack.service.origin}/cuenta`);
   await page.getByPlaceholder('Tu nombre').waitFor();
   assert.equal(await hydrates(), false);
   assert.equal(await shut(), true);

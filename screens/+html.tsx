@@ -31,7 +31,7 @@ const HYDRATE_CHOICE = `(function(){var h=false;try{var s=window.localStorage;va
 const SHUT_STALE = `(function(){if(globalThis.__EXPO_ROUTER_HYDRATE__)return;var r=document.getElementById('root');r=r&&r.firstElementChild;if(r){r.inert=true;r.setAttribute('aria-hidden','true')}})();`;
 
 const RESET = `html,body{height:100%}body{overflow:hidden;margin:0}#root{display:flex;height:100%;flex:1}
-#splash{position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;background:#1c687d;pointer-events:none}
+#splash{position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;background:#1c687d}
 #splash img{width:200px;height:200px;image-rendering:pixelated}
 #noscript{position:fixed;z-index:2001;left:16px;right:16px;bottom:64px;margin:0;text-align:center;color:#fff;font:16px/1.4 system-ui,sans-serif}`;
 
@@ -54,7 +54,7 @@ export default function Root({ children }: PropsWithChildren) {
         </noscript>
         {children}
         <script dangerouslySetInnerHTML={{ __html: SHUT_STALE }} />
-        {/* Drawn before any script runs; the intro removes it when it is first drawn. */}
+        {/* Drawn before any script runs and taking every tap until the app removes it with its first drawing. */}
         <div id="splash" aria-hidden="true">
           <img src="/splash-logo.png" alt="" width={200} height={200} fetchPriority="high" />
         </div>

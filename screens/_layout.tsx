@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { AlertHost } from '../ui/kit/AlertHost';
 import { IconFont } from '../ui/kit/Icon';
 import { Intro } from '../ui/intro/Intro';
 import { useIntroOnce } from '../ui/intro/introOnce';
+import { markPageTakenOver } from '../ui/intro/pageSplash';
 import { ThemeProvider, useColors } from '../ui/theme/ThemeProvider';
 import type { fonts } from '../ui/theme/theme';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
@@ -92,6 +93,8 @@ export function RootStack() {
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const [showIntro, onIntroDone] = useIntroOnce();
+  // After the first commit: the web page drawn ahead of time is now the app's.
+  useEffect(markPageTakenOver, []);
 
   // The phone's fonts are local files, read in moments under the splash. In a
   // browser they come over the network: the page draws at once in the fallback

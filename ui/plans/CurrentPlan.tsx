@@ -82,7 +82,8 @@ const makeStyles = (c: Palette) =>
     row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     names: { flex: 1, gap: 2 },
     caption: {
-      color: withAlpha(c.onPrimary, 0.75),
+      // Small capitals: at 75 % white the brand colours show through below 4.5:1.
+      color: withAlpha(c.onPrimary, 0.85),
       fontSize: 11,
       fontWeight: '700',
       letterSpacing: 1,

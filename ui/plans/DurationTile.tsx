@@ -79,5 +79,5 @@ const makeStyles = (c: Palette) =>
     total: { color: c.text, fontSize: 22, fontWeight: '800', letterSpacing: -0.4 },
     tinted: { color: c.tint },
     small: { color: c.textDim, fontSize: 12 },
-    bonus: { color: c.primaryDark, fontSize: 12, fontWeight: '600', marginTop: 2 },
+    bonus: { color: c.text, fontSize: 12, fontWeight: '600', marginTop: 2 },
   });

@@ -104,5 +104,6 @@ const makeStyles = (c: Palette) =>
     priceLine: { color: c.text },
     price: { color: c.text, fontSize: 22, fontWeight: '800', letterSpacing: -0.4 },
     priceSmall: { color: c.textDim, fontSize: 13, fontWeight: '500' },
-    savings: { color: c.primaryDark, fontSize: 13, fontWeight: '600' },
+    // The darker green is only 4.3:1 on a card, too little for text this small.
+    savings: { color: c.text, fontSize: 13, fontWeight: '600' },
   });
