@@ -137,9 +137,6 @@ export function recordAttempt(db: Db, account: AccountRow, target: TargetRow, at
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(account.id, target.store, target.asin, attempt.status, target.title, target.image_url, at, attempt.price, attempt.quantity, attempt.payment, attempt.orderNumber);
-  if (PLACED.has(attempt.status)) {
-    db.prepare('UPDATE targets SET purchased_count = purchased_count + ? WHERE id = ?').run(attempt.quantity ?? 1, target.id);
-  }
   return Number(r.lastInsertRowid);
 }
 

@@ -7,6 +7,7 @@ import { obj, recordId, storeCode, text } from '../schemas';
 import type { MessageAnswer, SearchSuggestion, StoreCode, Target } from '../../service/records';
 import { ASIN_RE, extractAsin, extractMlId, findProduct, priceText, searchCatalog, searchPhrases } from '../catalog';
 import { productImagePath } from '../images';
+import { PLACED_ORDER_STATUSES } from '../../service/orderCodes';
 import { keptText } from '../text';
 import { planState, storeQuota, targetsOwner, type AccountRow } from '../users';
 
@@ -23,10 +24,23 @@ export function toTarget(row: TargetRow): Target {
   };
 }
 
+const CODES = PLACED_ORDER_STATUSES.map(() => '?').join(', ');
+
+/**
+ * The watched products an account sees, each with the pieces that account bought of it
+ * since it was added: an account that copies the primary's list shares its products,
+ * not its purchases. Hidden history rows still count, as the purchases happened.
+ */
 export function targetsFor(db: Db, account: AccountRow): TargetRow[] {
   return db
-    .prepare('SELECT * FROM targets WHERE account_id = ? ORDER BY store ASC, id DESC')
-    .all(targetsOwner(db, account)) as TargetRow[];
+    .prepare(
+      `SELECT t.id, t.account_id, t.store, t.asin, t.title, t.keywords, t.max_price, t.max_quantity, t.image_url,
+         (SELECT COALESCE(SUM(COALESCE(o.quantity, 1)), 0) FROM orders o
+           WHERE o.account_id = ? AND o.store = t.store AND o.asin = t.asin
+             AND UPPER(o.status) IN (${CODES}) AND o.bought_at >= t.created_at) AS purchased_count
+       FROM targets t WHERE t.account_id = ? ORDER BY t.store ASC, t.id DESC`,
+    )
+    .all(account.id, ...PLACED_ORDER_STATUSES, targetsOwner(db, account)) as TargetRow[];
 }
 
 const COPYING = 'Esta cuenta copia los productos de tu cuenta principal. Cámbialo en “Mis cuentas”.';

@@ -89,6 +89,57 @@ describe('the simulated bot', () => {
     }
   });
 
+  test("each account counts its own purchases, also one that copies the primary's products", async () => {
+    const s = await testServer({ botSeed: 'per-account' });
+    try {
+      const phone = '5215550000030';
+      const token = await s.signIn(phone);
+      await s.dev(`/dev/users/${phone}/plan`, { plan_key: 'multicuenta_amazon', months: 1 });
+      for (const [asin, cap, qty] of [['B0BOTTEST1', 100000, 3], ['B0BOTTEST3', 2500, 2]] as const) {
+        await s.call('POST', '/api/user/targets', { token, body: { asin, max_price: cap, max_quantity: qty, store: 'amazon' } });
+      }
+      const added = await s.call('POST', '/api/user/accounts/add', { token, body: { label: 'Copia' } });
+      assert.equal(added.status, 200, JSON.stringify(added.body));
+      const copy = added.body.account_id as number;
+      const primary = (await s.call('GET', '/api/user/accounts', { token })).body.accounts.find((a: any) => a.is_primary).id;
+
+      /** Pieces bought per ASIN, as the account's own history has them. */
+      const bought = async (accountId: number) => {
+        const orders = (await s.call('GET', '/api/user/orders', { token, accountId })).body as Record<string, any>[];
+        const pieces: Record<string, number> = {};
+        for (const o of orders) if (PLACED.includes(o.status)) pieces[o.asin] = (pieces[o.asin] ?? 0) + (o.quantity ?? 1);
+        return pieces;
+      };
+      const counted = async (accountId: number) => {
+        const targets = (await s.call('GET', '/api/user/targets', { token, accountId })).body as Record<string, any>[];
+        return Object.fromEntries(targets.filter((t) => t.purchased_count > 0).map((t) => [t.asin, t.purchased_count]));
+      };
+
+      // Only the primary is linked: the copy shows the same products with nothing bought.
+      for (let i = 0; i < 300 && Object.keys(await bought(primary)).length === 0; i++) {
+        await s.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected', account_id: primary });
+        await s.dev('/dev/bot/tick');
+      }
+      assert.notDeepEqual(await bought(primary), {}, 'the bot bought nothing for the primary in 300 cycles');
+      assert.deepEqual(await counted(primary), await bought(primary));
+      const copied = (await s.call('GET', '/api/user/targets', { token, accountId: copy })).body as Record<string, any>[];
+      assert.deepEqual(copied.map((t) => t.asin).sort(), ['B0BOTTEST1', 'B0BOTTEST3']);
+      assert.deepEqual(await counted(copy), {});
+
+      // The copy buys on its own: each account's counts are its own history's.
+      await s.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'none', account_id: primary });
+      for (let i = 0; i < 300 && Object.keys(await bought(copy)).length === 0; i++) {
+        await s.dev(`/dev/users/${phone}/store`, { store: 'amazon', state: 'connected', account_id: copy });
+        await s.dev('/dev/bot/tick');
+      }
+      assert.notDeepEqual(await bought(copy), {}, 'the bot bought nothing for the copy in 300 cycles');
+      assert.deepEqual(await counted(copy), await bought(copy));
+      assert.deepEqual(await counted(primary), await bought(primary));
+    } finally {
+      await s.stop();
+    }
+  });
+
   test('a lost session asks for relinking and stops buying on that store', async () => {
     const s = await testServer({ botSeed: 'session' });
     try {
