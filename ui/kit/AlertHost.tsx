@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { alertQueue, cancelButton, type AlertButton, type AlertRequest } from './alert';
@@ -16,13 +16,28 @@ const KIND: Record<NonNullable<AlertButton['style']>, ButtonVariant> = {
   destructive: 'danger',
 };
 
+/**
+ * How long a dialog takes no tap after it opens. A confirmation often opens right under
+ * the control that asked for it: the second tap of a double tap would otherwise answer
+ * it before anyone has read it.
+ */
+export const ARMING_MS = 450;
+
 function AlertDialog({ alert }: { alert: AlertRequest }) {
   const s = useStyles(makeStyles);
   const cancel = cancelButton(alert);
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setArmed(true), ARMING_MS);
+    return () => clearTimeout(timer);
+  }, []);
   // Without a cancel button the alert demands an answer: Escape and the backdrop do nothing.
   const dismiss = useCallback(() => {
     if (cancel) alertQueue.answer(alert.id, cancel);
   }, [alert.id, cancel]);
+  const tapOutside = useCallback(() => {
+    if (armed) dismiss();
+  }, [armed, dismiss]);
   const stacked = alert.buttons.length > 2;
 
   return (
@@ -30,7 +45,7 @@ function AlertDialog({ alert }: { alert: AlertRequest }) {
       <View style={s.root}>
         <Pressable
           style={s.backdrop}
-          onPress={dismiss}
+          onPress={tapOutside}
           accessible={false}
           importantForAccessibility="no"
           testID="alert-backdrop"
@@ -39,7 +54,8 @@ function AlertDialog({ alert }: { alert: AlertRequest }) {
           <Surface style={s.surface} shadow={false}>
             <Title>{alert.title}</Title>
             {alert.message ? <Body dim>{alert.message}</Body> : null}
-            <View style={stacked ? s.column : s.row}>
+            {/* Until armed, a tap on a button lands on the dialog's surface and does nothing. */}
+            <View style={stacked ? s.column : s.row} pointerEvents={armed ? 'auto' : 'none'}>
               {alert.buttons.map((b, i) => (
                 <Button
                   key={`${i}-${b.text}`}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal, StyleSheet, Text } from 'react-native';
 
 import { alertQueue, queueAlert, showAlert, type AlertButton } from '../alert';
-import { AlertDialogs, AlertHost } from '../AlertHost';
+import { AlertDialogs, AlertHost, ARMING_MS } from '../AlertHost';
 import { ThemeProvider } from '../../theme/ThemeProvider';
 
 afterEach(() => {
@@ -71,6 +71,35 @@ describe('on the phone', () => {
 });
 
 describe('the web dialog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  /** Lets the dialog on screen pass the moments in which it takes no tap. */
+  const arm = () => act(() => void jest.advanceTimersByTime(ARMING_MS));
+
+  test('takes no tap in its first moments, so a double tap cannot answer it unseen', async () => {
+    await mount();
+    const onPause = jest.fn();
+    const onCancel = jest.fn();
+    act(
+      () =>
+        void queueAlert('Pausar bot', undefined, [
+          { text: 'Cancelar', style: 'cancel', onPress: onCancel },
+          { text: 'Pausar', onPress: onPause },
+        ]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Pausar' }));
+    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    act(() => void jest.advanceTimersByTime(ARMING_MS - 50));
+    fireEvent.press(screen.getByRole('button', { name: 'Pausar' }));
+    expect([onPause, onCancel].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect(screen.getByText('Pausar bot')).toBeTruthy();
+
+    arm();
+    fireEvent.press(screen.getByRole('button', { name: 'Pausar' }));
+    expect(onPause).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Pausar bot')).toBeNull();
+  });
+
   test('an alert raised before the host mounts waits for it', async () => {
     queueAlert('Guardado', 'Tu producto quedó guardado.');
     await mount();
@@ -87,6 +116,7 @@ describe('the web dialog', () => {
   test('without buttons it offers one "OK" that closes it', async () => {
     await mount();
     act(() => void queueAlert('Listo'));
+    arm();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('Listo')).toBeNull();
   });
@@ -102,6 +132,7 @@ describe('the web dialog', () => {
           { text: 'Pausar', onPress },
         ]),
     );
+    arm();
     fireEvent.press(screen.getByRole('button', { name: 'Pausar' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(seen).toEqual([0]);
@@ -116,8 +147,10 @@ describe('the web dialog', () => {
     });
     expect(screen.getByText('Primero')).toBeTruthy();
     expect(screen.queryByText('Segundo')).toBeNull();
+    arm();
     fireEvent.press(screen.getByRole('button', { name: 'Seguir' }));
     expect(screen.getByText('Segundo')).toBeTruthy();
+    arm();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Tercero')).toBeTruthy();
   });
@@ -137,6 +170,7 @@ describe('the web dialog', () => {
 
     const onOk = jest.fn();
     act(() => void queueAlert('Sin salida', undefined, [{ text: 'Entendido', onPress: onOk }]));
+    arm();
     dismiss();
     expect(screen.getByText('Sin salida')).toBeTruthy();
     expect(onOk).not.toHaveBeenCalled();
@@ -151,6 +185,7 @@ describe('the web dialog', () => {
           { text: 'Desvincular', style: 'destructive', onPress: onDelete },
         ]),
     );
+    arm();
     dismiss();
     expect(screen.queryByText('Desvincular', { includeHiddenElements: true })).toBeNull();
     expect(onCancel).toHaveBeenCalledTimes(1);
