@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import * as Haptics from 'expo-haptics';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -643,6 +644,23 @@ test('"Por WhatsApp" stays chosen when another plan opens; a failed quote leaves
   expect(screen.getByRole('button', { name: 'Contratar por WhatsApp' })).toBeDisabled();
   expect(screen.getByText('mes a mes')).toBeTruthy();
   expect(screen.getByText('precio con descuento')).toBeTruthy();
+});
+
+test('the chosen group is shown again when the screen is opened again in the same session', async () => {
+  await open();
+  const vip = () => screen.getByRole('tab', { name: 'VIP' });
+  fireEvent.press(vip());
+  await eventually(() => expect(vip().props.accessibilityState).toMatchObject({ selected: true }));
+  await act(async () => router.replace('/cuenta'));
+  await eventually(() => expect(screen.queryByText('Elige tu plan')).toBeNull());
+  await act(async () => router.push('/planes'));
+  await eventually(() => screen.getByText('Elige tu plan'));
+  expect(vip().props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByText('VIP Multicuenta')).toBeTruthy();
+
+  screen.unmount();
+  await open();
+  expect(vip().props.accessibilityState).toMatchObject({ selected: false });
 });
 
 test('a failing haptic does not stop the sheet', async () => {

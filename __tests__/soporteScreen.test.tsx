@@ -280,6 +280,22 @@ describe('sending', () => {
     );
   });
 
+  test('an unsent draft is there again when the chat is opened again, until the session ends', async () => {
+    await open();
+    fireEvent.changeText(field(), 'Mi pedido no llegó');
+    await act(async () => router.replace('/cuenta'));
+    await eventually(() => expect(screen.queryByText('¿En qué te ayudamos?')).toBeNull());
+    await act(async () => router.push('/soporte'));
+    await eventually(() => screen.getByText('¿En qué te ayudamos?'));
+    expect(field().props.value).toBe('Mi pedido no llegó');
+    expect(sends()).toHaveLength(0);
+
+    // Another session (here a new start) finds an empty composer.
+    screen.unmount();
+    await open();
+    expect(field().props.value).toBe('');
+  });
+
   test('a text goes trimmed, the button is busy meanwhile, and a second tap sends nothing more', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));

@@ -1,7 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Plan } from '../service/records';
+import { useSessionState } from '../service/sessionMemory';
 import { useApi } from '../service/useApi';
 import { ErrorBox, Loading, OnBgText, Screen, SectionTitle, Segmented } from '../ui/kit';
 import { CheckoutSheet } from '../ui/plans/CheckoutSheet';
@@ -23,7 +24,8 @@ const NO_PLANS: Plan[] = [];
 
 export default function Planes() {
   const { data, error, loading, refreshing, reload } = useApi('plans', loadPlans);
-  const [chosenGroup, setChosenGroup] = useState<PlanGroup | null>(null);
+  // Kept for the session, so Back and Forward find the group the user was looking at.
+  const [chosenGroup, setChosenGroup] = useSessionState<PlanGroup | null>('plans.group', null);
   const plans = data?.plans ?? NO_PLANS;
   const checkout = useCheckout(plans);
   const { open } = checkout;

@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { errorMessage } from '../../service/api';
 import { attemptKey, idempotencyHeaders } from '../../service/idempotency';
+import { useSessionState } from '../../service/sessionMemory';
 import type { SupportMessage } from '../../service/records';
 import { getSupportMessages, sendSupportMessage } from '../../service/support';
 import { useChange } from '../../service/useChange';
@@ -50,7 +51,8 @@ export type SupportChat = {
 export function useSupportChat(): SupportChat {
   const [messages, setMessages] = useState<SupportMessage[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [draft, setDraft] = useState('');
+  // An unsent draft is still there after Back and Forward, as after a tab switch.
+  const [draft, setDraft] = useSessionState('support.draft', '');
   const [attachment, setAttachment] = useState<PickedFile | null>(null);
   const lastSeen = useRef(0);
   const alive = useRef(false);
