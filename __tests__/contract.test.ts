@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { restoreNodeFetch, testOrigin, testPort } from '../jest/nodeFetch';
-import { api, apiUpload, ApiError, setApiSession } from '../service/api';
-import { getSession } from '../service/session';
+import { api, apiUpload, ApiError, setApiSession, setUnauthorizedHandler } from '../service/api';
+import { getSession, sessionRefused } from '../service/session';
 import {
   getAmazonStatus,
   getBotPause,
@@ -27,6 +27,9 @@ import { loadOrders } from '../ui/orders/ordersView';
 import type { OtpRequest, VerificationStatus } from '../service/records';
 
 restoreNodeFetch();
+// What the session state installs while it is mounted.
+beforeAll(() => setUnauthorizedHandler(sessionRefused));
+afterAll(() => setUnauthorizedHandler(null));
 
 let child: ChildProcess;
 let dataDir: string;

@@ -170,3 +170,34 @@ test('a first load that fails shows only the error box; retry loads again', asyn
   fireEvent.press(screen.getByText('Reintentar'));
   await eventually(() => screen.getByText('Todo listo'));
 });
+
+test("pausing Mercado Libre while Amazon's pause is on its way sends it; Amazon's switch waits disabled", async () => {
+  routes['POST /api/user/bot_pause'] = (req) => {
+    const { store: s, paused } = JSON.parse(req.body.toString());
+    return { body: { paused: { [s]: paused } }, delayMs: s === 'amazon' ? 3000 : 0 };
+  };
+  await open();
+  fireEvent(screen.getByLabelText('Bot de compra en Amazon'), 'valueChange', false);
+  await answer('Pausar');
+  await eventually(() => expect(calls('POST /api/user/bot_pause')).toHaveLength(1));
+  expect(screen.getByLabelText('Bot de compra en Amazon')).toBeDisabled();
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Mercado Libre' }));
+  const ml = await eventually(() => screen.getByLabelText('Bot de compra en Mercado Libre'));
+  expect(ml).toBeEnabled();
+  fireEvent(ml, 'valueChange', false);
+  await answer('Pausar');
+  await eventually(() =>
+    expect(
+      calls('POST /api/user/bot_pause').map((r) => JSON.parse(r.body.toString()).store),
+    ).toEqual(['amazon', 'mercadolibre']),
+  );
+});
+
+test('an account record without its primary flag shows no "Estás viendo" banner', async () => {
+  routes['GET /api/user/subscription_info'] = () => ({
+    body: { ...SUB, account: { id: 1, label: 'Principal', targets_mode: 'independent' } },
+  });
+  await open();
+  expect(screen.queryByText(/Estás viendo/)).toBeNull();
+});

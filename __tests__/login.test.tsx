@@ -151,3 +151,52 @@ test.each([
   expect(checks()).toHaveLength(1);
   expect(store.has('bdv_session_token')).toBe(false);
 });
+
+/** Counts the checks the app has on their way at once (started, neither answered nor given up). */
+function watchChecksInFlight() {
+  const real = globalThis.fetch;
+  const seen = { now: 0, most: 0 };
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (!String(input).includes('/api/check_verification_status')) return real(input, init);
+    seen.now += 1;
+    seen.most = Math.max(seen.most, seen.now);
+    return real(input, init).finally(() => {
+      seen.now -= 1;
+    });
+  });
+  return seen;
+}
+
+test('checks go one at a time: one slower than the beat is given up before the next starts', async () => {
+  await askForCode();
+  const inFlight = watchChecksInFlight();
+  // Every check is answered only after two beats.
+  server.setHandler((req) =>
+    req.url.startsWith('/api/check_verification_status')
+      ? { body: { verified: false }, delayMs: 6000 }
+      : { body: {} },
+  );
+  for (let i = 0; i < 5; i++) await tick(1500);
+  expect(checks().length).toBeGreaterThanOrEqual(2);
+  expect(inFlight.most).toBe(1);
+  expect(screen.getByText('Esperando confirmación…')).toBeTruthy();
+  jest.restoreAllMocks();
+});
+
+test('a token answer that takes most of the beat signs in; no check follows it', async () => {
+  const r = await askForCode();
+  server.setHandler((req) =>
+    req.url.startsWith('/api/check_verification_status')
+      ? {
+          body: { verified: true, session_token: 'lento', user: { terms_accepted: true } },
+          delayMs: 2000,
+        }
+      : { body: {} },
+  );
+  await tick(3000);
+  await tick(2000);
+  await waitFor(() => expect(r.getPathname()).toBe('/'));
+  expect(store.get('bdv_session_token')).toBe('lento');
+  await tick(9000);
+  expect(checks()).toHaveLength(1);
+});

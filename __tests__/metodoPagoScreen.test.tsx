@@ -130,3 +130,18 @@ test('an additional Amazon account sees only the Amazon card', async () => {
   await open();
   expect(screen.queryByText('Dinero en cuenta')).toBeNull();
 });
+
+test.each([
+  ['without its primary flag', { id: 1, label: 'Principal', targets_mode: 'independent' }, true],
+  ['marked primary', { id: 1, is_primary: true }, true],
+  ['marked additional', { id: 2, label: 'Mamá', is_primary: false }, false],
+])(
+  'an account record %s decides whether the Mercado Libre card shows',
+  async (_what, account, withMl) => {
+    routes['GET /api/user/subscription_info'] = () => ({
+      body: { valid: true, quotas: { base_mercadolibre: 2, used_mercadolibre: 0 }, account },
+    });
+    await open();
+    expect(screen.queryByText('Dinero en cuenta') !== null).toBe(withMl);
+  },
+);

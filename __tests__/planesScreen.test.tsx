@@ -1,7 +1,7 @@
-import { router } from 'expo-router';
 import * as Haptics from 'expo-haptics';
 import * as ImagePicker from 'expo-image-picker';
 
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { setTimeout as wait } from 'node:timers/promises';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -782,4 +782,21 @@ test('the backdrop and the system back action close the sheet; the next opening 
   await eventually(() => expect(screen.queryByTestId('sheet')).toBeNull());
   // The back action closed the sheet only: the plans screen is still there.
   expect(screen.getByText('Elige tu plan')).toBeTruthy();
+});
+
+test('reopened over what it held, a failed load shows the error box above the held plans', async () => {
+  renderRouter('screens', { initialUrl: '/' });
+  await eventually(() =>
+    expect(calls('GET /api/user/subscription_info').length).toBeGreaterThan(0),
+  );
+  act(() => router.push('/planes'));
+  await eventually(() => screen.getByText('Elige tu plan'));
+  act(() => router.back());
+  await eventually(() => expect(screen.queryByText('Elige tu plan')).toBeNull());
+
+  routes['GET /api/user/plan_intent'] = () => ({ status: 500, body: { error: 'Error del plan' } });
+  act(() => router.push('/planes'));
+  await eventually(() => screen.getByText('Error del plan'));
+  expect(screen.getByText('Elige tu plan')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
 });

@@ -328,3 +328,35 @@ describe('a copying account', () => {
     expect(addButton()).toBeTruthy();
   });
 });
+
+describe('an account record without its primary flag is the primary account', () => {
+  test.each([
+    ['copying mode', 'sync'],
+    ['own products', 'independent'],
+  ])('(%s): the list is the user’s own, with options and add', async (_what, mode) => {
+    sub = { valid: true, quotas: quotas(), account: { id: 1, label: '', targets_mode: mode } };
+    await open();
+    expect(screen.queryByText(/Esta cuenta copia/)).toBeNull();
+    expect(screen.getAllByLabelText('Opciones del producto')).toHaveLength(2);
+    expect(addButton()).toBeTruthy();
+  });
+});
+
+test('removing a second product while the first removal is on its way sends both', async () => {
+  routes['DELETE /api/user/targets'] = (req) => ({
+    body: { success: true },
+    delayMs: req.url.includes('target_id=1') ? 3000 : 0,
+  });
+  await open();
+  for (const title of ['Producto 1', 'Producto 2']) {
+    fireEvent(screen.getByText(title), 'longPress');
+    await answer('Eliminar');
+    await answer('Eliminar');
+  }
+  await eventually(() =>
+    expect(calls('DELETE /api/user/targets').map((r) => r.url)).toEqual([
+      '/api/user/targets?target_id=1&asin=B01',
+      '/api/user/targets?target_id=2&asin=MLM2',
+    ]),
+  );
+});

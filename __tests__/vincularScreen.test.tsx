@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, routeKey, secureStore, topTitle } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
+import { chooseAccount } from '../service/session';
 
 jest.mock('../service/push', () => ({
   ...jest.requireActual('../service/push'),
@@ -211,4 +212,18 @@ test.each([
   renderRouter('screens', { initialUrl: `/vincular?store=${which}` });
   await eventually(() => screen.getByText('Abriendo navegador seguro…'));
   expect(topTitle()).toBe(title);
+});
+
+test('every remote-browser call goes out for the account the screen opened with, even after the viewed account changes', async () => {
+  store.set('bdv_account_id', '5');
+  renderRouter('screens', { initialUrl: '/vincular?store=amazon' });
+  await eventually(() => screen.getByLabelText(/Pantalla de Amazon/));
+  await act(() => chooseAccount(null));
+  const frames = calls(`GET ${P}frame`).length;
+  await eventually(() => expect(calls(`GET ${P}frame`).length).toBeGreaterThan(frames));
+  fireEvent.changeText(screen.getByLabelText('Correo o celular de Amazon'), 'ana@x.mx');
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+  await eventually(() => expect(typed()).toHaveLength(1));
+  const remote = server.seen.filter((r) => r.url.startsWith(P));
+  expect(new Set(remote.map((r) => r.headers['x-account-id']))).toEqual(new Set(['5']));
 });

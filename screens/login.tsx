@@ -1,86 +1,18 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, errorMessage } from '../service/api';
-import { useAuth } from '../service/auth';
-import { checkVerification, requestOtp } from '../service/catalogue';
-import type { OtpRequest } from '../service/records';
 import { Body, Button, Card } from '../ui/kit';
+import { useLogin } from '../ui/login/useLogin';
 import { useStyles } from '../ui/theme/ThemeProvider';
 import { fonts, literalText, type Palette } from '../ui/theme/theme';
-
-export const POLL_MS = 3000;
-/** Check answers that end a code for good: gone (404) or already used or expired (410). */
-const CODE_FINISHED = new Set([404, 410]);
 
 const LOGO = require('../assets/logo_pixel.png');
 
 export default function Login() {
   const s = useStyles(makeStyles);
-  const { signIn } = useAuth();
-  const [request, setRequest] = useState<OtpRequest | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [waiting, setWaiting] = useState(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stopPolling = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  useEffect(() => stopPolling, [stopPolling]);
-
-  const startPolling = useCallback(
-    (code: string) => {
-      stopPolling();
-      setWaiting(true);
-      const id = setInterval(async () => {
-        try {
-          const answer = await checkVerification(code);
-          // A check that lands after the user asked for another code is ignored.
-          if (timer.current !== id) return;
-          if (answer.verified && answer.session_token) {
-            stopPolling();
-            await signIn(answer.session_token, answer.user);
-          }
-        } catch (e) {
-          // The code is finished (used or expired): asking again cannot succeed, so say why and start over.
-          if (e instanceof ApiError && CODE_FINISHED.has(e.status) && timer.current === id) {
-            stopPolling();
-            setRequest(null);
-            setWaiting(false);
-            setError(errorMessage(e));
-          }
-          // Any other failed check is silent; the next one follows on the beat.
-        }
-      }, POLL_MS);
-      timer.current = id;
-    },
-    [signIn, stopPolling],
-  );
-
-  const askCode = useCallback(async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await requestOtp();
-      setRequest(answer);
-      startPolling(answer.code);
-    } catch (e) {
-      setError(errorMessage(e));
-    } finally {
-      setBusy(false);
-    }
-  }, [startPolling]);
-
-  const anotherCode = useCallback(() => {
-    stopPolling();
-    setRequest(null);
-    setWaiting(false);
-  }, [stopPolling]);
+  const { request, busy, error, waiting, askCode, anotherCode } = useLogin();
 
   const openWhatsApp = useCallback(() => {
     if (request?.wa_link) Linking.openURL(request.wa_link).catch(() => {});

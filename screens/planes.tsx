@@ -49,6 +49,8 @@ export default function Planes() {
 
   return (
     <Screen refreshing={refreshing} onRefresh={reload}>
+      {/* What is held may come from an earlier visit: a failed load says so above it. */}
+      {error ? <ErrorBox message={error} onRetry={reload} /> : null}
       <CurrentPlan sub={data.sub} plan={current} onRenew={current ? renew : undefined} />
       {data.proof ? <ProofStatus status={data.proof} /> : null}
       <View style={styles.heading}>

@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { markChanged } from '../service/dataLayer';
-import { getSession } from '../service/session';
+import type { Session } from '../service/session';
 import { Body, Button, Card, Screen } from '../ui/kit';
 import { LoginForm } from '../ui/linking/LoginForm';
 import { RemoteKeys } from '../ui/linking/RemoteKeys';
@@ -18,9 +18,8 @@ export default function Vincular() {
   const c = useColors();
   const params = useLocalSearchParams<{ store?: string }>();
   const [store] = useState(() => remoteStoreOf(params.store));
-  const [openedFor] = useState(getSession);
-  const [linked] = useState(() => () => {
-    void markChanged('storeLink', openedFor);
+  const [linked] = useState(() => (openedWith: Session) => {
+    void markChanged('storeLink', openedWith);
     leave();
   });
   const remote = useRemoteBrowser(store, linked);

@@ -5,7 +5,6 @@ import { forgetAnswers, heldAnswer, heldKey, holdAnswer, validatorHeaders } from
 import {
   accountRefused,
   getSession,
-  sessionRefused,
   startSession,
   setSessionAccount,
   subscribeSession,
@@ -185,9 +184,28 @@ const nonEmpty = (v: unknown): string | undefined => {
   return s === '' ? undefined : s;
 };
 
-/** A 401 ends the session whose token was sent, if that still holds (started, not awaited). */
+/**
+ * Told of a 401 to a request sent with a token, with that token: the session state
+ * decides whether it is the session still in use.
+ */
+export type UnauthorizedHandler = (refusedToken: string) => void;
+
+let unauthorizedHandler: UnauthorizedHandler | null = null;
+
+/** Installs the handler of refused sessions (none clears it). */
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+  unauthorizedHandler = handler;
+}
+
+/** Only while a token is set: signed out, a 401 (the login's polling) only fails its call. */
 function notifyUnauthorized(status: number, sentToken: string | null): void {
-  if (status === 401) sessionRefused(sentToken);
+  const handler = unauthorizedHandler;
+  if (status !== 401 || !sentToken || !getSession().token || !handler) return;
+  try {
+    handler(sentToken);
+  } catch {
+    // The handler's own failure is not the call's: the call fails with the 401 all the same.
+  }
 }
 
 /**
@@ -234,8 +252,9 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     await response.text().catch(() => '');
     const kept = heldAnswer(held);
     if (kept) return kept.data as T;
-    // Forgotten meanwhile (a sign-out): ask for the whole answer.
-    return api<T>(path, options);
+    // Forgotten meanwhile (a sign-out): ask for the whole answer, still for the session
+    // this call was made in, not for whichever holds by now.
+    return api<T>(path, { ...options, session: sent });
   }
 
   const data = await decodeBody(response);

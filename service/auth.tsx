@@ -11,7 +11,7 @@ import {
 } from 'react';
 
 import { watchAccountChoice } from './accountChoice';
-import { api } from './api';
+import { api, setUnauthorizedHandler } from './api';
 import { ENDPOINTS } from './endpoints';
 import { unregisterPush } from './push';
 import { cancelExpiryReminders } from './reminders';
@@ -20,6 +20,9 @@ import {
   chooseAccount,
   endSession,
   getSession,
+  isCurrentSession,
+  onSessionEnd,
+  sessionRefused,
   setSessionTerms,
   startSession,
   TOKEN_KEY,
@@ -166,13 +169,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     startSession(newToken, null, flag);
   }, []);
 
+  // A 401 ends the session only when it refused the token still in use; however a
+  // session ends, its plan reminders go with it, so none fires for a user who is gone.
+  useEffect(() => {
+    setUnauthorizedHandler(sessionRefused);
+    const stopWatching = onSessionEnd(() => {
+      cancelExpiryReminders().catch(() => {});
+    });
+    return () => {
+      stopWatching();
+      setUnauthorizedHandler(null);
+    };
+  }, []);
+
   // The phone forgets the session at once and the guards show the login; the service
   // hears of it afterwards. Only the call that finds a session winds it down, so a
   // second tap starts nothing.
   const signOut = useCallback(async () => {
     const ending = getSession().token;
     const cleared = endSession();
-    cancelExpiryReminders().catch(() => {});
     if (ending) void windDown(ending);
     await cleared;
   }, []);
@@ -180,10 +195,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // A stored choice the service no longer honours is dropped (see accountChoice.ts).
   useEffect(() => watchAccountChoice(), []);
 
+  // The acceptance belongs to the session that sent it: one that ended while it was on
+  // its way (another user may have signed in since) keeps its own flag.
   const acceptTerms = useCallback(async () => {
-    await api(ENDPOINTS.acceptTerms, { method: 'POST' });
+    const made = getSession();
+    await api(ENDPOINTS.acceptTerms, { method: 'POST', session: made });
+    if (!isCurrentSession(made)) return;
     await storage.set(TERMS_KEY, '1');
-    setSessionTerms(true);
+    if (isCurrentSession(made)) setSessionTerms(true);
   }, []);
 
   const value = useMemo<AuthState>(

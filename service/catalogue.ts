@@ -196,20 +196,24 @@ export async function requestOtp(): Promise<OtpRequest> {
   return answer;
 }
 
-export const checkVerification = (code: string): Promise<VerificationStatus> =>
-  api(ENDPOINTS.checkVerification, { query: { code } }).then(readVerificationStatus);
+export const checkVerification = (code: string, timeoutMs?: number): Promise<VerificationStatus> =>
+  api(ENDPOINTS.checkVerification, { query: { code }, timeoutMs }).then(readVerificationStatus);
 
-export const getRemoteFrame = (store: StoreCode): Promise<RemoteFrame> =>
-  api(remoteEndpoints(store).frame, { timeoutMs: REMOTE_TIMEOUTS.frame }).then(readRemoteFrame);
+export const getRemoteFrame = (store: StoreCode, ctx?: CallContext): Promise<RemoteFrame> =>
+  api(remoteEndpoints(store).frame, { timeoutMs: REMOTE_TIMEOUTS.frame, ...ctx }).then(
+    readRemoteFrame,
+  );
 
 export const sendRemoteAction = (
   store: StoreCode,
   action: RemoteAction,
+  ctx?: CallContext,
 ): Promise<RemoteActionResult> =>
   api(remoteEndpoints(store).action, {
     method: 'POST',
     body: action,
     timeoutMs: REMOTE_TIMEOUTS.action,
+    ...ctx,
   }).then(readRemoteActionResult);
 
 export const getPlanCatalogue = (ctx?: CallContext): Promise<PlanCatalogue> =>

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import type { Subscription } from './records';
+import { getSession, isCurrentSession, type Session } from './session';
 
 const CHANNEL = 'default';
 const MIN_LEAD_MS = 60000;
@@ -41,6 +42,16 @@ export function reminderKey(sub: Subscription): string {
     .join('|');
 }
 
+// The four identifiers are shared by every session: each run of scheduling or
+// cancelling waits for the one before it, so a cancel at the end of a session
+// cannot slip in between an older run's check and its scheduling.
+let turn: Promise<void> = Promise.resolve();
+function inTurn(work: () => Promise<void>): Promise<void> {
+  const next = turn.then(work, work);
+  turn = next.catch(() => {});
+  return next;
+}
+
 async function cancelAll(): Promise<void> {
   await Promise.all(
     EXPIRY_REMINDERS.map((r) =>
@@ -49,36 +60,51 @@ async function cancelAll(): Promise<void> {
   );
 }
 
-export async function scheduleExpiryReminders(sub: Subscription | null | undefined): Promise<void> {
-  if (!sub) return;
+/**
+ * Schedules the reminders of `sub` for `session` (the one its answer was loaded for),
+ * only while that session is still the one in use: an answer that lands after a
+ * sign-out schedules nothing, and a session that ends midway leaves nothing behind.
+ */
+export async function scheduleExpiryReminders(
+  sub: Subscription | null | undefined,
+  session: Session = getSession(),
+): Promise<void> {
+  if (!sub || !isCurrentSession(session)) return;
   const key = reminderKey(sub);
   if (key === lastReminderKey) return;
   lastReminderKey = key;
-  try {
-    await cancelAll();
-    const expiry = sub.expires_at ? Date.parse(sub.expires_at) : NaN;
-    if (!sub.valid || sub.autopay || Number.isNaN(expiry)) return;
-    const permission = await Notifications.getPermissionsAsync();
-    if (!permission.granted) return;
-    for (const r of EXPIRY_REMINDERS) {
-      const at = expiry - r.beforeMs;
-      if (at <= Date.now() + MIN_LEAD_MS) continue;
-      await Notifications.scheduleNotificationAsync({
-        identifier: r.id,
-        content: { title: r.title, body: r.body, data: { screen: 'planes' } },
-        trigger: {
-          type: Notifications.SchedulableTriggerInputTypes.DATE,
-          date: new Date(at),
-          channelId: CHANNEL,
-        },
-      });
+  const stale = () => !isCurrentSession(session);
+  await inTurn(async () => {
+    try {
+      if (stale()) return;
+      await cancelAll();
+      const expiry = sub.expires_at ? Date.parse(sub.expires_at) : NaN;
+      if (!sub.valid || sub.autopay || Number.isNaN(expiry)) return;
+      const permission = await Notifications.getPermissionsAsync();
+      if (!permission.granted) return;
+      for (const r of EXPIRY_REMINDERS) {
+        if (stale()) break;
+        const at = expiry - r.beforeMs;
+        if (at <= Date.now() + MIN_LEAD_MS) continue;
+        await Notifications.scheduleNotificationAsync({
+          identifier: r.id,
+          content: { title: r.title, body: r.body, data: { screen: 'planes' } },
+          trigger: {
+            type: Notifications.SchedulableTriggerInputTypes.DATE,
+            date: new Date(at),
+            channelId: CHANNEL,
+          },
+        });
+      }
+      // Ended while the last one was being scheduled: take back what this run left.
+      if (stale()) await cancelAll();
+    } catch {
+      if (lastReminderKey === key) lastReminderKey = '';
     }
-  } catch {
-    lastReminderKey = '';
-  }
+  });
 }
 
 export async function cancelExpiryReminders(): Promise<void> {
   lastReminderKey = '';
-  await cancelAll();
+  await inTurn(cancelAll);
 }

@@ -128,7 +128,9 @@ export const AutopaySchema = v.object({
 export const SubscriptionAccountSchema = v.object({
   id: numericId,
   label: or(text, ''),
-  is_primary: or(v.boolean(), false),
+  // Only an account the service calls additional is one: an answer that leaves the
+  // flag out (or sends something unreadable) describes the primary account.
+  is_primary: or(v.boolean(), true),
   targets_mode: or(targetsMode, 'independent'),
 });
 

@@ -46,6 +46,22 @@ export function subscribeSession(listener: () => void): () => void {
 export const useSession = (): Session =>
   useSyncExternalStore(subscribeSession, getSession, getSession);
 
+type EndListener = (ended: Session) => void;
+const endListeners = new Set<EndListener>();
+
+/**
+ * Told of every session that ends on this phone, however it ends: a sign-out, a
+ * 401 (the service's idle expiry among them) or another user's sign-in over it.
+ * Runs after the next session is in place, so nothing it starts goes out with the
+ * ended token.
+ */
+export function onSessionEnd(listener: EndListener): () => void {
+  endListeners.add(listener);
+  return () => {
+    endListeners.delete(listener);
+  };
+}
+
 /** Begins a session (start-up, sign-in) or, without a token, the signed-out state. */
 export function startSession(
   token: string | null,
@@ -53,13 +69,25 @@ export function startSession(
   termsAccepted = current.termsAccepted,
 ): void {
   const signedIn = token ? token : null;
+  const ended = current.token !== null && current.token !== signedIn ? current : null;
   replace({
     id: current.id + 1,
     token: signedIn,
     accountId: signedIn && accountId ? accountId : null,
     termsAccepted,
   });
+  if (!ended) return;
+  for (const listener of [...endListeners]) {
+    try {
+      listener(ended);
+    } catch {
+      // One listener's failure does not keep the others from winding down.
+    }
+  }
 }
+
+/** Whether `session` is still the one in use (not ended, not replaced by another sign-in). */
+export const isCurrentSession = (session: Session): boolean => session.id === current.id;
 
 export function setSessionAccount(accountId: number | null): void {
   const chosen = accountId ? accountId : null;

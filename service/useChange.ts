@@ -27,9 +27,12 @@ export type RunOptions<R> = {
   onFailed?: (error: unknown) => void;
 };
 
-// Running changes by guard key, shared by every screen: a press on a screen
-// opened again while the first one's call still runs is stopped too.
-const running = new Map<string, { vars: unknown }>();
+// Running calls, by change and the user and account it guards, then by the thing
+// pressed on; shared by every screen, so a press on a screen opened again while the
+// first one's call still runs is stopped too. Each inner map is replaced, never
+// changed in place, so a drawing sees a new value whenever a call starts or ends.
+const running = new Map<string, ReadonlyMap<string, unknown>>();
+const NONE: ReadonlyMap<string, unknown> = new Map();
 const listeners = new Set<() => void>();
 const notify = () => {
   for (const listener of [...listeners]) listener();
@@ -46,6 +49,24 @@ const guardKey = (change: Change, session: Session): string =>
     ? `${session.id}:${session.accountId ?? 0}:${change}`
     : `${session.id}:${change}`;
 
+function mark(guard: string, subject: string, vars: unknown): void {
+  const next = new Map(running.get(guard) ?? NONE);
+  next.set(subject, vars);
+  running.set(guard, next);
+  notify();
+}
+
+function unmark(guard: string, subject: string): void {
+  const next = new Map(running.get(guard) ?? NONE);
+  next.delete(subject);
+  if (next.size > 0) running.set(guard, next);
+  else running.delete(guard);
+  notify();
+}
+
+/** Without a subject a change is one control: every press of it is the same press. */
+const WHOLE = '';
+
 const scopeOf = (session: Session): ChangeScope => ({
   session,
   setHeld: (loader, next) => setHeld(dataKey(session, loader), next),
@@ -53,45 +74,57 @@ const scopeOf = (session: Session): ChangeScope => ({
 
 export type ChangeRunner<V, R> = {
   /**
-   * Runs the call for the session of the press. A second press while it runs
-   * does nothing. Resolves true once it succeeded and what it touched was
-   * marked stale.
+   * Runs the call for the session of the press. A second press on the same
+   * thing while it runs does nothing. Resolves true once it succeeded and what
+   * it touched was marked stale.
    */
   run: (vars: V, options?: RunOptions<R>) => Promise<boolean>;
-  /** A call runs for the user and account in view. */
+  /** A call of this change runs for the user and account in view. */
   busy: boolean;
-  /** The values of that call. */
+  /** The values of such a call (the earliest still running). */
   running: V | undefined;
+  /** Whether a call on the same thing as `vars` runs for the user and account in view. */
+  isRunning: (vars: V) => boolean;
 };
 
-/** The one way screens change something on the service. */
+/**
+ * The one way screens change something on the service. `subjectOf` names the thing
+ * a press acts on (a store, a product): presses on different things run side by
+ * side, and only a press on the thing whose call still runs is stopped. Without it
+ * the change is one control, which the screen shows disabled while it waits.
+ */
 export function useChange<V = void, R = unknown>(
   change: Change,
   call: (vars: V, ctx: CallContext) => Promise<R>,
+  subjectOf?: (vars: V) => string | number,
 ): ChangeRunner<V, R> {
   const session = useSession();
   const callRef = useRef(call);
+  const subjectRef = useRef(subjectOf);
   useLayoutEffect(() => {
     callRef.current = call;
+    subjectRef.current = subjectOf;
   });
   const key = guardKey(change, session);
   const current = useSyncExternalStore(
     subscribe,
-    () => running.get(key),
-    () => running.get(key),
+    () => running.get(key) ?? NONE,
+    () => running.get(key) ?? NONE,
   );
+  const subject = useCallback((vars: V): string => {
+    const of = subjectRef.current;
+    return of ? String(of(vars)) : WHOLE;
+  }, []);
+  const isRunning = useCallback((vars: V) => current.has(subject(vars)), [current, subject]);
 
   const run = useCallback(
     async (vars: V, options: RunOptions<R> = {}): Promise<boolean> => {
       const made = getSession();
       const guard = guardKey(change, made);
-      if (!made.token || running.has(guard)) return false;
-      running.set(guard, { vars });
-      notify();
-      const done = () => {
-        running.delete(guard);
-        notify();
-      };
+      const on = subject(vars);
+      if (!made.token || running.get(guard)?.has(on)) return false;
+      mark(guard, on, vars);
+      const done = () => unmark(guard, on);
       let answer: R;
       try {
         answer = await callRef.current(vars, { session: made, headers: options.headers });
@@ -113,8 +146,14 @@ export function useChange<V = void, R = unknown>(
       }
       return true;
     },
-    [change],
+    [change, subject],
   );
 
-  return { run, busy: current !== undefined, running: current?.vars as V | undefined };
+  const first = current.values().next();
+  return {
+    run,
+    busy: current.size > 0,
+    running: first.done ? undefined : (first.value as V),
+    isRunning,
+  };
 }

@@ -123,7 +123,13 @@ export default function Compras() {
   const footer = selecting ? (
     <View style={s.barRoom} />
   ) : hasHistory ? (
-    <Button title="Vaciar historial" variant="ghost" small onPress={confirmClear} />
+    <Button
+      title="Vaciar historial"
+      variant="ghost"
+      small
+      loading={clearing.busy}
+      onPress={confirmClear}
+    />
   ) : null;
 
   if (loading && !data) return <Loading />;

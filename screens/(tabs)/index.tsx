@@ -28,7 +28,7 @@ export default function Home() {
   const s = useStyles(makeStyles);
   const { data, error, loading, refreshing, reload, refetch } = useApi('home', loadHome);
   const [chosen, setChosen] = useState<StoreCode>('amazon');
-  const { busyStore, setPause, accountOptions } = useStoreActions();
+  const { pausing, setPause, accountOptions } = useStoreActions();
 
   const runStep = useCallback(
     (step: Step) => {
@@ -78,7 +78,7 @@ export default function Home() {
           data={data}
           store={store}
           fig={fig}
-          busy={busyStore === store}
+          busy={pausing(store)}
           onPause={setPause}
           onOptions={accountOptions}
         />

@@ -56,8 +56,16 @@ const openEditor = (t: Target) => router.push({ pathname: '/producto', params: e
 export default function Productos() {
   const s = useStyles(makeStyles);
   const { data, error, loading, refreshing, reload } = useApi('products', loadProducts);
-  const removing = useChange('productDelete', (t: Target, ctx) => deleteTarget(t, ctx));
-  const clearing = useChange('productsClear', (store: StoreCode, ctx) => clearTargets(store, ctx));
+  const removing = useChange(
+    'productDelete',
+    (t: Target, ctx) => deleteTarget(t, ctx),
+    (t) => t.id,
+  );
+  const clearing = useChange(
+    'productsClear',
+    (store: StoreCode, ctx) => clearTargets(store, ctx),
+    (store) => store,
+  );
   const runRemove = removing.run;
   const runClear = clearing.run;
   const [chosen, setChosen] = useState<StoreCode>('amazon');
@@ -166,7 +174,13 @@ export default function Productos() {
   const footer = (
     <>
       {shown.length > 1 && !copying ? (
-        <Button title="Vaciar lista" variant="ghost" small onPress={clearAll} />
+        <Button
+          title="Vaciar lista"
+          variant="ghost"
+          small
+          loading={clearing.isRunning(store)}
+          onPress={clearAll}
+        />
       ) : null}
       {showFab ? <View style={s.fabRoom} /> : null}
     </>

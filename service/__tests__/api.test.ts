@@ -11,8 +11,9 @@ import {
   AppError,
   errorMessage,
   setApiSession,
+  setUnauthorizedHandler,
 } from '../api';
-import { getSession } from '../session';
+import { getSession, sessionRefused } from '../session';
 
 restoreNodeFetch();
 const server = startTestServer();
@@ -200,6 +201,9 @@ describe('time-outs', () => {
 
 describe('a 401', () => {
   const signedOut = () => expect(getSession().token).toBeNull();
+  // The handler the session state installs while it is mounted.
+  beforeAll(() => setUnauthorizedHandler(sessionRefused));
+  afterAll(() => setUnauthorizedHandler(null));
 
   test('with the token in use ends the session, and the call still fails', async () => {
     setApiSession('tok', 4);
@@ -251,6 +255,52 @@ describe('a 401', () => {
     const e = await failure(apiUpload('/api/up', { fields: {} }));
     expect(e.message).toBe('Vuelve a entrar');
     signedOut();
+  });
+});
+
+describe('the unauthorized handler', () => {
+  const refused: string[] = [];
+  beforeEach(() => {
+    refused.length = 0;
+    setUnauthorizedHandler((token) => refused.push(token));
+  });
+  afterAll(() => setUnauthorizedHandler(null));
+
+  test.each<[string, string | null, number, () => Promise<unknown>, string[]]>([
+    [
+      'a 401 with a token is handed the token that was sent',
+      'tok',
+      401,
+      () => api('/api/x'),
+      ['tok'],
+    ],
+    ['an upload answered 401 too', 'tok', 401, () => apiUpload('/api/up', { fields: {} }), ['tok']],
+    ['a 401 without a token calls nothing', null, 401, () => api('/api/x'), []],
+    ['a 403 calls nothing', 'tok', 403, () => api('/api/x'), []],
+  ])('%s', async (_what, token, status, call, expected) => {
+    setApiSession(token, null);
+    server.setHandler(() => ({ status, body: { error: 'No' } }));
+    await failure(call());
+    expect(refused).toEqual(expected);
+    // The client only reports: ending the session is the handler's business.
+    expect(getSession().token).toBe(token);
+  });
+
+  test('none installed: a 401 fails the call and ends nothing', async () => {
+    setUnauthorizedHandler(null);
+    setApiSession('tok', null);
+    server.setHandler(() => ({ status: 401, body: { error: 'No' } }));
+    await failure(api('/api/x'));
+    expect(getSession().token).toBe('tok');
+  });
+
+  test('a 401 that arrives once signed out calls nothing', async () => {
+    setApiSession('tok', null);
+    server.setHandler(() => ({ status: 401, body: {}, delayMs: 50 }));
+    const call = failure(api('/api/x'));
+    setApiSession(null, null);
+    await call;
+    expect(refused).toEqual([]);
   });
 });
 
@@ -330,7 +380,10 @@ test.each<[unknown, string]>([
   [new ApiError('Sin cupo', 400), 'Sin cupo'],
   [new AppError('El archivo pesa más de 8 MB.'), 'El archivo pesa más de 8 MB.'],
   [new Error('Failed to check for update'), 'Ocurrió un error inesperado.'],
-  [new TypeError("Cannot read properties of undefined (reading 'x')"), 'Ocurrió un error inesperado.'],
+  [
+    new TypeError("Cannot read properties of undefined (reading 'x')"),
+    'Ocurrió un error inesperado.',
+  ],
   [new ApiError('', 500), 'Ocurrió un error inesperado.'],
   ['texto suelto', 'Ocurrió un error inesperado.'],
   [undefined, 'Ocurrió un error inesperado.'],

@@ -76,6 +76,20 @@ test('a 304 for an answer no longer held asks again for the whole answer', async
   expect(sentTags()).toEqual([null, 'W/"v1"', null]);
 });
 
+test("the whole answer asked for again after a 304 goes out with the caller's session, not the next user's", async () => {
+  await api('/api/user/orders');
+  server.setHandler((req) =>
+    req.headers['if-none-match']
+      ? (setApiSession(null, null), setApiSession('b'.repeat(43), 4), { status: 304 })
+      : { body: { rows: [] } },
+  );
+  await api('/api/user/orders');
+  const again = server.seen.at(-1)!;
+  expect(again.headers['if-none-match']).toBeUndefined();
+  expect(again.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(again.headers['x-account-id']).toBeUndefined();
+});
+
 test('a failed answer keeps what was held', async () => {
   const held = await api('/api/user/orders');
   server.setHandler(() => ({ status: 500, body: { error: 'Falla' } }));

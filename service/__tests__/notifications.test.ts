@@ -7,6 +7,7 @@ import { setApiSession } from '../api';
 import { enablePush, registerPush, unregisterPush } from '../push';
 import type { Subscription } from '../records';
 import { cancelExpiryReminders, scheduleExpiryReminders } from '../reminders';
+import { getSession, startSession } from '../session';
 
 // An in-memory stand-in of the phone's notification service.
 jest.mock('expo-notifications', () => {
@@ -174,6 +175,49 @@ describe('expiry reminders', () => {
     expect(N.__scheduled.size).toBe(0);
     await scheduleExpiryReminders(s);
     expect(N.__scheduled.size).toBe(3);
+  });
+});
+
+describe('expiry reminders belong to the session they were loaded for', () => {
+  beforeEach(() => startSession('tok-a', null));
+  afterAll(() => startSession(null, null));
+
+  test('an answer that lands after its session ended schedules nothing', async () => {
+    const loadedFor = getSession();
+    startSession(null, null);
+    await scheduleExpiryReminders(sub(), loadedFor);
+    expect(N.__scheduled.size).toBe(0);
+    // Not taken as done: the same plan schedules once its user is back.
+    startSession('tok-a', null);
+    await scheduleExpiryReminders(sub(), getSession());
+    expect(N.__scheduled.size).toBe(3);
+  });
+
+  test.each<[string, () => void]>([
+    ['a sign-out', () => startSession(null, null)],
+    ['another user signing in', () => startSession('tok-b', null)],
+  ])('%s while the reminders are being scheduled leaves none of them', async (_what, end) => {
+    const loadedFor = getSession();
+    (Notifications.getPermissionsAsync as jest.Mock).mockImplementationOnce(async () => {
+      // As the session state's end path does: started, not awaited.
+      end();
+      void cancelExpiryReminders();
+      return N.__state.permission;
+    });
+    await scheduleExpiryReminders(sub(), loadedFor);
+    expect(N.__scheduled.size).toBe(0);
+  });
+
+  test('a session that ends while one reminder is being scheduled takes it back', async () => {
+    const loadedFor = getSession();
+    (Notifications.scheduleNotificationAsync as jest.Mock).mockImplementationOnce(async (req) => {
+      startSession(null, null);
+      void cancelExpiryReminders();
+      N.__scheduled.set(req.identifier, req);
+      return req.identifier;
+    });
+    await scheduleExpiryReminders(sub(), loadedFor);
+    expect(N.__scheduled.size).toBe(0);
   });
 });
 

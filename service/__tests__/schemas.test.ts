@@ -84,7 +84,7 @@ describe('a subscription answer', () => {
     expect(sub.account).toEqual({
       id: 9,
       label: '',
-      is_primary: false,
+      is_primary: true,
       targets_mode: 'independent',
     });
     expect(sub.quotas).toMatchObject({
@@ -93,6 +93,18 @@ describe('a subscription answer', () => {
       base_mercadolibre: 0,
     });
   });
+});
+
+test.each<[string, unknown, boolean]>([
+  ['a missing flag', undefined, true],
+  ['a flag that is not a boolean', 'no', true],
+  ['null', null, true],
+  ['true', true, true],
+  ['false', false, false],
+])("the subscription's account with %s as its primary flag", (_what, flag, primary) => {
+  const account: Record<string, unknown> = { id: 3, label: 'B', targets_mode: 'sync' };
+  if (flag !== undefined) account.is_primary = flag;
+  expect(readSubscription({ account }).account?.is_primary).toBe(primary);
 });
 
 describe('list answers', () => {

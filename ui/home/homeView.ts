@@ -13,6 +13,7 @@ import {
 } from '../../service/catalogue';
 import type { Order, StoreCode, StoreSession, Subscription, Target } from '../../service/records';
 import { scheduleExpiryReminders } from '../../service/reminders';
+import { getSession } from '../../service/session';
 import { isPlaced } from '../orders/orderStatus';
 import type { Tone } from '../theme/theme';
 
@@ -32,9 +33,12 @@ const orNull = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
 const NO_PAUSE: PauseMap = Object.freeze({});
 
 /** Everything the dashboard shows; fails only when the subscription cannot be read. */
-export async function loadHome(ctx: CallContext = {}): Promise<HomeData> {
+export async function loadHome(given: CallContext = {}): Promise<HomeData> {
+  // The reminders belong to the session the load was made for, not to whichever holds
+  // when the subscription arrives.
+  const ctx: CallContext = { ...given, session: given.session ?? getSession() };
   const sub = await getSubscription(ctx);
-  void scheduleExpiryReminders(sub).catch(() => {});
+  void scheduleExpiryReminders(sub, ctx.session).catch(() => {});
   const withMl = hasMercadoLibre(sub);
   const [amazon, ml, pause, orders, targets] = await Promise.all([
     orNull(getAmazonStatus(ctx)),

@@ -19,10 +19,17 @@ const failed = (e: unknown) => showAlert('Error', errorMessage(e));
  * sent for, whichever account is viewed when it arrives.
  */
 export function useStoreActions() {
-  const pauseChange = useChange('botPause', ({ store, pause }: PauseChoice, ctx) =>
-    setBotPause(store, pause, ctx),
+  // Each store's bot and link are their own: one store's call never holds up the other's.
+  const pauseChange = useChange(
+    'botPause',
+    ({ store, pause }: PauseChoice, ctx) => setBotPause(store, pause, ctx),
+    ({ store }) => store,
   );
-  const unlinkChange = useChange('storeUnlink', (store: StoreCode, ctx) => unlinkStore(store, ctx));
+  const unlinkChange = useChange(
+    'storeUnlink',
+    (store: StoreCode, ctx) => unlinkStore(store, ctx),
+    (store) => store,
+  );
   const runPause = pauseChange.run;
   const runUnlink = unlinkChange.run;
 
@@ -83,5 +90,9 @@ export function useStoreActions() {
     [unlink],
   );
 
-  return { busyStore: pauseChange.running?.store ?? null, setPause, accountOptions };
+  const isPausing = pauseChange.isRunning;
+  // The store's switch is disabled while its own pause or resume is on its way.
+  const pausing = useCallback((store: StoreCode) => isPausing({ store, pause: true }), [isPausing]);
+
+  return { pausing, setPause, accountOptions };
 }

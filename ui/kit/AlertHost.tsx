@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { onSessionEnd } from '../../service/session';
 import { alertQueue, cancelButton, type AlertButton, type AlertRequest } from './alert';
 import { Body } from './Body';
 import { Button, type ButtonVariant } from './Button';
@@ -85,8 +86,13 @@ export function AlertDialogs() {
   return current ? <AlertDialog key={current.id} alert={current} /> : null;
 }
 
-/** Mount once near the root. On the phone alerts are native and this draws nothing. */
+/**
+ * Mount once near the root. On the phone alerts are native and this draws nothing.
+ * Alerts still waiting when a session ends belong to the user who is gone: their
+ * buttons would act for a session that no longer exists.
+ */
 export function AlertHost() {
+  useEffect(() => onSessionEnd(() => alertQueue.clear()), []);
   return Platform.OS === 'web' ? <AlertDialogs /> : null;
 }
 

@@ -4,6 +4,7 @@ import { api, ApiError, errorMessage } from '../../service/api';
 import { REMOTE_TIMEOUTS, remoteEndpoints } from '../../service/endpoints';
 import { getRemoteFrame, sendRemoteAction } from '../../service/catalogue';
 import type { RemoteAction, StoreCode } from '../../service/records';
+import { getSession, type Session } from '../../service/session';
 import { showAlert } from '../kit/alert';
 import { POLL_AFTER_MS, REMOTE_STORES, type Size } from './remoteLink';
 
@@ -14,12 +15,15 @@ const REMOTE_FAILED = 'No se pudo abrir el navegador. Intenta de nuevo.';
 
 /**
  * The service's remote browser for one store while the screen is open: started on mount,
- * its next frame asked for 300 ms after each answer, closed on unmount. `onSuccess` runs
- * once, when the store reports the account linked.
+ * its next frame asked for 300 ms after each answer, closed on unmount. Every call goes
+ * out for the session and account the screen opened with, so the link lands on the
+ * account whose browser it is even if the viewed account changes meanwhile.
+ * `onSuccess` runs once, with that session, when the store reports the account linked.
  */
-export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
+export function useRemoteBrowser(store: StoreCode, onSuccess: (openedWith: Session) => void) {
   const info = REMOTE_STORES[store];
   const paths = remoteEndpoints(store);
+  const [session] = useState(getSession);
 
   const [frame, setFrame] = useState<string | null>(null);
   const frameSize = useRef<Size>(info.frame);
@@ -41,7 +45,7 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
     alive.current = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const close = () => {
-      api(paths.close, { method: 'POST' }).catch(() => {});
+      api(paths.close, { method: 'POST', session }).catch(() => {});
     };
     // Until the start has answered, a close would reach the service before the remote
     // browser exists: a screen left meanwhile closes it once the start is over.
@@ -56,14 +60,14 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
         '¡Cuenta vinculada!',
         `Tu cuenta de ${info.label} quedó vinculada. El bot ya puede comprar por ti.`,
       );
-      onSuccess();
+      onSuccess(session);
     };
 
     const poll = async () => {
       timer = null;
       if (!alive.current) return;
       try {
-        const answer = await getRemoteFrame(store);
+        const answer = await getRemoteFrame(store, { session });
         if (!alive.current) return;
         setNotice(answer.notice ?? '');
         setFace(answer.has_face_challenge === true);
@@ -87,7 +91,7 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
 
     (async () => {
       try {
-        await api(paths.start, { method: 'POST', timeoutMs: REMOTE_TIMEOUTS.start });
+        await api(paths.start, { method: 'POST', timeoutMs: REMOTE_TIMEOUTS.start, session });
       } catch (e) {
         if (!alive.current) return;
         setFailed(true);
@@ -109,14 +113,14 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
     };
     // onSuccess is read once per session on purpose: the screen passes a stable function.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [info.label, paths.close, paths.start, showFrame, store]);
+  }, [info.label, paths.close, paths.start, session, showFrame, store]);
 
   const action = useCallback(
     async (a: RemoteAction): Promise<Outcome> => {
       // After the close request the remote session is gone: nothing more goes to it.
       if (!alive.current) return 'failed';
       try {
-        const answer = await sendRemoteAction(store, a);
+        const answer = await sendRemoteAction(store, a, { session });
         if (answer.frame_b64 && alive.current) showFrame(answer.frame_b64);
         return 'sent';
       } catch (e) {
@@ -132,7 +136,7 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: () => void) {
         return 'failed';
       }
     },
-    [showFrame, store],
+    [session, showFrame, store],
   );
 
   return {

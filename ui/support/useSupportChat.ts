@@ -69,7 +69,7 @@ export function useSupportChat(): SupportChat {
       setDraft((current) => draftAfterSend(current, sent.typed));
       setAttachment((current) => (current === sent.picture ? null : current));
     },
-    [draftKey],
+    [draftKey, setDraft],
   );
 
   const fetchNew = useCallback(async () => {

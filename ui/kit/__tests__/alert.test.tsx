@@ -4,6 +4,7 @@ import { Alert, Modal, StyleSheet, Text } from 'react-native';
 import { alertQueue, queueAlert, showAlert, type AlertButton } from '../alert';
 import { AlertDialogs, AlertHost, ARMING_MS } from '../AlertHost';
 import { ThemeProvider } from '../../theme/ThemeProvider';
+import { endSession, startSession } from '../../../service/session';
 
 afterEach(() => {
   alertQueue.clear();
@@ -201,5 +202,31 @@ describe('the web dialog', () => {
     act(() => void queueAlert('Elige', undefined, [{ text: 'Botón', style }]));
     const button = screen.getByRole('button', { name: 'Botón' });
     expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(background);
+  });
+});
+
+describe('when a session ends', () => {
+  test.each<[string, () => void]>([
+    ['a sign-out (or a 401)', () => void endSession()],
+    ['another user signing in over it', () => startSession('otra', null)],
+  ])('%s drops the alerts still waiting', async (_what, end) => {
+    startSession('tok', null);
+    await mount(<AlertHost />);
+    queueAlert('Pausar bot de Amazon', 'No comprará nada…', [{ text: 'Pausar' }]);
+    queueAlert('Error', 'No se pudo guardar');
+    act(() => {
+      end();
+    });
+    expect(alertQueue.getSnapshot()).toEqual([]);
+  });
+
+  test('a start-up session read from the store keeps them', async () => {
+    startSession(null, null);
+    await mount(<AlertHost />);
+    queueAlert('Aviso');
+    act(() => {
+      startSession('tok', null);
+    });
+    expect(alertQueue.getSnapshot().map((a) => a.title)).toEqual(['Aviso']);
   });
 });
