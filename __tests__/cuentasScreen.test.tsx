@@ -183,6 +183,20 @@ test('the copy switch sends the mode; adding sends the trimmed name or none', as
   expect(screen.getByPlaceholderText('Nombre (ej. Cuenta de mamá)').props.value).toBe(' Papá ');
 });
 
+test('an account added whose answer was lost shows up: the list loads again after the failure', async () => {
+  await open();
+  const loads = calls('GET /api/user/accounts').length;
+  routes['POST /api/user/accounts/add'] = () => {
+    // The service makes the account; its answer never reaches the phone.
+    info = { ...info, accounts: [...(info.accounts as unknown[]), account(4, 'Cuenta 4')] };
+    return { drop: true, body: {} };
+  };
+  fireEvent.press(screen.getByRole('button', { name: '+ Agregar cuenta de Amazon' }));
+  await eventually(() => expect(lastAlert()?.[0]).toBe('No se pudo agregar'));
+  await eventually(() => screen.getByText('Cuenta 4', { exact: true }));
+  expect(calls('GET /api/user/accounts').length).toBe(loads + 1);
+});
+
 describe('a stored choice the service no longer honours', () => {
   const sentFor = (key: string) => calls(key).map((r) => r.headers['x-account-id'] ?? null);
   const FOREIGN = { error: 'Esa cuenta de Amazon no pertenece a tu usuario.' };

@@ -37,6 +37,12 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * Whether a failed call got no answer from the service at all (no connection, a
+ * time-out): the service may have done it all the same, so its outcome is unknown.
+ */
+export const noAnswer = (e: unknown): boolean => e instanceof ApiError && e.status === 0;
+
 /** A failure the app raises itself, whose message is a Spanish text fit to show as it is. */
 export class AppError extends Error {
   constructor(message: string) {

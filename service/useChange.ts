@@ -6,7 +6,7 @@ import {
   type SetStateAction,
 } from 'react';
 
-import type { CallContext } from './api';
+import { noAnswer, type CallContext } from './api';
 import { CHANGES, type Change, type LoaderName } from './changes';
 import { dataKey, markChanged, setHeld } from './dataLayer';
 import { getSession, useSession, type Session } from './session';
@@ -130,7 +130,14 @@ export function useChange<V = void, R = unknown>(
         answer = await callRef.current(vars, { session: made, headers: options.headers });
       } catch (e) {
         done();
-        if (getSession().id === made.id) options.onFailed?.(e);
+        if (getSession().id !== made.id) return false;
+        try {
+          options.onFailed?.(e);
+        } finally {
+          // Without an answer the change may have been made: what it touches loads
+          // again, so the screen shows what the service holds rather than the old state.
+          if (noAnswer(e)) void markChanged(change, made);
+        }
         return false;
       }
       // Signed out (or another user signed in) meanwhile: nothing of it is applied.
