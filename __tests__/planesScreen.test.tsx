@@ -5,11 +5,13 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { setTimeout as wait } from 'node:timers/promises';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Alert, DeviceEventEmitter, Linking } from 'react-native';
+import { Alert, AppState, DeviceEventEmitter, Linking, type AppStateStatus } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
+import { markChanged } from '../service/dataLayer';
+import { getSession } from '../service/session';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-haptics', () => ({
@@ -236,6 +238,47 @@ test('a lapsed user starts on "Auto-compra"; opening quotes the first duration a
     { plan_key: 'buyer_amazon', months: '6' },
   ]);
   expect(calls('POST /api/user/plan_intent')).toHaveLength(0);
+});
+
+test('an open sheet asks for its total again when the app is back in view and when the plans are marked stale', async () => {
+  const watchers = new Set<(s: AppStateStatus) => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
+    const watcher = fn as (s: AppStateStatus) => void;
+    watchers.add(watcher);
+    return { remove: () => watchers.delete(watcher) } as ReturnType<
+      typeof AppState.addEventListener
+    >;
+  });
+  const moveApp = (state: AppStateStatus) =>
+    act(() => {
+      for (const w of [...watchers]) w(state);
+    });
+  await open();
+  await openPlan('Auto-compra Amazon');
+  fireEvent.press(tile('3 meses'));
+  await eventually(() => expect(total()).toBe('$549 MXN'));
+
+  // The staff credit a balance while the sheet stays open.
+  balance = 150;
+  await moveApp('background');
+  expect(quotes()).toHaveLength(2);
+  await moveApp('active');
+  await eventually(() => expect(total()).toBe('$399 MXN'));
+  expect(quotes().at(-1)).toEqual({ plan_key: 'buyer_amazon', months: '3' });
+  expect(screen.getByTestId('sheet')).toBeTruthy();
+
+  balance = 300;
+  await act(() => markChanged('payWithBalance', getSession()));
+  await eventually(() => expect(total()).toBe('$249 MXN'));
+  expect(quotes()).toHaveLength(4);
+
+  // A closed sheet asks for nothing.
+  await closeSheet();
+  await moveApp('background');
+  await moveApp('active');
+  await act(() => markChanged('payWithBalance', getSession()));
+  await act(() => wait(60));
+  expect(quotes()).toHaveLength(4);
 });
 
 test('an earlier quote answering last leaves the quote of the choice on screen', async () => {

@@ -59,6 +59,19 @@ async function answerAlert(page: Page, title: string, button = 'OK') {
   return dialog.getByRole('button', { name: button, exact: true });
 }
 
+/** The page is hidden (another tab, the phone's home screen) and then shown again. */
+async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    // A string: the compiled form of a function here may call helpers the page lacks.
+    await page.evaluate(`(() => {
+      const s = ${JSON.stringify(state)};
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
+}
+
 const planCard = (page: Page, label: string) =>
   page.getByRole('button').filter({ has: page.getByText(label, { exact: true }) });
 const sheet = (page: Page) => page.getByRole('dialog');
@@ -340,5 +353,57 @@ test('a proof at a total that changed is refused and quoted again; a proof under
     errors.filter((e) => !/status of 409/.test(e)),
     [],
   );
+  await close();
+});
+
+test('the open sheet shows the total the staff changed once the page is seen again, without reopening it', async () => {
+  const phone = '5215522220010';
+  const { page, errors, quotes, close } = await newUser(phone);
+  await stack.dev(`/dev/users/${phone}/balance`, { amount: 100 });
+  // A proof under review holds the balance: the next sheet's total does not use it.
+  await page.getByRole('button', { name: 'Sin plan. Ver planes' }).click();
+  await planCard(page, 'Auto-compra Amazon').click();
+  await page.getByRole('radio', { name: /^3 meses,/ }).click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$449 MXN'),
+  );
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Captura' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'pago.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('radio', { name: 'Transferencia (Spin by OXXO)' }).click();
+  await page.getByRole('button', { name: 'Enviar comprobante' }).click();
+  await (await answerAlert(page, '¡Comprobante recibido!')).click();
+  await page.getByText('Comprobante en revisión').waitFor();
+
+  await planCard(page, 'Auto-compra Amazon').click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$199 MXN'),
+  );
+  await sheet(page).getByText(/\$100 MXN de tu saldo a favor están apartados/).waitFor();
+  const quoted = quotes.length;
+
+  // The staff refuse the proof on their desk, in a window of their own: the balance is free.
+  const staff = await stack.newContext();
+  const desk = await staff.newPage();
+  await desk.goto(`${stack.service.origin}/dev/staff`);
+  const proof = desk.locator('.item.proof');
+  await proof.getByLabel('Motivo del rechazo').fill('Ilegible');
+  await proof.getByRole('button', { name: 'Rechazar' }).click();
+  await desk.getByText('Comprobante rechazado.').waitFor();
+  await staff.close();
+
+  await hideAndShow(page);
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$99 MXN'),
+  );
+  assert.equal(quotes.length, quoted + 1, 'asked once more');
+  assert.equal(await sheet(page).getByText(/están apartados/).count(), 0);
+  await shot(page, 'plans-22-total-after-staff');
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(stack.offMachine, []);
   await close();
 });

@@ -59,8 +59,8 @@ export const CHANGES = {
   terms: { touches: [], per: 'user' },
   payWithBalance: { touches: SUBSCRIPTION, per: 'user' },
   proofUpload: { touches: SUBSCRIPTION, per: 'user' },
-  /** The order is recorded as the user's plan intent. */
-  planOrder: { touches: ['plans'], per: 'user' },
+  /** The order is recorded as the user's plan intent, which no screen shows until staff act on it. */
+  planOrder: { touches: [], per: 'user' },
   /** The chat fetches what is new itself. */
   supportSend: { touches: [], per: 'user' },
 } as const satisfies Record<string, ChangeRule>;

@@ -79,6 +79,24 @@ export function dataClient(): QueryClient {
   return made;
 }
 
+/**
+ * Calls `listener` each time what `loader` holds for the user and account in view is
+ * marked stale (a change that touches it, a notification that names it), for state
+ * kept beside the layer that depends on the same service data (an open sheet's quote).
+ */
+export function onMarkedStale(loader: LoaderName, listener: () => void): () => void {
+  return dataClient()
+    .getQueryCache()
+    .subscribe((event) => {
+      if (event.type !== 'updated' || event.action.type !== 'invalidate') return;
+      const [root, id, name, account] = event.query.queryKey;
+      const now = getSession();
+      if (root === 'data' && id === now.id && name === loader && account === now.accountId) {
+        listener();
+      }
+    });
+}
+
 /** Drops everything held; screens load again as if opened for the first time. */
 export function forgetHeld(): void {
   client?.removeQueries({ queryKey: ['data'] });

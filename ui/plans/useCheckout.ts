@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { errorMessage } from '../../service/api';
+import { onMarkedStale } from '../../service/dataLayer';
 import { attemptKey, idempotencyHeaders } from '../../service/idempotency';
 import { orderPlan, payPlanWithBalance, quotePlanIntent, quoteSingle } from '../../service/plans';
 import type { Plan, PlanQuote, ProofInfo } from '../../service/records';
@@ -184,6 +185,25 @@ export function useCheckout(plans: readonly Plan[]): Checkout {
     const multi = isMultiAccount(planOf(planKey));
     requestQuote(planKey, months, multi ? extraAccounts : 0, !multi);
   }, [planOf, requestQuote]);
+
+  // The total depends on the balance and the plan, which the staff and the bot change
+  // too: an open sheet asks again when the app is back in view and whenever the plans'
+  // data is marked stale, as the screen under it does, so the total shown is the one due.
+  const sheetOpen = choice.planKey !== null;
+  useEffect(() => {
+    if (!sheetOpen) return;
+    const stale = onMarkedStale('plans', requote);
+    let inView = AppState.currentState === 'active';
+    const watch = AppState.addEventListener('change', (state) => {
+      const now = state === 'active';
+      if (now && !inView) requote();
+      inView = now;
+    });
+    return () => {
+      stale();
+      watch?.remove();
+    };
+  }, [sheetOpen, requote]);
 
   const fewerAccounts = useCallback(() => stepAccounts(-1), [stepAccounts]);
   const moreAccounts = useCallback(() => stepAccounts(1), [stepAccounts]);
