@@ -319,6 +319,28 @@ test('a multi-account plan offers only WhatsApp; the stepper quotes every tap an
   expect(screen.getByTestId('sheet')).toBeTruthy();
 });
 
+test('a WhatsApp order reloads nothing: the sheet stays over the same data', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('tab', { name: 'VIP' }));
+  await openPlan('VIP Multicuenta');
+  await eventually(() => expect(total()).toBe('$798 MXN'));
+  const loads = () =>
+    server.seen.filter((r) => r.method === 'GET' && !r.url.startsWith('/api/checkout/quote'));
+  const before = loads().length;
+  fireEvent.press(screen.getByRole('button', { name: 'Contratar por WhatsApp' }));
+  await eventually(() => expect(Linking.openURL).toHaveBeenCalled());
+  await eventually(() =>
+    expect(screen.getByRole('button', { name: 'Contratar por WhatsApp' })).toBeEnabled(),
+  );
+  // A request sent after the order's end: a reload the order started would have gone out first.
+  fireEvent.press(screen.getByRole('button', { name: 'Más cuentas' }));
+  const intents = () => calls('POST /api/user/plan_intent');
+  await eventually(() => expect(intents()).toHaveLength(3));
+  await eventually(() => expect(total()).toBe('$997 MXN'));
+  expect(loads().map(routeKey).slice(before)).toEqual([]);
+  expect(screen.getByTestId('sheet')).toBeTruthy();
+});
+
 test('an order link that is not a web or WhatsApp link is not opened', async () => {
   routes['POST /api/user/plan_intent'] = (req) =>
     json(req).sent
