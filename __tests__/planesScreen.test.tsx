@@ -6,6 +6,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Alert, DeviceEventEmitter, Linking } from 'react-native';
 
+import glyphMap from '../assets/fonts/BrindovaIcons.json';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
@@ -318,6 +319,24 @@ test('a multi-account plan offers only WhatsApp; the stepper quotes every tap an
   ]);
   expect(screen.getByTestId('sheet')).toBeTruthy();
 });
+
+test.each([
+  ['Menos cuentas', 'minus', '−'],
+  ['Más cuentas', 'plus', '+'],
+] as const)(
+  'the accounts stepper\'s "%s" draws the icon font\'s %s glyph',
+  async (label, glyph, sign) => {
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'VIP' }));
+    await openPlan('VIP Multicuenta');
+    const button = within(screen.getByRole('button', { name: label }));
+    // The glyph is decoration, hidden from accessibility: the button carries the label.
+    expect(
+      button.getByText(String.fromCodePoint(glyphMap[glyph]), { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(button.queryByText(sign, { includeHiddenElements: true })).toBeNull();
+  },
+);
 
 test('a WhatsApp order reloads nothing: the sheet stays over the same data', async () => {
   await open();
