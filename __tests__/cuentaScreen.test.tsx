@@ -127,16 +127,23 @@ test('a blocked permission offers the system settings', async () => {
 test('choosing a theme marks it and stores it', async () => {
   await open();
   const themes = screen.UNSAFE_getByProps({ role: 'radiogroup', 'aria-label': 'Tema de color' });
-  expect(within(themes).getAllByRole('radio')).toHaveLength(6);
-  fireEvent.press(screen.getByRole('radio', { name: 'Oscuro' }));
+  const tiles = within(themes).getAllByRole('radio');
+  expect(tiles).toHaveLength(6);
+  const names = ['Dorado', 'Azul', 'Púrpura', 'Verde', 'Rojo', 'Oscuro'].map((l) => `Tema ${l}`);
+  expect(names.map((name) => within(themes).getByRole('radio', { name }))).toEqual(tiles);
+  fireEvent.press(screen.getByRole('radio', { name: 'Tema Oscuro' }));
   await eventually(() => expect(store.get('bdv_theme')).toBe('dark'));
   // The state reaches Android's reader through the host's accessibility state.
-  expect(screen.getByRole('radio', { name: 'Oscuro' }).props.accessibilityState).toMatchObject({
-    checked: true,
-  });
-  expect(screen.getByRole('radio', { name: 'Dorado' }).props.accessibilityState).toMatchObject({
-    checked: false,
-  });
+  expect(screen.getByRole('radio', { name: 'Tema Oscuro' }).props.accessibilityState).toMatchObject(
+    {
+      checked: true,
+    },
+  );
+  expect(screen.getByRole('radio', { name: 'Tema Dorado' }).props.accessibilityState).toMatchObject(
+    {
+      checked: false,
+    },
+  );
 });
 
 test('signing out asks first, then shows the login at once while the logout still waits; a second "Salir" sends nothing', async () => {

@@ -722,6 +722,11 @@ test('a valid plan is marked, renewed from its card, and a pending proof shows u
   await eventually(() => screen.getByText('Mejora o renueva'));
   expect(screen.getByText('Por vencer')).toBeTruthy();
   expect(screen.getByText('Comprobante en revisión')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Auto-compra Mercado Libre · 1 mes · $199 MXN (Spin). Te avisamos por WhatsApp al +5215511112222 y aquí en la app en cuanto lo validemos.',
+    ),
+  ).toBeTruthy();
   // The card's caption and the tag on the current plan's card.
   expect(screen.getAllByText('Tu plan')).toHaveLength(2);
   fireEvent.press(screen.getByRole('button', { name: 'Renovar mi plan' }));
