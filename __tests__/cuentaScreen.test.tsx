@@ -127,16 +127,23 @@ test('a blocked permission offers the system settings', async () => {
 test('choosing a theme marks it and stores it', async () => {
   await open();
   const themes = screen.UNSAFE_getByProps({ role: 'radiogroup', 'aria-label': 'Tema de color' });
-  expect(within(themes).getAllByRole('radio')).toHaveLength(6);
-  fireEvent.press(screen.getByRole('radio', { name: 'Oscuro' }));
+  const tiles = within(themes).getAllByRole('radio');
+  expect(tiles).toHaveLength(6);
+  const names = ['Dorado', 'Azul', 'Púrpura', 'Verde', 'Rojo', 'Oscuro'].map((l) => `Tema ${l}`);
+  expect(names.map((name) => within(themes).getByRole('radio', { name }))).toEqual(tiles);
+  fireEvent.press(screen.getByRole('radio', { name: 'Tema Oscuro' }));
   await eventually(() => expect(store.get('bdv_theme')).toBe('dark'));
   // The state reaches Android's reader through the host's accessibility state.
-  expect(screen.getByRole('radio', { name: 'Oscuro' }).props.accessibilityState).toMatchObject({
-    checked: true,
-  });
-  expect(screen.getByRole('radio', { name: 'Dorado' }).props.accessibilityState).toMatchObject({
-    checked: false,
-  });
+  expect(screen.getByRole('radio', { name: 'Tema Oscuro' }).props.accessibilityState).toMatchObject(
+    {
+      checked: true,
+    },
+  );
+  expect(screen.getByRole('radio', { name: 'Tema Dorado' }).props.accessibilityState).toMatchObject(
+    {
+      checked: false,
+    },
+  );
 });
 
 test('signing out asks first, then shows the login at once while the logout still waits; a second "Salir" sends nothing', async () => {
@@ -184,4 +191,44 @@ test('the update check in a build without updates says all is up to date', async
   await eventually(() => expect(lastAlert()?.[0]).toBe('Todo al día'));
   expect(lastAlert()[1]).toBe('Ya tienes la versión más reciente.');
   expect(screen.getByText('Versión 1.0.0')).toBeTruthy();
+});
+
+test('switching to an account not loaded yet keeps the tab drawn, busy and unable to save, until its data arrives', async () => {
+  routes['GET /api/user/accounts'] = () => ({
+    body: {
+      has_multiaccount: true,
+      accounts: [
+        { id: 10, label: 'Principal', is_primary: true },
+        { id: 11, label: 'Segunda', is_primary: false },
+      ],
+    },
+  });
+  const primarySub = routes['GET /api/user/subscription_info'];
+  const held: ((reply: Reply) => void)[] = [];
+  routes['GET /api/user/subscription_info'] = (req) =>
+    req.headers['x-account-id'] === '11'
+      ? new Promise<Reply>((resolve) => held.push(resolve))
+      : primarySub(req);
+  const r = await open();
+  fireEvent.changeText(screen.getByPlaceholderText('Tu nombre'), 'Mariana');
+  fireEvent.press(screen.getByRole('button', { name: /Mis cuentas de Amazon/ }));
+  await eventually(() => screen.getByText('Segunda', { exact: true }));
+  fireEvent.press(screen.getByText('Segunda', { exact: true }));
+  await eventually(() => expect(r.getPathname()).toBe('/cuenta'));
+  await eventually(() => expect(held).toHaveLength(1));
+
+  // The account before stays drawn under a busy mark; nothing acts on it meanwhile.
+  expect(screen.getByText('WhatsApp: +5215512345678')).toBeTruthy();
+  expect(screen.getByLabelText('Cargando')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Tu nombre').props.editable).toBe(false);
+  expect(screen.getByRole('button', { name: 'Guardar nombre' })).toBeDisabled();
+
+  held[0]({
+    body: { user_id: 10, full_name: null, phone_number: '5215599999999', plan_name: 'Pack VIP' },
+  });
+  await eventually(() => screen.getByText('WhatsApp: +5215599999999'));
+  expect(screen.queryByLabelText('Cargando')).toBeNull();
+  expect(screen.getByPlaceholderText('Tu nombre').props.editable).toBe(true);
+  expect(screen.getByRole('button', { name: 'Guardar nombre' })).toBeEnabled();
+  expect(screen.getByText('Viendo: Segunda')).toBeTruthy();
 });

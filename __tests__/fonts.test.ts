@@ -32,7 +32,8 @@ function cmaps(files: string[]): Record<string, Set<number>> {
   return Object.fromEntries(files.map((f) => [f, new Set(parsed[join(FONTS, f)])]));
 }
 
-const CMAP = cmaps(['BrindovaIcons.ttf', 'Silkscreen_700Bold.ttf', ...INTER]);
+const SILKSCREEN = ['Silkscreen_400Regular.ttf', 'Silkscreen_700Bold.ttf'];
+const CMAP = cmaps(['BrindovaIcons.ttf', ...SILKSCREEN, ...INTER]);
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -137,7 +138,6 @@ describe('the Inter faces', () => {
   });
 });
 
-test('Silkscreen holds the wordmark', () => {
-  for (const ch of WORD)
-    expect([ch, CMAP['Silkscreen_700Bold.ttf'].has(ch.codePointAt(0)!)]).toEqual([ch, true]);
+test.each(SILKSCREEN)('%s holds the wordmark', (face) => {
+  for (const ch of WORD) expect([ch, CMAP[face].has(ch.codePointAt(0)!)]).toEqual([ch, true]);
 });

@@ -86,6 +86,7 @@ const open = async () => {
 test('a ready user sees the figures, both stores and only the three latest attempts', async () => {
   await open();
   expect(screen.getByText('Mariana')).toBeTruthy();
+  expect(screen.getByText('Hola,')).toHaveStyle({ color: 'rgba(255,255,255,0.72)' });
   expect(screen.getByText('Plan activo · 20 días')).toBeTruthy();
   expect(screen.getByText('Vigilando 3 productos')).toBeTruthy();
   expect(screen.getByText('1 h')).toBeTruthy();

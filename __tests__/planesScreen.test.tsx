@@ -7,6 +7,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Alert, AppState, DeviceEventEmitter, Linking, type AppStateStatus } from 'react-native';
 
+import glyphMap from '../assets/fonts/BrindovaIcons.json';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
@@ -360,6 +361,46 @@ test('a multi-account plan offers only WhatsApp; the stepper quotes every tap an
   expect(intents().slice(4)).toEqual([
     { plan_key: 'multicuenta_amazon', months: 1, extra_accounts: 2, sent: true },
   ]);
+  expect(screen.getByTestId('sheet')).toBeTruthy();
+});
+
+test.each([
+  ['Menos cuentas', 'minus', '−'],
+  ['Más cuentas', 'plus', '+'],
+] as const)(
+  'the accounts stepper\'s "%s" draws the icon font\'s %s glyph',
+  async (label, glyph, sign) => {
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'VIP' }));
+    await openPlan('VIP Multicuenta');
+    const button = within(screen.getByRole('button', { name: label }));
+    // The glyph is decoration, hidden from accessibility: the button carries the label.
+    expect(
+      button.getByText(String.fromCodePoint(glyphMap[glyph]), { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(button.queryByText(sign, { includeHiddenElements: true })).toBeNull();
+  },
+);
+
+test('a WhatsApp order reloads nothing: the sheet stays over the same data', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('tab', { name: 'VIP' }));
+  await openPlan('VIP Multicuenta');
+  await eventually(() => expect(total()).toBe('$798 MXN'));
+  const loads = () =>
+    server.seen.filter((r) => r.method === 'GET' && !r.url.startsWith('/api/checkout/quote'));
+  const before = loads().length;
+  fireEvent.press(screen.getByRole('button', { name: 'Contratar por WhatsApp' }));
+  await eventually(() => expect(Linking.openURL).toHaveBeenCalled());
+  await eventually(() =>
+    expect(screen.getByRole('button', { name: 'Contratar por WhatsApp' })).toBeEnabled(),
+  );
+  // A request sent after the order's end: a reload the order started would have gone out first.
+  fireEvent.press(screen.getByRole('button', { name: 'Más cuentas' }));
+  const intents = () => calls('POST /api/user/plan_intent');
+  await eventually(() => expect(intents()).toHaveLength(3));
+  await eventually(() => expect(total()).toBe('$997 MXN'));
+  expect(loads().map(routeKey).slice(before)).toEqual([]);
   expect(screen.getByTestId('sheet')).toBeTruthy();
 });
 
@@ -742,6 +783,11 @@ test('a valid plan is marked, renewed from its card, and a pending proof shows u
   await eventually(() => screen.getByText('Mejora o renueva'));
   expect(screen.getByText('Por vencer')).toBeTruthy();
   expect(screen.getByText('Comprobante en revisión')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Auto-compra Mercado Libre · 1 mes · $199 MXN (Spin). Te avisamos por WhatsApp al +5215511112222 y aquí en la app en cuanto lo validemos.',
+    ),
+  ).toBeTruthy();
   // The card's caption and the tag on the current plan's card.
   expect(screen.getAllByText('Tu plan')).toHaveLength(2);
   fireEvent.press(screen.getByRole('button', { name: 'Renovar mi plan' }));

@@ -281,8 +281,10 @@ describe('saving', () => {
     press('+');
     expect(screen.getByLabelText('10 piezas')).toBeTruthy();
     for (let i = 0; i < 12; i++) press('−');
-    expect(screen.getByLabelText('1 piezas')).toBeTruthy();
+    expect(screen.getByLabelText('1 pieza')).toBeTruthy();
+    expect(screen.queryByLabelText('1 piezas')).toBeNull();
     press('+');
+    expect(screen.getByLabelText('2 piezas')).toBeTruthy();
     type('B0X');
     setPrice('10');
     await saveAdd();
@@ -292,6 +294,26 @@ describe('saving', () => {
 });
 
 describe('modes and stores', () => {
+  test.each([
+    ['amazon', 'Enlace, ASIN o búsqueda', 'https://www.amazon.com.mx/dp/B0XXXXXXXX o B0XXXXXXXX'],
+    [
+      'mercadolibre',
+      'Enlace o ID de Mercado Libre',
+      'https://articulo.mercadolibre.com.mx/MLM-… o MLM…',
+    ],
+  ])(
+    'the %s product field shows an example link in its placeholder and no hint line',
+    async (store, label, placeholder) => {
+      await open(`/producto?store=${store}`);
+      expect(screen.getByLabelText(label).props.placeholder).toBe(placeholder);
+      expect(screen.queryByText(/^Ejemplo de enlace/)).toBeNull();
+      // The price field keeps its own hint under it.
+      expect(
+        screen.getByText('El bot solo compra si el precio es igual o menor a este tope.'),
+      ).toBeTruthy();
+    },
+  );
+
   test('edit mode: no switch, no field, no search; saves the own ASIN and says "Guardado"', async () => {
     routes['GET /api/user/subscription_info'] = () => ({ body: ML_SUB });
     const r = await open(

@@ -65,24 +65,17 @@ test('a new user sees the page in Spanish: names, accounts, the editor field and
   await page.getByRole('button', { name: 'Acepto' }).click();
   await page.getByText('Hola,').waitFor();
 
-  // The editor's empty field: its placeholder fits and the example link is readable.
+  // The editor's empty field: the example link is its placeholder, with no hint line under it.
   await page.getByRole('tab', { name: /Productos/ }).click();
   await page.getByRole('button', { name: 'Agregar producto' }).click();
   await page.waitForURL('**/producto**');
   const field = page.getByLabel('Enlace, ASIN o búsqueda');
   await field.waitFor();
-  const fits = await field.evaluate((el) => {
-    const input = el as HTMLInputElement;
-    const style = getComputedStyle(input);
-    const ctx = document.createElement('canvas').getContext('2d');
-    if (!ctx) return false;
-    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    return ctx.measureText(input.placeholder).width <= room;
-  });
-  assert.ok(fits, 'the placeholder is wider than its field');
-  const hint = page.getByText('Ejemplo de enlace: https://www.amazon.com.mx/dp/B0XXXXXXXX');
-  assert.ok(await inside(hint, page.locator('body')), 'the example link is cut off');
+  assert.equal(
+    await field.getAttribute('placeholder'),
+    'https://www.amazon.com.mx/dp/B0XXXXXXXX o B0XXXXXXXX',
+  );
+  assert.equal(await page.getByText(/^Ejemplo de enlace/).count(), 0);
   await shot(page, 'web-02-editor-empty');
   await page.goBack();
   await page.waitForURL('**/productos');
@@ -123,7 +116,7 @@ test('a new user sees the page in Spanish: names, accounts, the editor field and
   // The dark theme: the tab bar's top line is the palette's hairline, not the library's grey.
   await page.getByRole('tab', { name: /Cuenta/ }).click();
   assert.equal(await tabBarTopLine(page), await cssColour(page, palettes.gold.hairline));
-  await page.getByRole('radio', { name: 'Oscuro' }).click();
+  await page.getByRole('radio', { name: 'Tema Oscuro' }).click();
   await page.waitForFunction(
     (want) => {
       let node = document.querySelector('[role="tab"]')?.parentElement ?? null;
@@ -198,7 +191,9 @@ test('the login is in the page itself; only a start that draws the same takes th
   const page = await context.newPage();
   const errors = watchErrors(page);
   const hydrates = () =>
-    page.evaluate(() => (globalThis as { __EXPO_ROUTER_HYDRATE__?: unknown }).__EXPO_ROUTER_HYDRATE__);
+    page.evaluate(
+      () => (globalThis as { __EXPO_ROUTER_HYDRATE__?: unknown }).__EXPO_ROUTER_HYDRATE__,
+    );
   // Reads the stale markup's state as the page's own script left it, before the app replaces it.
   await context.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {

@@ -15,7 +15,7 @@ import { Intro } from '../ui/intro/Intro';
 import { useIntroOnce } from '../ui/intro/introOnce';
 import { markPageTakenOver } from '../ui/intro/pageSplash';
 import { ThemeProvider, useColors } from '../ui/theme/ThemeProvider';
-import type { fonts } from '../ui/theme/theme';
+import type { FontFace } from '../ui/theme/theme';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
 import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigationOptions';
 
@@ -24,18 +24,19 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 setForegroundPolicy();
 
 /*
- * One file for each face a font role names, cut by `npm run fonts` to what the
- * app draws; the key set is the roles' faces, so an unused face cannot creep in.
+ * One file for each face the theme registers, cut by `npm run fonts` to what the
+ * app draws; the key set is the theme's faces, so an unlisted face cannot creep in.
  * On the web each face is declared with `font-display: swap`, so text is never
  * held invisible behind a slow font file.
  */
 const face = (file: number | string): FontSource => ({ uri: file, display: FontDisplay.SWAP });
-const FACES: Record<(typeof fonts)[keyof typeof fonts], FontSource> = {
+const FACES: Record<FontFace, FontSource> = {
   Inter_400Regular: face(require('../assets/fonts/Inter_400Regular.ttf')),
   Inter_500Medium: face(require('../assets/fonts/Inter_500Medium.ttf')),
   Inter_600SemiBold: face(require('../assets/fonts/Inter_600SemiBold.ttf')),
   Inter_700Bold: face(require('../assets/fonts/Inter_700Bold.ttf')),
   Inter_800ExtraBold: face(require('../assets/fonts/Inter_800ExtraBold.ttf')),
+  Silkscreen_400Regular: face(require('../assets/fonts/Silkscreen_400Regular.ttf')),
   Silkscreen_700Bold: face(require('../assets/fonts/Silkscreen_700Bold.ttf')),
 };
 

@@ -262,6 +262,16 @@ const MIGRATIONS: string[] = [
   );
   ${DATA_VERSION_TRIGGERS}
   `,
+  `
+  -- A push token belongs to the session that registered it: when that session
+  -- ends (sign-out, idle expiry, the sweep of old sessions) the phone stops
+  -- getting that user's notifications, even when the app could not withdraw it.
+  -- Tokens registered before cannot be tied to a session; the app registers
+  -- again whenever its tabs mount.
+  ALTER TABLE push_tokens ADD COLUMN session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE;
+  DELETE FROM push_tokens;
+  CREATE INDEX push_tokens_session ON push_tokens(session_hash);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

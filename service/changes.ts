@@ -59,7 +59,10 @@ export const CHANGES = {
   terms: { touches: [], per: 'user' },
   payWithBalance: { touches: SUBSCRIPTION, per: 'user' },
   proofUpload: { touches: SUBSCRIPTION, per: 'user' },
-  /** The order is recorded as the user's plan intent, which no screen shows until staff act on it. */
+  /**
+   * The order waits for staff on the service's WhatsApp: nothing on screen
+   * changes until they activate it, and the sheet stays open over the plans.
+   */
   planOrder: { touches: [], per: 'user' },
   /** The chat fetches what is new itself. */
   supportSend: { touches: [], per: 'user' },

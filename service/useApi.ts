@@ -28,6 +28,14 @@ export type ApiState<T> = {
   data: T | undefined;
   error: string | null;
   loading: boolean;
+  /**
+   * The viewed account changed and nothing is held for it yet: `data` is still
+   * what was drawn for the account before, kept on screen instead of a blank
+   * page. Screens show that they are busy and keep every control that acts on
+   * the account disabled, so nothing is done to one account while the other's
+   * data shows.
+   */
+  switching: boolean;
   refreshing: boolean;
   setData: Dispatch<SetStateAction<T | undefined>>;
   reload: () => Promise<void>;
@@ -65,6 +73,9 @@ function useObserved<T>(
   });
   return result;
 }
+
+/** What a screen drew last: for which session and data key, and the data. */
+type Drawn<T> = { session: number; key: string; data: T | undefined };
 
 /** A screen's loader: it passes the context to every request, so each goes out for the load's account. */
 export type Loader<T> = (ctx: CallContext) => Promise<T>;
@@ -135,14 +146,31 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
     if (focused && signedIn) void fetchHeld();
   }, [focused, signedIn, keyHash, fetchHeld]);
 
+  // What this screen last drew, for the session's one user: an account switch
+  // keeps it on screen until the new account's own entry arrives. Taken while
+  // drawing (React's way of remembering a value from an earlier drawing); it
+  // settles in one extra pass, since it only follows what is held.
+  const held = result.data;
+  const [drawn, setDrawn] = useState<Drawn<T> | null>(null);
+  const mine = drawn?.session === session.id ? drawn : null;
+  // A failed first load for a new account keeps what the account before showed.
+  const replaces =
+    held &&
+    (mine === null ||
+      (held.data !== undefined && (held.data !== mine.data || mine.key !== keyHash)));
+  if (replaces) setDrawn({ session: session.id, key: keyHash, data: held.data });
+  const own = held?.data;
+  const switching = own === undefined && mine !== null && mine.key !== keyHash;
+
   const setData = useCallback<Dispatch<SetStateAction<T | undefined>>>(
     (next) => setHeld(keyRef.current, next),
     [],
   );
   return {
-    data: result.data?.data,
-    error: result.data?.error ?? null,
-    loading: result.data === undefined,
+    data: switching ? mine?.data : own,
+    error: held?.error ?? null,
+    loading: held === undefined && mine === null,
+    switching,
     refreshing: spinners > 0,
     setData,
     reload,

@@ -8,7 +8,7 @@ import type { Order, RecordId } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
 import { showAlert } from '../../ui/kit/alert';
-import { Background, Body, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
+import { Background, Body, Busy, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
 import { OrderItem, orderRowHeight } from '../../ui/orders/OrderItem';
 import { useSelection } from '../../ui/orders/useSelection';
 import {
@@ -40,7 +40,7 @@ const keyOf = (o: Order, index: number): string =>
 export default function Compras() {
   const s = useStyles(makeStyles);
   const { accountId } = useAuth();
-  const { data, error, loading, refreshing, reload } = useApi('orders', loadOrders);
+  const { data, error, loading, switching, refreshing, reload } = useApi('orders', loadOrders);
   const [filter, setFilter] = useState<OrderFilter>('all');
   const [selection, setSelection] = useSelection(accountId);
   const hiding = useChange('historyHide', (ids: RecordId[], ctx) => hideOrders(ids, ctx));
@@ -98,11 +98,12 @@ export default function Compras() {
       <OrderItem
         order={item}
         selected={selection.has(orderKey(item))}
-        onPress={tap}
-        onLongPress={toggle}
+        // The rows drawn while switching are the other account's: none can be picked.
+        onPress={switching ? undefined : tap}
+        onLongPress={switching ? undefined : toggle}
       />
     ),
-    [selection, tap, toggle],
+    [selection, tap, toggle, switching],
   );
 
   const refreshControl = useRefreshControl(refreshing, reload);
@@ -110,9 +111,10 @@ export default function Compras() {
 
   const header = (
     <View style={s.header}>
+      {switching && !error ? <Busy /> : null}
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
       <Segmented value={filter} options={ORDER_FILTERS} onChange={setFilter} />
-      {hasHistory && !selecting ? (
+      {hasHistory && !selecting && !switching ? (
         <Body dim style={s.hint}>
           Mantén presionado un registro para seleccionarlo y borrarlo.
         </Body>
@@ -128,6 +130,7 @@ export default function Compras() {
       variant="ghost"
       small
       loading={clearing.busy}
+      disabled={switching}
       onPress={confirmClear}
     />
   ) : null;

@@ -50,7 +50,7 @@ async function askForNotifications() {
 export default function Cuenta() {
   const s = useStyles(makeStyles);
   const { accountId, signOut } = useAuth();
-  const { data, error, loading, refreshing, reload } = useApi('account', loadAccount);
+  const { data, error, loading, switching, refreshing, reload } = useApi('account', loadAccount);
   const [draft, setDraft] = useState<string | null>(null);
   const profile = useChange('profile', (name: string, ctx) => saveProfile(name, ctx));
   const [checking, setChecking] = useState(false);
@@ -137,7 +137,7 @@ export default function Cuenta() {
   ];
 
   return (
-    <Screen refreshing={refreshing} onRefresh={reload}>
+    <Screen refreshing={refreshing} onRefresh={reload} busy={switching && !error}>
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
       <Card title="Perfil" icon="user">
         <Field
@@ -148,6 +148,7 @@ export default function Cuenta() {
           maxLength={50}
           autoComplete="name"
           textContentType="name"
+          editable={!switching}
         />
         {sub?.phone_number ? <Body dim>{`WhatsApp: +${sub.phone_number}`}</Body> : null}
         <Button
@@ -155,7 +156,7 @@ export default function Cuenta() {
           variant="secondary"
           small
           loading={profile.busy}
-          disabled={!canSaveName(draft, sub)}
+          disabled={switching || !canSaveName(draft, sub)}
           onPress={saveName}
         />
       </Card>

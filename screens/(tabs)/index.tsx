@@ -26,7 +26,7 @@ const goCompras = () => router.push('/compras');
 
 export default function Home() {
   const s = useStyles(makeStyles);
-  const { data, error, loading, refreshing, reload, refetch } = useApi('home', loadHome);
+  const { data, error, loading, switching, refreshing, reload, refetch } = useApi('home', loadHome);
   const [chosen, setChosen] = useState<StoreCode>('amazon');
   const { pausing, setPause, accountOptions } = useStoreActions();
 
@@ -61,9 +61,9 @@ export default function Home() {
   const fig = panelFigures(data, store);
   return (
     <View style={s.page}>
-      <Screen refreshing={refreshing} onRefresh={reload}>
+      <Screen refreshing={refreshing} onRefresh={reload} busy={switching && !error}>
         <Hero data={data} />
-        <ReadyCard data={data} onStep={runStep} />
+        <ReadyCard data={data} disabled={switching} onStep={runStep} />
         {error ? <ErrorBox message={error} onRetry={reload} /> : null}
         <AccountBanner data={data} />
         <ExpiryBanner data={data} />
@@ -79,6 +79,7 @@ export default function Home() {
           store={store}
           fig={fig}
           busy={pausing(store)}
+          locked={switching}
           onPause={setPause}
           onOptions={accountOptions}
         />

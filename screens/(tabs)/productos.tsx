@@ -11,6 +11,7 @@ import { showAlert } from '../../ui/kit/alert';
 import {
   Background,
   Body,
+  Busy,
   Button,
   Card,
   Empty,
@@ -55,7 +56,7 @@ const openEditor = (t: Target) => router.push({ pathname: '/producto', params: e
 
 export default function Productos() {
   const s = useStyles(makeStyles);
-  const { data, error, loading, refreshing, reload } = useApi('products', loadProducts);
+  const { data, error, loading, switching, refreshing, reload } = useApi('products', loadProducts);
   const removing = useChange(
     'productDelete',
     (t: Target, ctx) => deleteTarget(t, ctx),
@@ -121,10 +122,11 @@ export default function Productos() {
         badge={badges.get(item) ?? WATCHING}
         onEdit={openEditor}
         onDelete={remove}
-        readOnly={copying}
+        // The rows drawn while switching are the other account's.
+        readOnly={copying || switching}
       />
     ),
-    [badges, remove, copying],
+    [badges, remove, copying, switching],
   );
 
   const refreshControl = useRefreshControl(refreshing, reload);
@@ -136,6 +138,7 @@ export default function Productos() {
 
   const header = (
     <View style={s.header}>
+      {switching && !error ? <Busy /> : null}
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
       {withMl ? <Segmented value={store} options={STORE_OPTIONS} onChange={setChosen} /> : null}
       {!sub ? null : valid ? (
@@ -179,6 +182,7 @@ export default function Productos() {
           variant="ghost"
           small
           loading={clearing.isRunning(store)}
+          disabled={switching}
           onPress={clearAll}
         />
       ) : null}
@@ -204,11 +208,14 @@ export default function Productos() {
       {showFab ? (
         <Pressable
           onPress={add}
-          disabled={quota.full}
+          disabled={quota.full || switching}
           role="button"
           aria-label="Agregar producto"
-          aria-disabled={quota.full}
-          style={({ pressed }) => [s.fab, quota.full ? s.fabDisabled : pressed && s.fabPressed]}
+          aria-disabled={quota.full || switching}
+          style={({ pressed }) => [
+            s.fab,
+            quota.full || switching ? s.fabDisabled : pressed && s.fabPressed,
+          ]}
         >
           <IconGlyph name="plus" size={30} color="#FFFFFF" />
         </Pressable>

@@ -2,7 +2,7 @@
 // Writes the app's fonts to assets/fonts/: the icon font cut to the glyphs
 // the app draws (the icon map's two columns and the few glyphs drawn by name),
 // with its glyph map; the Inter faces cut to Spanish text and the app's symbols;
-// Silkscreen cut to the wordmark. Run `npm run fonts` after changing any of these.
+// both Silkscreen weights cut to the wordmark. Run `npm run fonts` after changing any of these.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -70,12 +70,15 @@ for (const face of ['400Regular', '500Medium', '600SemiBold', '700Bold', '800Ext
 }
 
 // The wordmark is upper case; a space keeps the advance width the layout may ask for.
+// Both weights hold the same letters: the pixel face draws the wordmark and nothing else.
 const wordmark = [...new Set(`${WORD.toUpperCase()} `)].join('');
-await cut(
-  require.resolve('@expo-google-fonts/silkscreen/700Bold/Silkscreen_700Bold.ttf'),
-  wordmark,
-  'Silkscreen_700Bold.ttf',
-);
+for (const face of ['400Regular', '700Bold']) {
+  await cut(
+    require.resolve(`@expo-google-fonts/silkscreen/${face}/Silkscreen_${face}.ttf`),
+    wordmark,
+    `Silkscreen_${face}.ttf`,
+  );
+}
 
 let before = 0;
 let after = 0;

@@ -87,13 +87,15 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/user/push_token',
     { schema: { body: obj({ token: text(300, 8), platform: text(20), device: text(120) }, ['token']) } },
     async (request) => {
-      const { user } = auth(request);
+      const { user, tokenHash } = auth(request);
       const { token, platform = 'android' } = request.body;
       const device = keptText(request.body.device ?? '', 'El nombre del dispositivo');
+      // A phone's token moves to whichever session registered it last, so it follows whoever signed in there.
       db.prepare(
-        `INSERT INTO push_tokens (token, user_id, platform, device, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, device = excluded.device`,
-      ).run(token, user.id, platform, device, nowIso());
+        `INSERT INTO push_tokens (token, user_id, session_hash, platform, device, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash,
+           platform = excluded.platform, device = excluded.device`,
+      ).run(token, user.id, tokenHash, platform, device, nowIso());
       return { success: true };
     },
   );

@@ -144,10 +144,12 @@ test("an account switch loads at once; an answer for the account before lands on
   await act(() => auth!.setAccountId(8));
   await eventually(() => expect(calls).toHaveLength(3));
   expect(calls.map((c) => c.account)).toEqual([null, null, 8]);
-  // Nothing is held for account 8 yet: the screen does not show the primary's data as its own.
-  expect(state!.data).toBeUndefined();
-  expect(state!.loading).toBe(true);
+  // Nothing is held for account 8 yet: the primary's data stays drawn, marked as not its own.
+  expect(state!.data).toBe('primaria');
+  expect(state!.switching).toBe(true);
+  expect(state!.loading).toBe(false);
   await settle(() => calls[2].resolve('cuenta 8'));
+  expect(state!.switching).toBe(false);
   await settle(() => calls[1].resolve('primaria, tarde'));
   await stale;
   await shows('datos:cuenta 8 error:-');
@@ -158,6 +160,37 @@ test("an account switch loads at once; an answer for the account before lands on
   expect(screen.getByText('datos:primaria, tarde error:-')).toBeTruthy();
   expect(calls[3].account).toBeNull();
 });
+
+test.each([
+  ['held data', (d: Deferred) => d.resolve('primaria'), 'primaria'],
+  ['a failed first load', (d: Deferred) => d.reject(new ApiError('Sin red', 0)), undefined],
+])(
+  'after %s, a switch to an account not loaded yet never starts loading again; its failure shows above what was drawn',
+  async (_, first, drawn) => {
+    await start();
+    await settle(() => first(calls[0]));
+    expect(state!.loading).toBe(false);
+    await act(() => auth!.setAccountId(8));
+    await eventually(() => expect(calls).toHaveLength(2));
+    expect(state).toMatchObject({ loading: false, switching: true, data: drawn, error: null });
+    await settle(() => calls[1].reject(new ApiError('Servicio en mantenimiento', 503)));
+    expect(state).toMatchObject({
+      loading: false,
+      switching: true,
+      data: drawn,
+      error: 'Servicio en mantenimiento',
+    });
+    const retry = begin('reload');
+    await settle(() => calls[2].resolve('cuenta 8'));
+    await retry;
+    expect(state).toMatchObject({
+      loading: false,
+      switching: false,
+      data: 'cuenta 8',
+      error: null,
+    });
+  },
+);
 
 describe('a local change through setData', () => {
   test.each([

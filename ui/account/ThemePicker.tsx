@@ -23,7 +23,7 @@ export function ThemePicker() {
               key={name}
               onPress={() => setTheme(name)}
               role="radio"
-              aria-label={label}
+              aria-label={`Tema ${label}`}
               aria-checked={selected}
               style={[s.tile, selected ? s.tileOn : s.tileOff]}
             >

@@ -9,10 +9,12 @@ import type { Palette } from '../theme/theme';
 export function ConnectedAccount({
   name,
   session,
+  disabled = false,
   onOptions,
 }: {
   name: string;
   session: StoreSession | null;
+  disabled?: boolean;
   onOptions: () => void;
 }) {
   const s = useStyles(makeStyles);
@@ -26,6 +28,7 @@ export function ConnectedAccount({
       </View>
       <Pressable
         onPress={onOptions}
+        disabled={disabled}
         hitSlop={8}
         style={s.options}
         accessibilityRole="button"

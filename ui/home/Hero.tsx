@@ -77,7 +77,7 @@ const makeStyles = (c: Palette) =>
       gap: 12,
     },
     hello: { flex: 1 },
-    helloSmall: { fontSize: 15, color: 'rgba(255,255,255,0.85)' },
+    helloSmall: { fontSize: 15, color: 'rgba(255,255,255,0.72)' },
     helloName: { fontSize: 28, fontWeight: '800', color: '#FFFFFF', letterSpacing: -0.5 },
     pill: { maxWidth: '58%', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
     pillAccent: { backgroundColor: c.accent },

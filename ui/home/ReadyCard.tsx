@@ -9,7 +9,15 @@ import { Figure } from './Figure';
 import { checklist, lastActivity, type HomeData, type Step } from './homeView';
 
 /** "Todo listo" with the quota strip, or the checklist of what is still missing. */
-export function ReadyCard({ data, onStep }: { data: HomeData; onStep: (step: Step) => void }) {
+export function ReadyCard({
+  data,
+  disabled = false,
+  onStep,
+}: {
+  data: HomeData;
+  disabled?: boolean;
+  onStep: (step: Step) => void;
+}) {
   const s = useStyles(makeStyles);
   const c = useColors();
   const steps = useMemo(() => checklist(data), [data]);
@@ -62,7 +70,7 @@ export function ReadyCard({ data, onStep }: { data: HomeData; onStep: (step: Ste
           <Text style={st.done ? s.stepDone : s.stepOpen}>{st.label}</Text>
         </Row>
       ))}
-      <Button title={next.action.title} onPress={() => onStep(next)} />
+      <Button title={next.action.title} disabled={disabled} onPress={() => onStep(next)} />
     </Card>
   );
 }

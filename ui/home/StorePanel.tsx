@@ -18,6 +18,7 @@ export function StorePanel({
   store,
   fig,
   busy,
+  locked = false,
   onPause,
   onOptions,
 }: {
@@ -25,6 +26,8 @@ export function StorePanel({
   store: StoreCode;
   fig: PanelFigures;
   busy: boolean;
+  /** What is drawn belongs to the account viewed before: no control acts on it. */
+  locked?: boolean;
   onPause: (store: StoreCode, pause: boolean) => void;
   onOptions: (store: StoreCode) => void;
 }) {
@@ -49,7 +52,7 @@ export function StorePanel({
           {valid && active ? (
             <Switch
               value={!paused}
-              disabled={busy}
+              disabled={busy || locked}
               onValueChange={(on) => onPause(store, !on)}
               trackColor={{ false: c.border, true: c.primary }}
               thumbColor="#FFFFFF"
@@ -69,7 +72,7 @@ export function StorePanel({
             <Button
               title={`Agregar producto de ${name}`}
               icon="plus"
-              disabled={!fig.mayAdd}
+              disabled={!fig.mayAdd || locked}
               onPress={() => router.push(`/producto?store=${store}`)}
             />
             {!fig.mayAdd ? (
@@ -79,7 +82,12 @@ export function StorePanel({
         ) : null}
       </Card>
       {active ? (
-        <ConnectedAccount name={name} session={session} onOptions={() => onOptions(store)} />
+        <ConnectedAccount
+          name={name}
+          session={session}
+          disabled={locked}
+          onOptions={() => onOptions(store)}
+        />
       ) : (
         <Card
           title={reauth ? `Vuelve a vincular ${name}` : `${name} sin vincular`}
@@ -93,6 +101,7 @@ export function StorePanel({
           </Body>
           <Button
             title={reauth ? 'Volver a vincular' : 'Vincular cuenta'}
+            disabled={locked}
             onPress={() => router.push(`/vincular?store=${store}`)}
           />
         </Card>

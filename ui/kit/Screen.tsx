@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Background } from './Background';
+import { Busy } from './Busy';
 import { KeyboardFrame } from './KeyboardFrame';
 import { space } from '../theme/theme';
 import { useRefreshControl } from './useRefreshControl';
@@ -17,6 +18,8 @@ export type ScreenProps = {
   readingLabel?: string;
   /** A form: the page shrinks above the on-screen keyboard so its last field can be reached. */
   avoidKeyboard?: boolean;
+  /** The page stays drawn while what it shows loads again: a busy mark above it. */
+  busy?: boolean;
 };
 
 /** The standard scrolling page. Pull-to-refresh exists only for screens that can reload. */
@@ -26,6 +29,7 @@ export function Screen({
   onRefresh,
   readingLabel,
   avoidKeyboard = false,
+  busy = false,
 }: ScreenProps) {
   const refreshControl = useRefreshControl(refreshing, onRefresh);
   const page = (
@@ -38,6 +42,7 @@ export function Screen({
         ? { focusable: true, tabIndex: 0, role: 'region', 'aria-label': readingLabel }
         : null)}
     >
+      {busy ? <Busy /> : null}
       {children}
     </ScrollView>
   );

@@ -1,6 +1,7 @@
 export { Background } from './Background';
 export { Badge, type BadgeProps } from './Badge';
 export { Body } from './Body';
+export { Busy } from './Busy';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
 export { stripLeadingEmoji } from './emoji';

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { PaymentAccount, Plan } from '../../service/records';
 import { money } from '../format';
-import { Body, Button, Icon, Segmented, Sheet } from '../kit';
+import { Body, Button, Icon, IconGlyph, Segmented, Sheet } from '../kit';
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import { radiusSm, type Palette } from '../theme/theme';
 import { DurationTile } from './DurationTile';
@@ -114,7 +114,7 @@ export function CheckoutSheet({ checkout, plan, accounts, held = 0 }: CheckoutSh
               accessibilityLabel="Menos cuentas"
               style={s.stepButton}
             >
-              <Text style={s.stepSign}>−</Text>
+              <IconGlyph name="minus" size={24} color={c.tint} />
             </Pressable>
             <View style={s.count}>
               <Text style={s.countNumber}>{extraAccounts}</Text>
@@ -129,7 +129,7 @@ export function CheckoutSheet({ checkout, plan, accounts, held = 0 }: CheckoutSh
               accessibilityLabel="Más cuentas"
               style={s.stepButton}
             >
-              <Text style={s.stepSign}>+</Text>
+              <IconGlyph name="plus" size={24} color={c.tint} />
             </Pressable>
           </View>
         </>
@@ -224,7 +224,6 @@ const makeStyles = (c: Palette) =>
       justifyContent: 'center',
       backgroundColor: c.tintSoft,
     },
-    stepSign: { color: c.tint, fontSize: 24, fontWeight: '700' },
     count: { flex: 1, alignItems: 'center', gap: 2 },
     countNumber: { color: c.text, fontSize: 28, fontWeight: '800' },
     summary: {

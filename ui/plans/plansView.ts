@@ -256,6 +256,17 @@ export type ProofView = {
   dim: string | null;
 };
 
+/**
+ * "{summary} ({method})". The method is a payment account's label, which may
+ * hold parentheses of its own ("Transferencia (Spin by OXXO)"): such a label
+ * follows after a middle dot instead, so no parentheses sit inside others.
+ */
+function withMethod(summary: string, method: string): string {
+  const label = method.trim();
+  if (!label) return summary;
+  return /[()]/.test(label) ? `${summary} · ${label}` : `${summary} (${label})`;
+}
+
 /** The proof card's title, icon, colour and texts by the proof's review state. */
 export function proofView(proof: ProofInfo): ProofView {
   const summary = `${proof.plan_name} · ${monthsText(proof.months)} · ${money(proof.amount)}`;
@@ -265,8 +276,7 @@ export function proofView(proof: ProofInfo): ProofView {
       title: 'Comprobante en revisión',
       icon: 'clock',
       color: 'info',
-      // The method is an account's label, which may hold parentheses of its own.
-      text: `${summary} · ${proof.method}. Te avisamos${byWhatsApp} y aquí en la app en cuanto lo validemos.`,
+      text: `${withMethod(summary, proof.method)}. Te avisamos${byWhatsApp} y aquí en la app en cuanto lo validemos.`,
       dim: 'Si mandaste el archivo equivocado, sube otro: reemplaza al anterior.',
     };
   }

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Label, Row } from '../kit';
 import { useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
-import { fewerPieces, morePieces } from './productEditor';
+import { fewerPieces, morePieces, piecesText } from './productEditor';
 
 /** "Piezas por compra" with its − and + buttons. */
 export function PiecesStepper({
@@ -26,7 +26,7 @@ export function PiecesStepper({
           onPress={() => onChange(fewerPieces)}
           style={s.stepper}
         />
-        <Text style={s.pieces} accessibilityLabel={`${pieces} piezas`}>
+        <Text style={s.pieces} accessibilityLabel={piecesText(pieces)}>
           {pieces}
         </Text>
         <Button

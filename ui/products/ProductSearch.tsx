@@ -8,15 +8,10 @@ import { literalText, radiusSm, type Palette } from '../theme/theme';
 import { ProductSuggestion } from './ProductSuggestion';
 import type { CatalogueSearch } from './useCatalogueSearch';
 
-// The placeholder stays short enough for a phone's width; the example link goes below the field.
+// An example link to paste, then the bare code the field also takes.
 const PLACEHOLDER: Record<StoreCode, string> = {
-  amazon: 'B0XXXXXXXX o enlace de Amazon',
-  mercadolibre: 'MLM… o enlace de Mercado Libre',
-};
-
-const LINK_HINT: Record<StoreCode, string> = {
-  amazon: 'Ejemplo de enlace: https://www.amazon.com.mx/dp/B0XXXXXXXX',
-  mercadolibre: 'Ejemplo de enlace: https://articulo.mercadolibre.com.mx/MLM-…',
+  amazon: 'https://www.amazon.com.mx/dp/B0XXXXXXXX o B0XXXXXXXX',
+  mercadolibre: 'https://articulo.mercadolibre.com.mx/MLM-… o MLM…',
 };
 
 const FIELD_LABEL: Record<StoreCode, string> = {
@@ -34,7 +29,6 @@ export function ProductSearch({ search }: { search: CatalogueSearch }) {
       <Field
         label={FIELD_LABEL[store]}
         placeholder={PLACEHOLDER[store]}
-        hint={LINK_HINT[store]}
         value={query}
         onChangeText={search.onType}
         autoCapitalize="none"

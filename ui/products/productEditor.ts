@@ -36,6 +36,9 @@ export function initialPieces(param: string | undefined): number {
 export const fewerPieces = (n: number): number => Math.max(1, n - 1);
 export const morePieces = (n: number): number => Math.min(MAX_PIECES, n + 1);
 
+/** How the stepper's count is read out: "1 pieza", "2 piezas". */
+export const piecesText = (n: number): string => `${n} ${n === 1 ? 'pieza' : 'piezas'}`;
+
 /**
  * The price the user meant: every character but digits and "." dropped
  * ("$1,500.50" → 1500.5, "-5" → 5), then read from the start up to a second

@@ -213,6 +213,13 @@ export const fonts = {
 export type FontRole = keyof typeof fonts;
 
 /**
+ * Every face the root layout registers, by the family name a style asks for:
+ * the roles' faces, and Silkscreen's regular weight beside the wordmark's bold,
+ * so either Silkscreen weight asked for by name draws in its own face.
+ */
+export type FontFace = (typeof fonts)[FontRole] | 'Silkscreen_400Regular';
+
+/**
  * The face of every value the user copies or types somewhere else (an account, card or
  * reference number, the sign-in code, an order number, an ASIN): Inter's contextual
  * alternates would draw "8x7" as "8×7" and lift dashes and colons between digits, so the

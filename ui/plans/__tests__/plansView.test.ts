@@ -244,11 +244,27 @@ describe('the proof card', () => {
   };
   test.each<[string, Record<string, unknown>, string, string, string, string | null]>([
     [
-      'pending, with a WhatsApp number',
+      'pending, a method whose name has parentheses of its own after a dot, not nested in more',
       { status: 'pending', notify_phone: '+5215511112222' },
       'Comprobante en revisión',
       'info',
       'Auto-compra Amazon · 3 meses · $549 MXN · Transferencia (Spin by OXXO). Te avisamos por WhatsApp al +5215511112222 y aquí en la app en cuanto lo validemos.',
+      'Si mandaste el archivo equivocado, sube otro: reemplaza al anterior.',
+    ],
+    [
+      'pending, the method in parentheses',
+      { status: 'pending', method: 'Binance Pay', notify_phone: '+5215511112222' },
+      'Comprobante en revisión',
+      'info',
+      'Auto-compra Amazon · 3 meses · $549 MXN (Binance Pay). Te avisamos por WhatsApp al +5215511112222 y aquí en la app en cuanto lo validemos.',
+      'Si mandaste el archivo equivocado, sube otro: reemplaza al anterior.',
+    ],
+    [
+      'pending, without a method',
+      { status: 'pending', method: '', notify_phone: null },
+      'Comprobante en revisión',
+      'info',
+      'Auto-compra Amazon · 3 meses · $549 MXN. Te avisamos y aquí en la app en cuanto lo validemos.',
       'Si mandaste el archivo equivocado, sube otro: reemplaza al anterior.',
     ],
     [
