@@ -14,6 +14,8 @@ type Tap = {
 const mockPhone = {
   last: null as Tap | null,
   listeners: new Set<(tap: Tap) => void>(),
+  /** Told of each notification that arrives while the app is in the foreground. */
+  received: new Set<(n: Tap['notification']) => void>(),
 };
 jest.mock('expo-notifications', () => ({
   __esModule: true,
@@ -28,6 +30,10 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: (fn: (tap: Tap) => void) => {
     mockPhone.listeners.add(fn);
     return { remove: () => mockPhone.listeners.delete(fn) };
+  },
+  addNotificationReceivedListener: (fn: (n: Tap['notification']) => void) => {
+    mockPhone.received.add(fn);
+    return { remove: () => mockPhone.received.delete(fn) };
   },
   setNotificationHandler: () => {},
   cancelScheduledNotificationAsync: async () => {},
@@ -63,6 +69,8 @@ beforeEach(() => {
   store.set('bdv_session_token', 'ana');
   mockPhone.last = null;
   mockPhone.listeners.clear();
+  mockPhone.received.clear();
+  server.seen.length = 0;
   server.setHandler(() => ({ status: 503, body: { error: 'fuera de servicio' } }));
 });
 
@@ -102,4 +110,50 @@ test('a tap reported both as the last one and to the listener opens its screen o
   await act(() => wait(100));
   act(() => router.back());
   await waitFor(() => expect(r.getPathname()).toBe('/'));
+});
+
+test.each<[string, string[]]>([
+  ['compras', ['GET /api/user/orders', 'GET /api/user/subscription_info']],
+  ['planes', ['GET /api/user/subscription_info']],
+  ['vincular_amazon', ['GET /api/user/amazon_session_status']],
+])(
+  'a "%s" notification that arrives while the app is open loads the screen in view again',
+  async (screen, asked) => {
+    // A subscription to build the dashboard on; everything else fails, which loads no less.
+    server.setHandler((req) =>
+      req.url.startsWith('/api/user/subscription_info')
+        ? { body: { valid: true, plan_name: 'Auto-compra Amazon', days_left: 20, max_asins: 8 } }
+        : { status: 503, body: { error: 'fuera de servicio' } },
+    );
+    const r = renderRouter('screens', { initialUrl: '/' });
+    await waitFor(() => expect(mockPhone.received.size).toBe(1));
+    const count = (key: string) =>
+      server.seen.filter((q) => `${q.method} ${q.url.split('?')[0]}` === key).length;
+    await waitFor(() => expect(asked.map(count).every((n) => n === 1)).toBe(true));
+    await act(() => wait(100));
+    const before = asked.map(count);
+
+    act(() => {
+      for (const fn of [...mockPhone.received]) fn(tap(screen).notification);
+    });
+    await waitFor(() => expect(asked.map(count)).toEqual(before.map((n) => n + 1)));
+    // Arriving is not a tap: the screen in view stays.
+    expect(r.getPathname()).toBe('/');
+  },
+);
+
+test('a notification of an unknown kind, or of the support chat, loads nothing again', async () => {
+  renderRouter('screens', { initialUrl: '/' });
+  await waitFor(() => expect(mockPhone.received.size).toBe(1));
+  await act(() => wait(200));
+  const before = server.seen.length;
+  act(() => {
+    for (const data of [{ screen: 'soporte' }, { screen: '/planes' }, null, 'compras']) {
+      for (const fn of [...mockPhone.received]) {
+        fn({ date: 1, request: { identifier: 'x', content: { data } } });
+      }
+    }
+  });
+  await act(() => wait(200));
+  expect(server.seen.length).toBe(before);
 });

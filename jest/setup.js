@@ -59,6 +59,7 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
 jest.mock('../service/notificationTaps', () => ({
   lastTapData: async () => undefined,
   onNotificationTap: () => () => {},
+  onNotificationReceived: () => () => {},
 }));
 
 // Reanimated's own test stand-ins: its components draw as plain views that keep

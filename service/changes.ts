@@ -20,7 +20,7 @@ export type LoaderName =
 export const OPEN_LOADERS: readonly LoaderName[] = ['legal'];
 
 /** Everything the subscription shows up in: a plan bought changes all of it. */
-const SUBSCRIPTION: readonly LoaderName[] = [
+export const SUBSCRIPTION: readonly LoaderName[] = [
   'plans',
   'home',
   'account',

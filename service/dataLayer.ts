@@ -137,10 +137,15 @@ export async function loadHeld<T>(key: QueryKey, load: () => Promise<T>): Promis
  * view loads again at once; the rest when next shown.
  */
 export async function markChanged(change: Change, session: Session): Promise<void> {
+  await markStale(CHANGES[change].touches, session);
+}
+
+/** Marks the loaders' data of `session` stale, for every account of that user. */
+export async function markStale(loaders: readonly LoaderName[], session: Session): Promise<void> {
   if (getSession().id !== session.id) return;
   const layer = dataClient();
   await Promise.all(
-    CHANGES[change].touches.map((loader) =>
+    loaders.map((loader) =>
       layer.invalidateQueries({ queryKey: ['data', session.id, loader], refetchType: 'active' }),
     ),
   );

@@ -41,3 +41,14 @@ export function onNotificationTap(onTap: (data: unknown) => void): () => void {
   });
   return () => sub.remove();
 }
+
+/**
+ * Calls `onReceived` with the data of every notification that arrives while the app
+ * is in the foreground; returns the unsubscribe.
+ */
+export function onNotificationReceived(onReceived: (data: unknown) => void): () => void {
+  const sub = Notifications.addNotificationReceivedListener((notification) => {
+    onReceived(notification.request.content.data);
+  });
+  return () => sub.remove();
+}

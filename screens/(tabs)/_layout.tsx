@@ -3,8 +3,14 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { routeForNotification } from '../../service/notificationRoutes';
-import { lastTapData, onNotificationTap } from '../../service/notificationTaps';
+import { markStale } from '../../service/dataLayer';
+import { routeForNotification, staleForNotification } from '../../service/notificationRoutes';
+import {
+  lastTapData,
+  onNotificationReceived,
+  onNotificationTap,
+} from '../../service/notificationTaps';
+import { getSession } from '../../service/session';
 import { registerPush } from '../../service/push';
 import { Icon, type IconName } from '../../ui/kit';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
@@ -15,6 +21,11 @@ const TAB_BAR_HEIGHT = 66;
 function openFromNotification(data: unknown) {
   const route = routeForNotification(data);
   if (route) router.push(route);
+}
+
+/** A notification seen in the foreground: the screen in view shows what it announces. */
+function refreshFromNotification(data: unknown) {
+  void markStale(staleForNotification(data), getSession());
 }
 
 export function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {
@@ -47,7 +58,12 @@ export default function TabsLayout() {
     lastTapData()
       .then(openFromNotification)
       .catch(() => {});
-    return onNotificationTap(openFromNotification);
+    const taps = onNotificationTap(openFromNotification);
+    const received = onNotificationReceived(refreshFromNotification);
+    return () => {
+      taps();
+      received();
+    };
   }, []);
 
   return (
