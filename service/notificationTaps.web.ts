@@ -6,3 +6,7 @@ export async function lastTapData(): Promise<unknown> {
 export function onNotificationTap(_onTap: (data: unknown) => void): () => void {
   return () => {};
 }
+
+export function onNotificationReceived(_onReceived: (data: unknown) => void): () => void {
+  return () => {};
+}
