@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
+import { ADD_AGAIN, GONE_TITLE } from '../ui/products/useProductSave';
 
 jest.mock('../service/push', () => ({
   ...jest.requireActual('../service/push'),
@@ -26,6 +27,19 @@ const calls = (key: string) => server.seen.filter((r) => route(r) === key);
 const searchedFor = () =>
   calls(SEARCH).map((r) => new URL(r.url, 'http://x').searchParams.get('q'));
 const savedBody = () => JSON.parse(calls('POST /api/user/targets')[0].body.toString());
+
+/** The product the edit tests open, as the service lists it. */
+const EDITED = {
+  id: 7,
+  asin: 'B0EDIT',
+  store: 'amazon',
+  title: 'Consola X',
+  keywords: '',
+  max_price: 1500,
+  max_quantity: 2,
+  image_url: null,
+  purchased_count: 0,
+};
 
 const ML_SUB = { valid: true, quotas: { base_mercadolibre: 2, used_mercadolibre: 0 } };
 
@@ -316,6 +330,7 @@ describe('modes and stores', () => {
 
   test('edit mode: no switch, no field, no search; saves the own ASIN and says "Guardado"', async () => {
     routes['GET /api/user/subscription_info'] = () => ({ body: ML_SUB });
+    routes['GET /api/user/targets'] = () => ({ body: [EDITED] });
     const r = await open(
       '/producto?asin=B0EDIT&store=amazon&title=Consola%20X&keywords=&max_price=1500&max_quantity=2',
     );
@@ -327,7 +342,8 @@ describe('modes and stores', () => {
     setPrice('1200');
     fireEvent.changeText(screen.getByLabelText('Nombre (opcional)'), '  Mi consola ');
     await act(async () => press('Guardar cambios'));
-    await savedAndBack();
+    await eventually(() => expect(calls('POST /api/user/targets')).toHaveLength(1));
+    await eventually(() => screen.getByText('Consola X'));
     expect(savedBody()).toEqual({
       asin: 'B0EDIT',
       max_price: 1200,
@@ -338,6 +354,31 @@ describe('modes and stores', () => {
     expect(calls(SEARCH)).toHaveLength(0);
     await eventually(() => expect(alerts()).toEqual([['Guardado', 'Listo, lo vigilamos.']]));
     await eventually(() => expect(r.getPathname()).toBe('/productos'));
+  });
+
+  test('an edit of a product removed meanwhile is not saved silently: the user may add it again', async () => {
+    const url =
+      '/producto?asin=B0EDIT&store=amazon&title=Consola%20X&keywords=&max_price=1500&max_quantity=2';
+    // Another window removed it: the list on the service no longer has it.
+    routes['GET /api/user/targets'] = () => ({ body: [{ ...EDITED, id: 8, asin: 'B0OTHER' }] });
+    await open(url);
+    setPrice('1200');
+    await act(async () => press('Guardar cambios'));
+    await eventually(() => expect(alerts().at(-1)?.[0]).toBe(GONE_TITLE));
+    expect(calls('POST /api/user/targets')).toHaveLength(0);
+    const [, , buttons] = (Alert.alert as jest.Mock).mock.calls.at(-1);
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Cancelar', ADD_AGAIN]);
+    // Cancelled: the editor stays with what was typed.
+    act(() => buttons[0].onPress?.());
+    expect(screen.getByLabelText('Precio máximo (MXN)').props.value).toBe('1200');
+
+    await act(async () => press('Guardar cambios'));
+    await eventually(() => expect(alerts().filter((a) => a[0] === GONE_TITLE)).toHaveLength(2));
+    const [, , again] = (Alert.alert as jest.Mock).mock.calls.at(-1);
+    await act(async () => again[1].onPress());
+    await eventually(() => expect(calls('POST /api/user/targets')).toHaveLength(1));
+    expect(savedBody()).toMatchObject({ asin: 'B0EDIT', max_price: 1200, store: 'amazon' });
+    await eventually(() => expect(alerts().at(-1)).toEqual(['Agregado', 'Listo, lo vigilamos.']));
   });
 
   test('opening on Mercado Libre: the switch waits for the plan; the typed id is sent as is', async () => {

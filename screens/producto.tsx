@@ -1,14 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessage } from '../service/api';
-import {
-  getSubscription,
-  hasMercadoLibre,
-  saveTarget,
-  type TargetDraft,
-} from '../service/catalogue';
-import { useChange } from '../service/useChange';
+import { getSubscription, hasMercadoLibre } from '../service/catalogue';
 import { Body, Button, Card, Field, Label, Screen, Segmented } from '../ui/kit';
 import { showAlert } from '../ui/kit/alert';
 import { goBackOr } from '../ui/navigation/navigation';
@@ -25,6 +18,7 @@ import {
 import { ProductSearch } from '../ui/products/ProductSearch';
 import { STORE_OPTIONS } from '../ui/products/productsView';
 import { useCatalogueSearch } from '../ui/products/useCatalogueSearch';
+import { useProductSave } from '../ui/products/useProductSave';
 import { literalText } from '../ui/theme/theme';
 
 type RawParams = Partial<Record<keyof EditorParams, string | string[]>>;
@@ -48,7 +42,6 @@ export default function Producto() {
   const [name, setName] = useState(params.keywords ?? '');
   const [priceText, setPriceText] = useState(params.max_price ?? '');
   const [pieces, setPieces] = useState(() => initialPieces(params.max_quantity));
-  const saving = useChange('productSave', (draft: TargetDraft, ctx) => saveTarget(draft, ctx));
   const search = useCatalogueSearch({
     editMode,
     initialStore: initialStore(params.store),
@@ -58,6 +51,11 @@ export default function Producto() {
   const { store, picked, query } = search;
 
   const alive = useRef(true);
+  const saved = useCallback((edit: boolean, message: string) => {
+    showAlert(edit ? 'Guardado' : 'Agregado', message || undefined);
+    if (alive.current) close();
+  }, []);
+  const saving = useProductSave(saved);
 
   useEffect(() => {
     alive.current = true;
@@ -79,7 +77,7 @@ export default function Producto() {
       showAlert(check.title, check.message);
       return;
     }
-    void saving.run(
+    saving.save(
       {
         asin: check.asin,
         max_price: check.price,
@@ -87,13 +85,7 @@ export default function Producto() {
         keywords: name.trim(),
         store,
       },
-      {
-        onDone: (answer) => {
-          showAlert(editMode ? 'Guardado' : 'Agregado', answer.message || undefined);
-          if (alive.current) close();
-        },
-        onFailed: (e) => showAlert('No se pudo guardar', errorMessage(e)),
-      },
+      editMode,
     );
   };
 
