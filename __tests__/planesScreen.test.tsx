@@ -756,6 +756,25 @@ test('a failing haptic does not stop the sheet', async () => {
   await eventually(() => expect(total()).toBe('$199 MXN'));
 });
 
+test('the sheet of another plan says, before paying, that the days left are not carried over', async () => {
+  routes['GET /api/user/subscription_info'] = () => ({
+    body: { ...SUB, valid: true, plan_name: 'Buyer Amazon', days_left: 23 },
+  });
+  renderRouter('screens', { initialUrl: '/planes' });
+  await eventually(() => screen.getByText('Mejora o renueva'));
+  await openPlan('Auto-compra Mercado Libre');
+  expect(
+    within(screen.getByTestId('days-not-carried')).getByText(
+      'Tu plan actual termina hoy; los 23 días restantes no se suman',
+    ),
+  ).toBeTruthy();
+  await closeSheet();
+  // A renewal of the same plan adds its days: nothing to say.
+  await openPlan('Auto-compra Amazon');
+  await eventually(() => expect(total()).toBe('$199 MXN'));
+  expect(screen.queryByTestId('days-not-carried')).toBeNull();
+});
+
 test('a valid plan is marked, renewed from its card, and a pending proof shows under it', async () => {
   routes['GET /api/user/subscription_info'] = () => ({
     body: {

@@ -11,6 +11,7 @@ import { loadPlans } from '../ui/plans/loadPlans';
 import { PlanCard } from '../ui/plans/PlanCard';
 import {
   currentPlan,
+  daysNotCarriedNote,
   PLAN_GROUPS,
   plansOfGroup,
   shownGroup,
@@ -71,6 +72,7 @@ export default function Planes() {
           plan={checkout.plan}
           accounts={data.accounts}
           held={heldBalance(data.proof)}
+          lostDays={daysNotCarriedNote(data.sub, current, checkout.plan)}
         />
       ) : null}
     </Screen>

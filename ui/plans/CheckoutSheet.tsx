@@ -33,10 +33,18 @@ export type CheckoutSheetProps = {
   accounts: readonly PaymentAccount[];
   /** The part of the balance a proof under review holds. */
   held?: number;
+  /** The days of the current plan that this plan does not carry over, said as a note. */
+  lostDays?: string | null;
 };
 
 /** The sheet of one plan: duration, extra accounts, the quote and the ways of paying. */
-export function CheckoutSheet({ checkout, plan, accounts, held = 0 }: CheckoutSheetProps) {
+export function CheckoutSheet({
+  checkout,
+  plan,
+  accounts,
+  held = 0,
+  lostDays = null,
+}: CheckoutSheetProps) {
   const s = useStyles(makeStyles);
   const c = useColors();
   const { months, extraAccounts, quote, quoting, paying, way } = checkout;
@@ -157,6 +165,13 @@ export function CheckoutSheet({ checkout, plan, accounts, held = 0 }: CheckoutSh
         <View style={s.held} testID="held-balance">
           <Icon name="clock" size={16} color={c.info} />
           <Text style={s.heldText}>{heldNote}</Text>
+        </View>
+      ) : null}
+
+      {lostDays ? (
+        <View style={s.held} testID="days-not-carried">
+          <Icon name="warn" size={16} color={c.warn} />
+          <Text style={s.heldText}>{lostDays}</Text>
         </View>
       ) : null}
 

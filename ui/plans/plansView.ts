@@ -298,3 +298,21 @@ export function proofView(proof: ProofInfo): ProofView {
     dim: null,
   };
 }
+
+/**
+ * What the service does not carry over when the sheet's plan is not the current one:
+ * a plan of another kind starts today, and the days left of the current one are lost.
+ * Said before the user pays; nothing for a renewal of the same plan or without days left.
+ */
+export function daysNotCarriedNote(
+  sub: Subscription | undefined,
+  current: Plan | undefined,
+  chosen: Plan,
+): string | null {
+  if (!sub?.valid || !current || current.key === chosen.key) return null;
+  const days = Math.floor(sub.days_left);
+  if (!(days > 0)) return null;
+  return days === 1
+    ? 'Tu plan actual termina hoy; el día restante no se suma'
+    : `Tu plan actual termina hoy; los ${days} días restantes no se suman`;
+}

@@ -2,6 +2,7 @@ import type { Plan, Subscription } from '../../../service/records';
 import {
   currentPlan,
   currentPlanView,
+  daysNotCarriedNote,
   durationTileLabel,
   durationTileLines,
   planGroup,
@@ -430,5 +431,32 @@ describe('current plan and tabs', () => {
     expect(planIcon('nuevo_plan')).toBe('crown');
     expect(planIcon('constructor')).toBe('crown');
     expect(plansOfGroup(plans, 'vip').map((p) => p.key)).toEqual(['pack_vip', 'nuevo_plan']);
+  });
+});
+
+describe('daysNotCarriedNote', () => {
+  const amazon = plan();
+  const ml = plan({ key: 'buyer_ml', label: 'Auto-compra Mercado Libre', admin_name: 'Buyer ML' });
+  test.each<[string, Partial<Subscription>, Plan | undefined, Plan, string | null]>([
+    [
+      'another plan with 23 days left',
+      { valid: true, days_left: 23 },
+      amazon,
+      ml,
+      'Tu plan actual termina hoy; los 23 días restantes no se suman',
+    ],
+    [
+      'another plan with one day left',
+      { valid: true, days_left: 1 },
+      amazon,
+      ml,
+      'Tu plan actual termina hoy; el día restante no se suma',
+    ],
+    ['the same plan, whose days add up', { valid: true, days_left: 23 }, amazon, amazon, null],
+    ['no day left', { valid: true, days_left: 0 }, amazon, ml, null],
+    ['a lapsed plan', { valid: false, days_left: 23 }, amazon, ml, null],
+    ['no current plan known', { valid: true, days_left: 23 }, undefined, ml, null],
+  ])('%s', (_n, over, current, chosen, note) => {
+    expect(daysNotCarriedNote(sub(over), current, chosen)).toBe(note);
   });
 });
