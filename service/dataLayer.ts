@@ -32,7 +32,8 @@ const isHeld = (value: unknown): value is Held<unknown> =>
 
 function keepUnchanged(old: unknown, next: unknown): unknown {
   if (!isHeld(old) || !isHeld(next)) return next;
-  const same = old.error === next.error && old.local === next.local && sameData(old.data, next.data);
+  const same =
+    old.error === next.error && old.local === next.local && sameData(old.data, next.data);
   return same ? old : next;
 }
 
