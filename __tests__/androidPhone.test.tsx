@@ -14,11 +14,6 @@ import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 
-jest.mock('../service/push', () => ({
-  ...jest.requireActual('../service/push'),
-  registerPush: async () => null,
-}));
-
 const store = secureStore();
 restoreNodeFetch();
 const server = startTestServer();

@@ -6,11 +6,6 @@ import { restoreNodeFetch } from '../jest/nodeFetch';
 import { answer, eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 
-jest.mock('../service/push', () => ({
-  ...jest.requireActual('../service/push'),
-  registerPush: async () => null,
-}));
-
 const store = secureStore();
 restoreNodeFetch();
 const server = startTestServer();

@@ -18,11 +18,6 @@ import { api, setApiSession } from '../service/api';
 import { ENDPOINTS } from '../service/endpoints';
 import type { OtpRequest, VerificationStatus } from '../service/records';
 
-jest.mock('../service/push', () => ({
-  ...jest.requireActual('../service/push'),
-  registerPush: async () => null,
-}));
-
 // The real intro, with its mounts counted.
 let mockIntroMounts = 0;
 jest.mock('../ui/intro/Intro', () => {

@@ -40,11 +40,6 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: async () => ({ granted: false, canAskAgain: false }),
 }));
 jest.unmock('../service/notificationTaps');
-jest.mock('../service/push', () => ({
-  ...jest.requireActual('../service/push'),
-  registerPush: async () => null,
-}));
-
 let delivered = 0;
 const tap = (screen: string): Tap => ({
   actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',

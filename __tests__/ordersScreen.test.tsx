@@ -9,11 +9,6 @@ import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import type { Order } from '../service/records';
 import { orderRowHeight } from '../ui/orders/OrderItem';
 
-jest.mock('../service/push', () => ({
-  ...jest.requireActual('../service/push'),
-  registerPush: async () => null,
-}));
-
 const store = secureStore();
 
 restoreNodeFetch();

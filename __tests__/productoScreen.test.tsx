@@ -7,11 +7,6 @@ import { eventually, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import { ADD_AGAIN, GONE_TITLE } from '../ui/products/useProductSave';
 
-jest.mock('../service/push', () => ({
-  ...jest.requireActual('../service/push'),
-  registerPush: async () => null,
-}));
-
 const store = secureStore();
 
 restoreNodeFetch();

@@ -7,11 +7,6 @@ import { answer, eventually, lastAlert, routeKey, secureStore } from '../jest/sc
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import { palettes } from '../ui/theme/theme';
 
-jest.mock('../service/push', () => ({
-  ...jest.requireActual('../service/push'),
-  registerPush: async () => null,
-}));
-
 const store = secureStore();
 const colors = palettes.gold;
 

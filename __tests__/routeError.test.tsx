@@ -5,11 +5,6 @@ import { eventually, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer } from '../jest/testServer';
 import { SCREEN_FAILED } from '../ui/navigation/screenFailed';
 
-jest.mock('../service/push', () => ({
-  ...jest.requireActual('../service/push'),
-  registerPush: async () => null,
-}));
-
 // A drawing fault of the dashboard, set off by one answer: the name "ROMPE" makes the greeting throw.
 jest.mock('../ui/home/homeView', () => {
   const actual = jest.requireActual('../ui/home/homeView');

@@ -11,11 +11,6 @@ import type { SupportMessage } from '../service/records';
 import { AppError } from '../service/api';
 import { pickImage } from '../ui/upload/picker';
 
-jest.mock('../service/push', () => ({
-  ...jest.requireActual('../service/push'),
-  registerPush: async () => null,
-}));
-
 jest.mock('../ui/upload/picker', () => ({
   ...jest.requireActual('../ui/upload/picker'),
   pickImage: jest.fn(),

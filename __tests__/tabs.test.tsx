@@ -15,6 +15,7 @@ jest.mock('../service/notificationTaps', () => ({
       mockListener = null;
     };
   },
+  onNotificationReceived: () => () => {},
 }));
 const mockRegisterPush = jest.fn(async () => null);
 jest.mock('../service/push', () => ({

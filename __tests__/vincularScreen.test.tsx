@@ -7,11 +7,6 @@ import { eventually, routeKey, secureStore, topTitle } from '../jest/screenTests
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import { chooseAccount } from '../service/session';
 
-jest.mock('../service/push', () => ({
-  ...jest.requireActual('../service/push'),
-  registerPush: async () => null,
-}));
-
 const store = secureStore();
 restoreNodeFetch();
 const server = startTestServer();

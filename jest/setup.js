@@ -54,6 +54,13 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
   warnOfExpoGoPushUsage: () => {},
 }));
 
+// Screens run without a push service: the tabs' registration finds no phone to
+// register. The tests of push itself take the real module back (jest.unmock).
+jest.mock('../service/push', () => ({
+  ...jest.requireActual('../service/push'),
+  registerPush: async () => null,
+}));
+
 // Screens run without a push service: no notification opened the app and no
 // taps arrive. The tests of notification routing mock this module again.
 jest.mock('../service/notificationTaps', () => ({

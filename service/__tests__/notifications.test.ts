@@ -5,6 +5,8 @@ import { restoreNodeFetch } from '../../jest/nodeFetch';
 import { startTestServer } from '../../jest/testServer';
 import { setApiSession } from '../api';
 import { enablePush, registerPush, unregisterPush } from '../push';
+
+jest.unmock('../push');
 import type { Subscription } from '../records';
 import { cancelExpiryReminders, scheduleExpiryReminders } from '../reminders';
 import { getSession, startSession } from '../session';
