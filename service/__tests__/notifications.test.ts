@@ -5,11 +5,12 @@ import { restoreNodeFetch } from '../../jest/nodeFetch';
 import { startTestServer } from '../../jest/testServer';
 import { setApiSession } from '../api';
 import { enablePush, registerPush, unregisterPush } from '../push';
-
-jest.unmock('../push');
 import type { Subscription } from '../records';
 import { cancelExpiryReminders, scheduleExpiryReminders } from '../reminders';
 import { getSession, startSession } from '../session';
+
+// The real registration, not the screens' stand-in of the jest setup.
+jest.unmock('../push');
 
 // An in-memory stand-in of the phone's notification service.
 jest.mock('expo-notifications', () => {
