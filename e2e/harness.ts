@@ -279,7 +279,15 @@ export async function sendToRemote(page: Page): Promise<void> {
 export async function signInThroughWhatsApp(page: Page, phone: string): Promise<void> {
   await appInCharge(page);
   await page.getByRole('button', { name: 'Entrar con WhatsApp' }).click();
-  await page.getByText('Tu código').waitFor();
+  await page
+    .getByText('Tu código')
+    .waitFor()
+    .catch(async (e: Error) => {
+      // What the screen showed instead (an error text, the button still there) says why.
+      const shown = await page.evaluate(() => document.body.innerText).catch(() => '');
+      await shot(page, `signin-failed-${Date.now()}`).catch(() => {});
+      throw new Error(`${e.message}\nThe page showed:\n${shown}`);
+    });
   const [wa] = await Promise.all([
     page.context().waitForEvent('page'),
     page.getByRole('button', { name: 'Enviar por WhatsApp' }).click(),
