@@ -1,4 +1,4 @@
-import { focusManager, QueryClient, type QueryKey } from '@tanstack/query-core';
+import { focusManager, QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { SetStateAction } from 'react';
 import { AppState } from 'react-native';
 

@@ -1,11 +1,4 @@
-import {
-  hashKey,
-  notifyManager,
-  QueryObserver,
-  type QueryClient,
-  type QueryObserverOptions,
-  type QueryObserverResult,
-} from '@tanstack/query-core';
+import { hashKey, useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import {
   useCallback,
@@ -14,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type Dispatch,
   type SetStateAction,
 } from 'react';
@@ -41,38 +33,6 @@ export type ApiState<T> = {
   reload: () => Promise<void>;
   refetch: () => Promise<void>;
 };
-
-/**
- * One observer of the layer for a hook's whole life, drawn from the layer as
- * react-query's own hook does: the result for the key of this drawing at once
- * (held data shows without waiting for an effect), options applied after the
- * commit, changes batched into one drawing.
- */
-function useObserved<T>(
-  client: QueryClient,
-  options: QueryObserverOptions<Held<T>>,
-): QueryObserverResult<Held<T>> {
-  const defaulted = client.defaultQueryOptions(options);
-  defaulted._optimisticResults = 'optimistic';
-  const [observer] = useState(() => new QueryObserver<Held<T>>(client, defaulted));
-  const result = observer.getOptimisticResult(defaulted);
-  useSyncExternalStore(
-    useCallback(
-      (changed: () => void) => {
-        const stop = observer.subscribe(notifyManager.batchCalls(changed));
-        observer.updateResult();
-        return stop;
-      },
-      [observer],
-    ),
-    () => observer.getCurrentResult(),
-    () => observer.getCurrentResult(),
-  );
-  useEffect(() => {
-    observer.setOptions(defaulted);
-  });
-  return result;
-}
 
 /** What a screen drew last: for which session and data key, and the data. */
 type Drawn<T> = { session: number; key: string; data: T | undefined };
@@ -107,13 +67,16 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
     loaderRef.current = loader;
   });
 
-  const result = useObserved<T>(layer, {
-    queryKey,
-    queryFn: () => loadHeld(queryKey, () => loaderRef.current({ session })),
-    enabled: focused && signedIn,
-    // The hook reads only the held entry: a load's start and end alone draw nothing.
-    notifyOnChangeProps: ['data'],
-  });
+  const result = useQuery<Held<T>>(
+    {
+      queryKey,
+      queryFn: () => loadHeld(queryKey, () => loaderRef.current({ session })),
+      enabled: focused && signedIn,
+      // The hook reads only the held entry: a load's start and end alone draw nothing.
+      notifyOnChangeProps: ['data'],
+    },
+    layer,
+  );
   const refetchNow = result.refetch;
   const keyRef = useRef(queryKey);
   useLayoutEffect(() => {
