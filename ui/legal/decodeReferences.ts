@@ -89,7 +89,7 @@ const NAMED = new Map<string, string>([
   ['bull', '•'],
   ['copy', '©'],
   ['reg', '®'],
-  ['euro', '€'],
+
   // A non-breaking space only keeps words together on a printed page; the blocks wrap on their own.
   ['nbsp', ' '],
   ['amp', '&'],
