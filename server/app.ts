@@ -15,7 +15,6 @@ import { hostCheck, installDevOriginGuard } from './guard';
 import { parseJsonBody } from './jsonBody';
 import { ensurePrivateDir, lockDownFiles } from './privateFiles';
 import { UPLOAD_FILES, uploadsDir } from './uploads';
-import { jpegPool } from './jpegPool';
 import { installCompression } from './compress';
 import { installEtags } from './etag';
 import type { Ctx } from './context';
@@ -284,7 +283,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ensurePrivateDir(uploadsDir(settings.dataDir));
   lockDownFiles(uploadsDir(settings.dataDir), UPLOAD_FILES);
   const { app, ctx, staffKeyFile } = await buildApp(settings);
-  jpegPool.warm();
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -293,7 +291,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const url = `http://${urlHost(settings.host)}:${port}`;
   if (settings.publicOrigin === '') settings.publicOrigin = `http://localhost:${port}`;
 
-  if (settings.demoSeed) seedDemo(ctx);
+  if (settings.demoSeed) await seedDemo(ctx);
   let timer: NodeJS.Timeout | null = null;
   if (settings.botIntervalMs > 0) {
     timer = setInterval(() => {

@@ -1,7 +1,6 @@
 import type { StoreCode } from '../service/records';
 import { findProduct, type Shape } from './catalog';
-import { jpegPool } from './jpegPool';
-import { Canvas, downscale, hsl, textWidth } from './raster';
+import { Drawing, hsl, textWidth } from './drawing';
 import { hash32 } from './rng';
 
 /** The pictures are drawn on a 320-pixel grid. */
@@ -22,7 +21,7 @@ export function productImagePath(store: StoreCode, id: string): string {
   return store === 'mercadolibre' ? `/images/ml/${clean}.jpg` : `/images/P/${clean}.01._SCLZZZZZZZ_.jpg`;
 }
 
-function drawShape(c: Canvas, shape: Shape, hue: number): void {
+function drawShape(c: Drawing, shape: Shape, hue: number): void {
   const main = hsl(hue, 0.65, 0.5);
   const darker = hsl(hue, 0.6, 0.32);
   const light = hsl(hue, 0.5, 0.85);
@@ -92,12 +91,12 @@ async function drawPicture(store: StoreCode, id: string, key: string): Promise<B
   const shapes: Shape[] = ['box', 'console', 'pad', 'round', 'bottle', 'card', 'figure', 'screen'];
   const shape = product?.shape ?? shapes[h % shapes.length];
   const hue = product?.hue ?? h % 360;
-  const c = new Canvas(SIZE, SIZE, [255, 255, 255]);
+  const c = new Drawing(SIZE, SIZE, [255, 255, 255]);
   drawShape(c, shape, hue);
   const caption = (product?.brand ?? (store === 'mercadolibre' ? 'Mercado Libre' : 'Amazon')).toUpperCase().slice(0, 22);
   const scale = textWidth(caption, 2) > SIZE - 20 ? 1 : 2;
   c.textCentered(SIZE / 2, 275, caption, [60, 60, 60], scale);
-  const jpeg = await jpegPool.encode(downscale(c, PICTURE_PX, PICTURE_PX), 82);
+  const jpeg = await c.jpeg(82, { width: PICTURE_PX, height: PICTURE_PX });
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   cache.set(key, jpeg);
   return jpeg;

@@ -1,7 +1,6 @@
 import type { RemoteAction, StoreCode } from '../service/records';
 import { HttpError } from './errors';
-import { jpegPool } from './jpegPool';
-import { Canvas, textWidth, wrap, type Rgb } from './raster';
+import { Drawing, textWidth, wrap, type Rgb } from './drawing';
 
 /**
  * The simulated remote browser of store linking: one login page per user and
@@ -187,12 +186,12 @@ export class RemoteSession {
     return base.toUpperCase().replace(/[^A-Z0-9_]/g, '').slice(0, 20) || 'USUARIO';
   }
 
-  /** The page as it looks now; an unchanged page is not encoded again, nor twice at once. */
+  /** The page as it looks now; an unchanged page is not rendered again, nor twice at once. */
   async frame(): Promise<string> {
     const key = JSON.stringify([this.step, this.email, this.passwordLength, this.code, this.focus, this.error, this.scrollY]);
     if (this.cache?.key === key) return this.cache.b64;
     if (this.encoding?.key === key) return this.encoding.b64;
-    const b64 = jpegPool.encode(this.draw(), 75).then((jpeg) => jpeg.toString('base64'));
+    const b64 = this.draw().jpeg(75).then((jpeg) => jpeg.toString('base64'));
     this.encoding = { key, b64 };
     try {
       const done = await b64;
@@ -203,11 +202,11 @@ export class RemoteSession {
     }
   }
 
-  /** The page as drawn now; `frame` encodes it. */
-  draw(): Canvas {
+  /** The page as drawn now; `frame` renders it. */
+  draw(): Drawing {
     const t = THEMES[this.store];
     const { width, height } = FRAME_SIZE[this.store];
-    const c = new Canvas(width, height, t.bg);
+    const c = new Drawing(width, height, t.bg);
     const dark: Rgb = [17, 17, 17];
     const dim: Rgb = [86, 89, 89];
     const s = this.scrollY;

@@ -4,9 +4,8 @@ import { nowIso } from './db';
 import { CATALOG } from './catalog';
 import { drawAttempt, listingPrice, orderNumber, recordAttempt } from './bot';
 import { productImagePath } from './images';
-import { encodeJpeg } from './jpeg';
 import { balanceApplied, findPlan, quote } from './plans';
-import { Canvas } from './raster';
+import { Drawing } from './drawing';
 import { createRng } from './rng';
 import { addSupportMessage, STAFF_NAME } from './routes/support';
 import { storeUpload } from './uploads';
@@ -27,10 +26,24 @@ const ML_ITEMS: [string, string][] = [
   ['MLM3012947785', 'Perfume Lattafa Khamrah 100 ml original'],
 ];
 
+/** The demo's pending payment proof: a transfer receipt as a phone would capture it. */
+function proofPicture(): Promise<Buffer> {
+  const proof = new Drawing(360, 640, [245, 247, 250]);
+  proof.fill(0, 0, 360, 70, [220, 38, 38]);
+  proof.text(20, 24, 'Spin by OXXO', [255, 255, 255], 3);
+  proof.text(20, 110, 'Transferencia enviada', [20, 20, 20], 2);
+  proof.text(20, 160, 'Monto: $1,249.00', [20, 20, 20], 2);
+  proof.text(20, 200, 'A: Brindova Servicios', [60, 60, 60], 2);
+  proof.text(20, 240, 'CLABE: 7289...2915', [60, 60, 60], 2);
+  return proof.jpeg(80);
+}
+
 /** Gives the demo user a living account: plan, links, products and weeks of bot activity. */
-export function seedDemo(ctx: Ctx): void {
+export async function seedDemo(ctx: Ctx): Promise<void> {
   const { db } = ctx;
   if (findUserByPhone(db, DEMO_PHONE)) return;
+  // Rendered before the transaction, which cannot wait for it.
+  const proofJpeg = await proofPicture();
   const rng = createRng('brindova-demo');
   db.transaction(() => {
     const user = createUser(db, DEMO_PHONE);
@@ -95,14 +108,7 @@ export function seedDemo(ctx: Ctx): void {
     setStoreState(db, account.id, 'amazon', 'connected');
     setStoreState(db, account.id, 'mercadolibre', 'connected', 'MARIANALOPEZ_MX');
 
-    const proof = new Canvas(360, 640, [245, 247, 250]);
-    proof.fill(0, 0, 360, 70, [220, 38, 38]);
-    proof.text(20, 24, 'Spin by OXXO', [255, 255, 255], 3);
-    proof.text(20, 110, 'Transferencia enviada', [20, 20, 20], 2);
-    proof.text(20, 160, 'Monto: $1,249.00', [20, 20, 20], 2);
-    proof.text(20, 200, 'A: Brindova Servicios', [60, 60, 60], 2);
-    proof.text(20, 240, 'CLABE: 7289...2915', [60, 60, 60], 2);
-    const file = storeUpload(ctx.settings.dataDir, encodeJpeg(proof, 80), { mime: 'image/jpeg', ext: 'jpg' });
+    const file = storeUpload(ctx.settings.dataDir, proofJpeg, { mime: 'image/jpeg', ext: 'jpg' });
     db.prepare(
       `INSERT INTO proofs (user_id, plan_key, months, amount, method, note, file_name, mime, status, created_at)
        VALUES (?, 'pack_vip', 3, 1249, 'spin', 'Pago de Mariana', ?, 'image/jpeg', 'pending', ?)`,

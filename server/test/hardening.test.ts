@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { encodeJpeg } from '../jpeg';
 import { fileForm, pdfOf, pictureOf, PNG_1PX, testServer, WEBP_1PX, type TestServer } from './helpers';
 
 /** A PNG signature and IHDR of the given size with a correct CRC, then the rest of the 1-pixel file. */
@@ -13,7 +12,6 @@ function pngOfSize(width: number, height: number): Buffer {
   return b;
 }
 
-const JPEG_REAL = encodeJpeg({ width: 16, height: 8, data: new Uint8Array(16 * 8 * 3).fill(200) }, 80);
 
 describe('request bodies and uploads are taken for what they are', () => {
   let s: TestServer;
@@ -98,7 +96,7 @@ describe('request bodies and uploads are taken for what they are', () => {
       ['JPEG start then garbage', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), garbage]), 'image/jpeg', 400],
       ['WebP container then garbage', Buffer.concat([WEBP_1PX.subarray(0, 16), garbage]), 'image/webp', 400],
       ['a real PNG claimed as JPEG', PNG_1PX, 'image/jpeg', 200],
-      ['a real JPEG claimed as PNG', JPEG_REAL, 'image/png', 200],
+      ['a real JPEG claimed as PNG', await pictureOf(16, 8, 'jpeg'), 'image/png', 200],
       ['a real WebP with no type', WEBP_1PX, 'application/octet-stream', 200],
       ['a 1-pixel PNG whose header claims 1080 × 2400', pngOfSize(1080, 2400), 'image/png', 400],
       ['a real phone-sized PNG', await pictureOf(1080, 2400), 'image/png', 200],

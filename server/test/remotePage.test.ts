@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { drawable } from '../raster';
+import { xmlText } from '../drawing';
 import { RemoteSession } from '../remote';
 import type { RemoteAction, StoreCode } from '../../service/records';
 import { testServer, type TestServer } from './helpers';
@@ -66,7 +66,10 @@ describe('simulated store login page', () => {
   });
 
   test('the page says it is a simulation, draws accents and keeps every text of the card inside it', () => {
-    assert.equal(drawable('áéíóú ÁÉÍÓÚ ñÑ ü ¿¡'), 'áéíóú ÁÉÍÓÚ ñÑ ü ¿¡');
+    assert.equal(xmlText('áéíóú ÁÉÍÓÚ ñÑ ü ¿¡'), 'áéíóú ÁÉÍÓÚ ñÑ ü ¿¡');
+    const typed = new RemoteSession('amazon', 1, 1, 0);
+    typed.apply(type('<b>&"ana\u0007'));
+    assert.ok(typed.draw().svg().includes('&lt;b&gt;&amp;&quot;ana?'), 'what the user typed is drawn as text, never as markup');
     const stepsOf = (store: StoreCode): [string, RemoteAction[]][] => [
       ['e-mail', []],
       ['e-mail refused', [enter]],

@@ -59,7 +59,11 @@ export const LegalBlocks = memo(function LegalBlocks({
           case 'li':
             return (
               <View key={i} style={s.item}>
-                <View style={[s.bullet, { backgroundColor: accent.bar }]} />
+                {block.number === undefined ? (
+                  <View style={[s.bullet, { backgroundColor: accent.bar }]} />
+                ) : (
+                  <Text style={[s.p, s.number, { color: accent.text }]}>{`${block.number}.`}</Text>
+                )}
                 <View style={s.itemText}>
                   <Runs parts={block.parts} style={s.p} s={s} />
                 </View>
@@ -84,6 +88,7 @@ const makeStyles = (c: Palette) =>
     code: { fontWeight: '500', backgroundColor: c.cardAlt },
     item: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
     bullet: { width: 6, height: 6, marginTop: 8 },
+    number: { minWidth: 18, fontWeight: '700' },
     itemText: { flex: 1 },
     rule: { height: 1, backgroundColor: c.hairline },
   });

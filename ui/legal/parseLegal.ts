@@ -6,11 +6,14 @@
  * backtrack across the document, no rescans for unclosed tags).
  */
 
+import { decodeReferences } from './decodeReferences';
+
 export type LegalKind = 'title' | 'subtitle' | 'section' | 'p' | 'li' | 'hr';
 
 export type LegalPart = { text: string; bold?: true; code?: true };
 
-export type LegalBlock = { kind: LegalKind; parts: LegalPart[] };
+/** `number` is an item's place in a numbered list (`<ol>`); items of other lists have none. */
+export type LegalBlock = { kind: LegalKind; parts: LegalPart[]; number?: number };
 
 /** ASCII-only lower case: keeps every index of the original text valid. */
 const asciiLower = (s: string): string => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
@@ -27,6 +30,31 @@ function positionsOf(hay: string, needle: string): number[] {
   for (let i = hay.indexOf(needle); i !== -1; i = hay.indexOf(needle, i + needle.length))
     out.push(i);
   return out;
+}
+
+/** Sorted positions of every `<name` opening tag (not `<names…`). */
+function openersOf(lower: string, name: string): number[] {
+  return positionsOf(lower, `<${name}`).filter((i) => {
+    const after = i + name.length + 1;
+    return after >= lower.length || !isWordChar(lower.charCodeAt(after));
+  });
+}
+
+/**
+ * Each opening tag's own closing tag, matched as brackets are, so that an
+ * element holding another of its kind runs to its own end: one pass over
+ * both position lists.
+ */
+function matchingClosers(openers: number[], closers: number[]): Map<number, number> {
+  const pairs = new Map<number, number>();
+  const open: number[] = [];
+  let o = 0;
+  for (const close of closers) {
+    while (o < openers.length && openers[o] < close) open.push(openers[o++]);
+    const from = open.pop();
+    if (from !== undefined) pairs.set(from, close);
+  }
+  return pairs;
 }
 
 /** Forward-only cursor over a sorted position list. */
@@ -65,9 +93,14 @@ function* elements(
   extra?: RegExp,
 ): Generator<
   | { kind: 'element'; name: string; attrs: string; open: number; content: Range; end: number }
-  | { kind: 'single'; name: string; end: number }
+  | { kind: 'single'; name: string; attrs: string; end: number }
 > {
-  const closers = new Map(names.map((n) => [n, new Cursor(positionsOf(lower, `</${n}>`))]));
+  const closers = new Map(
+    names.map((n) => {
+      const list = positionsOf(lower, `</${n}>`);
+      return [n, { first: new Cursor(list), own: matchingClosers(openersOf(lower, n), list) }];
+    }),
+  );
   const nextGt = gtFinder(text);
   const re = new RegExp(opener.source, 'g');
   let pos = 0;
@@ -84,11 +117,14 @@ function* elements(
     const gt = nextGt(afterName);
     if (gt === -1) return;
     if (extra && extra.test(name)) {
-      yield { kind: 'single', name, end: gt + 1 };
+      yield { kind: 'single', name, attrs: text.slice(afterName, gt), end: gt + 1 };
       pos = gt + 1;
       continue;
     }
-    const close = closers.get(name)!.next(gt + 1);
+    const closer = closers.get(name)!;
+    const own = closer.own.get(m.index);
+    // An element whose own closer is missing runs to the first closer of its kind, if any.
+    const close = own !== undefined && own > gt ? own : closer.first.next(gt + 1);
     if (close === -1) {
       pos = afterName;
       continue;
@@ -149,6 +185,8 @@ function dropHidden(html: string): string {
   return result + out.slice(from);
 }
 
+const BLOCK_TAG = /^\/?(p|li|ol|ul|div|h[1-6])(?![A-Za-z0-9_])/i;
+
 /** Removes every `<…>` with at least one character inside, scanning forward once. */
 function stripTags(s: string): string {
   const nextGt = gtFinder(s);
@@ -162,30 +200,17 @@ function stripTags(s: string): string {
       i = s.indexOf('<', i + 1);
       continue;
     }
-    out += s.slice(from, i);
+    // A block inside a block ends a line of its own: its words never run into the next ones.
+    out += s.slice(from, i) + (BLOCK_TAG.test(s.slice(i + 1, Math.min(gt, i + 5))) ? ' ' : '');
     from = gt + 1;
     i = s.indexOf('<', from);
   }
   return out + s.slice(from);
 }
 
-const fromCodePoint = (digits: string, whole: string): string => {
-  const n = Number(digits);
-  // A number that is no code point stays as written.
-  return Number.isSafeInteger(n) && n <= 0x10ffff ? String.fromCodePoint(n) : whole;
-};
-
 export function cleanPiece(piece: string): string {
   let s = piece.replace(/<br\s*\/?>/gi, '\n');
-  s = stripTags(s);
-  s = s
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&#(\d+);/g, (whole, digits: string) => fromCodePoint(digits, whole))
-    .replace(/&amp;/g, '&');
+  s = decodeReferences(stripTags(s));
   return s.replace(/[ \t\r\n]+/g, ' ');
 }
 
@@ -225,18 +250,35 @@ function kindOf(name: string, attrs: string): LegalKind {
   return attrs.includes('subtitle') ? 'subtitle' : 'p';
 }
 
+/** The `start` of an `<ol …>`, or 1. */
+function listStart(attrs: string): number {
+  const m = /\bstart\s*=\s*["']?(-?\d{1,6})/i.exec(attrs);
+  return m ? Number(m[1]) : 1;
+}
+
 export function parseLegal(html: unknown): LegalBlock[] {
   if (typeof html !== 'string' || html === '') return [];
   const text = dropHidden(html);
   const lower = asciiLower(text);
   const blocks: LegalBlock[] = [];
-  for (const el of elements(text, lower, BLOCKS, /<(h[1-6]|p|li|hr)/, /^hr$/)) {
+  // The lists open around the items met so far; a numbered one counts its items.
+  const lists: { next: number | null }[] = [];
+  const single = /^(hr|\/?ol|\/?ul)$/;
+  for (const el of elements(text, lower, BLOCKS, /<(h[1-6]|p|li|hr|\/?ol|\/?ul)/, single)) {
     if (el.kind === 'single') {
-      blocks.push({ kind: 'hr', parts: [] });
+      if (el.name === 'hr') blocks.push({ kind: 'hr', parts: [] });
+      else if (el.name === 'ol') lists.push({ next: listStart(el.attrs) });
+      else if (el.name === 'ul') lists.push({ next: null });
+      else lists.pop();
       continue;
     }
     const parts = runs(text.slice(el.content.start, el.content.end));
-    if (parts.length > 0) blocks.push({ kind: kindOf(el.name, el.attrs), parts });
+    if (parts.length === 0) continue;
+    const kind = kindOf(el.name, el.attrs);
+    const list = lists[lists.length - 1];
+    if (kind === 'li' && list && list.next !== null)
+      blocks.push({ kind, parts, number: list.next++ });
+    else blocks.push({ kind, parts });
   }
   return blocks;
 }

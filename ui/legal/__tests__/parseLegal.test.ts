@@ -84,7 +84,58 @@ test.each<[string, string, LegalBlock[]]>([
     '<p>a <h2>b</h2> c</p>',
     [p({ text: 'a b c' })],
   ],
-  ['an inner closer ends the outer block', '<p>a <p>b</p> c</p>', [p({ text: 'a b' })]],
+  ['a block inside its kind runs to its own closer', '<p>a <p>b</p> c</p>', [p({ text: 'a b c' })]],
+  ['a block without its own closer runs to the first one', '<p>a <p>b</p> c', [p({ text: 'a b' })]],
+  [
+    'text after a nested block stays, its words apart',
+    '<li>uno<p>dos</p>tres</li><p>antes<p>dentro</p>después</p>',
+    [{ kind: 'li', parts: [{ text: 'uno dos tres' }] }, p({ text: 'antes dentro después' })],
+  ],
+  [
+    'numbered lists keep their numbers, other lists none',
+    '<ol><li>uno</li><li>dos</li></ol><ul><li>viñeta</li></ul><OL start="4"><li>cuatro</li><li>cinco</li></OL>',
+    [
+      { kind: 'li', number: 1, parts: [{ text: 'uno' }] },
+      { kind: 'li', number: 2, parts: [{ text: 'dos' }] },
+      { kind: 'li', parts: [{ text: 'viñeta' }] },
+      { kind: 'li', number: 4, parts: [{ text: 'cuatro' }] },
+      { kind: 'li', number: 5, parts: [{ text: 'cinco' }] },
+    ],
+  ],
+  [
+    'a list inside a numbered list counts apart; the outer count goes on after it',
+    '<ol><li>a</li></ol><ol><li>b<ul><li>x</li></ul></li><li>c</li></ol>',
+    [
+      { kind: 'li', number: 1, parts: [{ text: 'a' }] },
+      { kind: 'li', number: 1, parts: [{ text: 'b x' }] },
+      { kind: 'li', number: 2, parts: [{ text: 'c' }] },
+    ],
+  ],
+  [
+    'an empty item takes no number',
+    '<ol><li> </li><li>uno</li></ol>',
+    [{ kind: 'li', number: 1, parts: [{ text: 'uno' }] }],
+  ],
+  [
+    'oll and ulx are no lists',
+    '<oll><li>a</li></oll><ulx><li>b</li>',
+    [
+      { kind: 'li', parts: [{ text: 'a' }] },
+      { kind: 'li', parts: [{ text: 'b' }] },
+    ],
+  ],
+  [
+    'references decode inside runs, bold and code alike',
+    '<p>Cl&aacute;usula <strong>&laquo;&Uacute;nica&raquo;</strong> &mdash; <code>&#x41;&amp;B</code></p>',
+    [
+      p(
+        { text: 'Cláusula ' },
+        { text: '«Única»', bold: true },
+        { text: ' — ' },
+        { text: 'A&B', code: true },
+      ),
+    ],
+  ],
   ['an unclosed inline tag is removed by the cleaning', '<p>a <b>b c</p>', [p({ text: 'a b c' })]],
   [
     'trims only the two ends; a dropped blank run keeps the next blank',
@@ -105,7 +156,7 @@ test.each<[string, string]>([
   ['a&nbsp;&nbsp;b', 'a b'],
   ['&quot;x&quot; &#39;y&#39;', `"x" 'y'`],
   ['&#241;o&#160;o', 'ño\u00A0o'],
-  ['&NBSP; &eacute; &#x41;', '&NBSP; &eacute; &#x41;'],
+  ['&NBSP; &eacute; &#x41;', '&NBSP; é A'],
   ['&#99999999999;', '&#99999999999;'],
   ['a \t\r\n b', 'a b'],
   ['a < b > c', 'a c'],
