@@ -60,7 +60,7 @@ export async function sniff(bytes: Buffer, allowPdf: boolean): Promise<Kind | nu
   if (!kind) return null;
   if (kind.mime === 'application/pdf') {
     if (!allowPdf) return null;
-    const verdict = checkPdf(bytes);
+    const verdict = await checkPdf(bytes);
     if (verdict !== 'ok') throw badRequest(PDF_REFUSALS[verdict]);
     return kind;
   }
