@@ -14,8 +14,9 @@ import { installStaffGuard, resolveStaffGate, STAFF_KEY_MIN } from './staffKey';
 import { hostCheck, installDevOriginGuard } from './guard';
 import { parseJsonBody } from './jsonBody';
 import { ensurePrivateDir, lockDownFiles } from './privateFiles';
-import { UPLOAD_FILES, uploadsDir } from './uploads';
+import { removeDroppedUploads, UPLOAD_FILES, uploadsDir } from './uploads';
 import { jpegPool } from './jpegPool';
+import { UploadQuota } from './uploadQuota';
 import { installCompression } from './compress';
 import { installEtags } from './etag';
 import type { Ctx } from './context';
@@ -178,6 +179,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     settings,
     otp: new OtpDesk(db, settings.otpPerMinute, settings.checksPerMinute),
     remote: new RemoteBrowsers(settings.remoteReadyMs),
+    uploads: new UploadQuota(settings.uploadsPerHour, settings.uploadBytesPerHour),
     rng: createRng(settings.botSeed),
     resetRng() {
       ctx.rng = createRng(settings.botSeed);
@@ -226,6 +228,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   // connection: otherwise Node reads and throws away the rest of the body, as slowly as the client sends it.
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.raw.complete) reply.header('Connection', 'close');
+    // Files whose rows a committed change let go (a replaced or refused proof, a deleted message) go before the answer does.
+    removeDroppedUploads(db, settings.dataDir);
     return payload;
   });
   if (settings.devTools) {
@@ -325,6 +329,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ensurePrivateDir(uploadsDir(settings.dataDir));
   lockDownFiles(uploadsDir(settings.dataDir), UPLOAD_FILES);
   const { app, ctx, staffKeyFile } = await buildApp(settings);
+  removeDroppedUploads(ctx.db, settings.dataDir);
   jpegPool.warm();
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

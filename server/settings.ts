@@ -30,6 +30,9 @@ export type Settings = {
   maxConnections: number;
   /** Sockets one client address may hold open at once, so that no one client can take all of them. */
   maxConnectionsPerClient: number;
+  /** Files (proofs and chat pictures) one user may send in an hour, and their bytes. */
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
 };
 
 export const HEADERS_TIMEOUT_MS = 10000;
@@ -90,5 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: KEEP_ALIVE_TIMEOUT_MS,
     maxConnections: MAX_CONNECTIONS,
     maxConnectionsPerClient: whole(env.CONNECTIONS_PER_CLIENT, MAX_CONNECTIONS_PER_CLIENT, 1),
+    uploadsPerHour: whole(env.UPLOADS_PER_HOUR, 20, 1),
+    uploadBytesPerHour: whole(env.UPLOAD_BYTES_PER_HOUR, 104857600, 1),
   };
 }

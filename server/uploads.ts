@@ -8,6 +8,7 @@ import { badRequest, HttpError } from './errors';
 import { checkPdf, type PdfVerdict } from './pdf';
 import { ensurePrivateDir, writePrivateFile } from './privateFiles';
 import { keptText } from './text';
+import type { Db } from './db';
 
 /** A file's real type; a picture checked by `sniff` also carries its thumbnail. */
 export type Kind = { mime: string; ext: string; thumb?: Buffer };
@@ -107,6 +108,15 @@ export function removeUpload(dataDir: string, name: string): void {
   if (!original) return;
   fs.rmSync(original, { force: true });
   fs.rmSync(original.replace(/\.[a-z]+$/, THUMB_SUFFIX), { force: true });
+}
+
+/** Removes the files the database has let go of (see `dropped_uploads`), then forgets them. */
+export function removeDroppedUploads(db: Db, dataDir: string): void {
+  const names = db.prepare('SELECT name FROM dropped_uploads').pluck().all() as string[];
+  for (const name of names) {
+    removeUpload(dataDir, name);
+    db.prepare('DELETE FROM dropped_uploads WHERE name = ?').run(name);
+  }
 }
 
 /**

@@ -81,6 +81,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const bytes = form.file && form.file.bytes.length > 0 ? form.file.bytes : null;
     if (!body && !bytes) throw badRequest('Escribe un mensaje o adjunta una imagen.');
     return once(db, request, reply, user.id, fingerprint(body, bytes), async () => {
+      if (bytes) ctx.uploads.charge(user.id, bytes.length);
       const image = bytes ? await storeChatImage(settings.dataDir, bytes) : null;
       // The message, the greeting of a first conversation and its push land together, or none of them.
       const send = db.transaction(() => {

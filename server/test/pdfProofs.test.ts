@@ -46,7 +46,8 @@ describe('a PDF proof is read by its objects and refused when anything in it can
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await testServer();
+    // More files than one person sends in an hour: the hourly bound is tested on its own.
+    s = await testServer({ uploadsPerHour: 1000 });
     token = await s.signIn('5215590000001');
   });
   after(() => s.stop());

@@ -309,7 +309,8 @@ describe('pictures and PDFs', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await testServer();
+    // More files than one person sends in an hour: the hourly bound is tested on its own.
+    s = await testServer({ uploadsPerHour: 1000 });
     token = await s.signIn('5215580000003');
   });
   after(() => s.stop());
