@@ -5,13 +5,17 @@ import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp, { type Metadata } from 'sharp';
 import { badRequest, HttpError } from './errors';
+import { carriesMetadata } from './metadata';
 import { checkPdf, type PdfVerdict } from './pdf';
 import { ensurePrivateDir, writePrivateFile } from './privateFiles';
 import { keptText } from './text';
 import type { Db } from './db';
 
-/** A file's real type; a picture checked by `sniff` also carries its thumbnail. */
-export type Kind = { mime: string; ext: string; thumb?: Buffer };
+/**
+ * A file's real type; a picture checked by `sniff` also carries its thumbnail
+ * and, when the upload held metadata, the picture without it (`clean`).
+ */
+export type Kind = { mime: string; ext: string; thumb?: Buffer; clean?: Buffer };
 
 const KINDS: Record<string, Kind> = {
   'image/jpeg': { mime: 'image/jpeg', ext: 'jpg' },
@@ -49,6 +53,17 @@ export function makeThumbnail(bytes: Buffer): Promise<Buffer> {
 }
 
 /**
+ * The picture alone: turned upright, with nothing of the file kept beyond its
+ * pixels (sharp writes no metadata unless told to, and maps colour profiles to sRGB).
+ */
+function withoutMetadata(bytes: Buffer, mime: string, lossless: boolean): Promise<Buffer> {
+  const picture = sharp(bytes, decoderOptions).rotate();
+  if (mime === 'image/png') return picture.png().toBuffer();
+  if (mime === 'image/webp') return (lossless ? picture.webp({ lossless: true }) : picture.webp({ quality: 90 })).toBuffer();
+  return picture.jpeg({ quality: 90 }).toBuffer();
+}
+
+/**
  * What a file really is, from its bytes; the client's name and type are
  * ignored. A picture counts only when it decodes, within the pixel budget
  * (a small file can hold a huge picture); its thumbnail, made on the way,
@@ -75,7 +90,11 @@ export async function sniff(bytes: Buffer, allowPdf: boolean): Promise<Kind | nu
   if (meta.format !== SHARP_FORMAT[kind.mime] || !meta.width || !meta.height) return null;
   if (meta.width * meta.height > MAX_PIXELS) throw badRequest(TOO_MANY_PIXELS);
   try {
-    return { ...kind, thumb: await makeThumbnail(bytes) };
+    // Where a photo was taken, with what and when stays on the phone: such files are stored re-encoded.
+    const clean = (meta.orientation ?? 1) !== 1 || carriesMetadata(bytes, kind.mime)
+      ? await withoutMetadata(bytes, kind.mime, kind.mime === 'image/webp' && bytes.includes('VP8L', 12, 'latin1'))
+      : undefined;
+    return { ...kind, clean, thumb: await makeThumbnail(clean ?? bytes) };
   } catch {
     return null;
   }
@@ -83,12 +102,12 @@ export async function sniff(bytes: Buffer, allowPdf: boolean): Promise<Kind | nu
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
-/** Stores the bytes (and a picture's thumbnail) under a generated name, owner-only; only that name is ever kept. */
+/** Stores the bytes (a picture without its metadata, and its thumbnail) under a generated name, owner-only; only that name is ever kept. */
 export function storeUpload(dataDir: string, bytes: Buffer, kind: Kind): string {
   const id = randomBytes(16).toString('hex');
   const name = `${id}.${kind.ext}`;
   ensurePrivateDir(uploadsDir(dataDir));
-  writePrivateFile(path.join(uploadsDir(dataDir), name), bytes, 'wx');
+  writePrivateFile(path.join(uploadsDir(dataDir), name), kind.clean ?? bytes, 'wx');
   if (kind.thumb) writePrivateFile(path.join(uploadsDir(dataDir), `${id}${THUMB_SUFFIX}`), kind.thumb, 'wx');
   return name;
 }
