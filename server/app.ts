@@ -17,6 +17,7 @@ import { ensurePrivateDir, lockDownFiles } from './privateFiles';
 import { removeDroppedUploads, UPLOAD_FILES, uploadsDir } from './uploads';
 import { jpegPool } from './jpegPool';
 import { UploadQuota } from './uploadQuota';
+import { pictureWork } from './pictureWork';
 import { installCompression } from './compress';
 import { installEtags } from './etag';
 import type { Ctx } from './context';
@@ -330,6 +331,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   lockDownFiles(uploadsDir(settings.dataDir), UPLOAD_FILES);
   const { app, ctx, staffKeyFile } = await buildApp(settings);
   removeDroppedUploads(ctx.db, settings.dataDir);
+  pictureWork.concurrency = settings.pictureJobs;
   jpegPool.warm();
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -33,6 +33,8 @@ export type Settings = {
   /** Files (proofs and chat pictures) one user may send in an hour, and their bytes. */
   uploadsPerHour: number;
   uploadBytesPerHour: number;
+  /** Pictures decoded at once, in all (each sender gets one at a time). */
+  pictureJobs: number;
 };
 
 export const HEADERS_TIMEOUT_MS = 10000;
@@ -95,5 +97,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerClient: whole(env.CONNECTIONS_PER_CLIENT, MAX_CONNECTIONS_PER_CLIENT, 1),
     uploadsPerHour: whole(env.UPLOADS_PER_HOUR, 20, 1),
     uploadBytesPerHour: whole(env.UPLOAD_BYTES_PER_HOUR, 104857600, 1),
+    pictureJobs: whole(env.PICTURE_JOBS, 2, 1),
   };
 }

@@ -8,6 +8,7 @@ import { badRequest, HttpError } from './errors';
 import { carriesMetadata } from './metadata';
 import { checkPdf, type PdfVerdict } from './pdf';
 import { ensurePrivateDir, writePrivateFile } from './privateFiles';
+import { pictureWork } from './pictureWork';
 import { keptText } from './text';
 import type { Db } from './db';
 
@@ -69,8 +70,9 @@ function withoutMetadata(bytes: Buffer, mime: string, lossless: boolean): Promis
  * (a small file can hold a huge picture); its thumbnail, made on the way,
  * travels with the answer. A PDF counts only when it reads as a PDF with
  * nothing active in it. Refusals with a reason of their own throw a 400.
+ * Pictures wait their turn in `pictureWork`, by `owner` (who sent them).
  */
-export async function sniff(bytes: Buffer, allowPdf: boolean): Promise<Kind | null> {
+export async function sniff(bytes: Buffer, allowPdf: boolean, owner: string): Promise<Kind | null> {
   const found = await fileTypeFromBuffer(bytes);
   const kind = found ? KINDS[found.mime] : undefined;
   if (!kind) return null;
@@ -80,6 +82,10 @@ export async function sniff(bytes: Buffer, allowPdf: boolean): Promise<Kind | nu
     if (verdict !== 'ok') throw badRequest(PDF_REFUSALS[verdict]);
     return kind;
   }
+  return pictureWork.run(owner, () => checkPicture(bytes, kind));
+}
+
+async function checkPicture(bytes: Buffer, kind: Kind): Promise<Kind | null> {
   let meta: Metadata;
   try {
     // The header alone: its size is judged here, before anything is decoded.
@@ -157,7 +163,7 @@ export async function thumbnailOf(dataDir: string, name: string): Promise<Buffer
   } catch {
     return null;
   }
-  const thumb = await makeThumbnail(bytes);
+  const thumb = await pictureWork.run('staff', () => makeThumbnail(bytes));
   writePrivateFile(file, thumb);
   return thumb;
 }

@@ -76,7 +76,7 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const print = fingerprint(plan.key, String(months), form.fields.method, note, form.fields.expected_total, bytes);
     return once(db, request, reply, user.id, print, async () => {
       ctx.uploads.charge(user.id, bytes.length);
-      const kind = await sniff(bytes, true);
+      const kind = await sniff(bytes, true, `user:${user.id}`);
       if (!kind) throw badRequest('El comprobante debe ser una imagen (JPG, PNG o WebP) o un PDF.');
       let stored: string | null = null;
       try {
