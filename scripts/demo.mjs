@@ -29,7 +29,7 @@ const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), args, {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+const server = spawn(process.execPath, ['--require', join(root, 'server', 'threadPool.cjs'), '--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: {

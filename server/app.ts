@@ -14,7 +14,9 @@ import { installStaffGuard, resolveStaffGate, STAFF_KEY_MIN } from './staffKey';
 import { hostCheck, installDevOriginGuard } from './guard';
 import { parseJsonBody } from './jsonBody';
 import { ensurePrivateDir, lockDownFiles } from './privateFiles';
-import { UPLOAD_FILES, uploadsDir } from './uploads';
+import { removeDroppedUploads, UPLOAD_FILES, uploadsDir } from './uploads';
+import { UploadQuota } from './uploadQuota';
+import { pictureWork } from './pictureWork';
 import { installCompression } from './compress';
 import { installEtags } from './etag';
 import type { Ctx } from './context';
@@ -111,9 +113,43 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 /**
+ * Who a socket counts against: its address, with an IPv6 client taken as its
+ * whole /64 (one machine is handed that many addresses).
+ */
+export function clientOf(address: string | undefined): string {
+  const a = (address ?? '').toLowerCase().replace(/^::ffff:(?=\d+\.)/, '');
+  if (!a.includes(':')) return a;
+  const [head, tail = ''] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = a.includes('::') && tail ? tail.split(':') : [];
+  const groups = a.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/** Closes at once a socket past its client's share of the open sockets. */
+function capPerClient(server: http.Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = clientOf(socket.remoteAddress);
+    const held = open.get(client) ?? 0;
+    if (held >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
+/**
  * The HTTP server under Fastify: headers must arrive within `headersTimeoutMs`, a whole request
  * (uploads included) within `requestTimeoutMs`, idle keep-alive sockets close after
- * `keepAliveTimeoutMs`, and at most `maxConnections` sockets are open at once.
+ * `keepAliveTimeoutMs`, and at most `maxConnections` sockets are open at once, at most
+ * `maxConnectionsPerClient` of them from one client.
  */
 function createHttpServer(settings: Settings, handler: http.RequestListener): http.Server {
   const server = http.createServer(
@@ -130,6 +166,7 @@ function createHttpServer(settings: Settings, handler: http.RequestListener): ht
   );
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
   server.maxConnections = settings.maxConnections;
+  capPerClient(server, settings.maxConnectionsPerClient);
   // A socket that goes quiet mid-answer is closed too.
   server.setTimeout(settings.requestTimeoutMs);
   return server;
@@ -142,6 +179,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     settings,
     otp: new OtpDesk(db, settings.otpPerMinute, settings.checksPerMinute),
     remote: new RemoteBrowsers(settings.remoteReadyMs),
+    uploads: new UploadQuota(settings.uploadsPerHour, settings.uploadBytesPerHour),
     rng: createRng(settings.botSeed),
     resetRng() {
       ctx.rng = createRng(settings.botSeed);
@@ -185,6 +223,14 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  // An answer given before the body has arrived (a refusal at the door, a file over the limit) ends the
+  // connection: otherwise Node reads and throws away the rest of the body, as slowly as the client sends it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    // Files whose rows a committed change let go (a replaced or refused proof, a deleted message) go before the answer does.
+    removeDroppedUploads(db, settings.dataDir);
+    return payload;
   });
   if (settings.devTools) {
     installDevOriginGuard(app, settings);
@@ -283,6 +329,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ensurePrivateDir(uploadsDir(settings.dataDir));
   lockDownFiles(uploadsDir(settings.dataDir), UPLOAD_FILES);
   const { app, ctx, staffKeyFile } = await buildApp(settings);
+  removeDroppedUploads(ctx.db, settings.dataDir);
+  pictureWork.concurrency = settings.pictureJobs;
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

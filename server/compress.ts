@@ -4,6 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
+/**
+ * Answers up to this size are packed on the spot (well under a millisecond at
+ * these levels) rather than on the thread pool, where they could wait behind
+ * decoding pictures.
+ */
+const PACK_IN_PLACE = 64 * 1024;
 
 /** Answers under a kilobyte gain nothing from packing. */
 const THRESHOLD = 1024;
@@ -33,7 +39,7 @@ export function addVary(reply: FastifyReply, ...names: string[]): void {
 }
 
 /**
- * Packs the service's JSON and text answers in one call to zlib, on its thread pool. A stream
+ * Packs the service's JSON and text answers in one call to zlib (on its thread pool when large). A stream
  * through zlib (what a generic plugin does) hands the data over in 16 KB chunks, one trip each:
  * for a 400 KB history that took ten times the packing itself. Brotli at level 4 packs that
  * history to 9 KB in about 2 ms; its default level costs more time than it saves here.
@@ -50,15 +56,12 @@ export function installCompression(app: FastifyInstance): void {
     addVary(reply, 'Accept-Encoding');
     const encoding = acceptedEncoding(request);
     if (!encoding) return payload;
+    const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } };
+    const inPlace = size <= PACK_IN_PLACE;
     const packed =
       encoding === 'br'
-        ? await brotli(payload, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
-            },
-          })
-        : await gzip(payload, { level: 6 });
+        ? inPlace ? zlib.brotliCompressSync(payload, brotliOptions) : await brotli(payload, brotliOptions)
+        : inPlace ? zlib.gzipSync(payload, { level: 6 }) : await gzip(payload, { level: 6 });
     reply.header('Content-Encoding', encoding);
     reply.removeHeader('content-length');
     return packed;

@@ -3,6 +3,7 @@ import type { Settings } from './settings';
 import type { Rng } from './rng';
 import type { RemoteBrowsers } from './remote';
 import type { OtpDesk } from './otp';
+import type { UploadQuota } from './uploadQuota';
 
 /** What every route module needs; built once per server. */
 export type Ctx = {
@@ -10,6 +11,7 @@ export type Ctx = {
   settings: Settings;
   otp: OtpDesk;
   remote: RemoteBrowsers;
+  uploads: UploadQuota;
   /** The bot's random source; replaced on reset so that a seeded run replays. */
   rng: Rng;
   resetRng(): void;

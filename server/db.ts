@@ -272,6 +272,26 @@ const MIGRATIONS: string[] = [
   DELETE FROM push_tokens;
   CREATE INDEX push_tokens_session ON push_tokens(session_hash);
   `,
+  `
+  -- Uploaded files no row refers to any more, written by the change that let
+  -- them go and so only once it commits; the service then removes the files.
+  CREATE TABLE dropped_uploads (name TEXT PRIMARY KEY);
+  CREATE TRIGGER proofs_drop_file AFTER UPDATE OF status ON proofs
+    WHEN NEW.status IN ('replaced', 'rejected') AND OLD.status NOT IN ('replaced', 'rejected') BEGIN
+    INSERT OR IGNORE INTO dropped_uploads (name) VALUES (OLD.file_name);
+  END;
+  CREATE TRIGGER proofs_delete_file AFTER DELETE ON proofs BEGIN
+    INSERT OR IGNORE INTO dropped_uploads (name) VALUES (OLD.file_name);
+  END;
+  CREATE TRIGGER support_messages_delete_file AFTER DELETE ON support_messages WHEN OLD.image_file IS NOT NULL BEGIN
+    INSERT OR IGNORE INTO dropped_uploads (name) VALUES (OLD.image_file);
+  END;
+  CREATE TRIGGER support_messages_replace_file AFTER UPDATE OF image_file ON support_messages
+    WHEN OLD.image_file IS NOT NULL AND OLD.image_file IS NOT NEW.image_file BEGIN
+    INSERT OR IGNORE INTO dropped_uploads (name) VALUES (OLD.image_file);
+  END;
+  INSERT OR IGNORE INTO dropped_uploads (name) SELECT file_name FROM proofs WHERE status IN ('replaced', 'rejected');
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

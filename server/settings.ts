@@ -28,12 +28,21 @@ export type Settings = {
   keepAliveTimeoutMs: number;
   /** Sockets open at once; beyond it new ones are closed at once. */
   maxConnections: number;
+  /** Sockets one client address may hold open at once, so that no one client can take all of them. */
+  maxConnectionsPerClient: number;
+  /** Files (proofs and chat pictures) one user may send in an hour, and their bytes. */
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
+  /** Pictures decoded at once, in all (each sender gets one at a time). */
+  pictureJobs: number;
 };
 
 export const HEADERS_TIMEOUT_MS = 10000;
 export const REQUEST_TIMEOUT_MS = 60000;
 export const KEEP_ALIVE_TIMEOUT_MS = 5000;
 export const MAX_CONNECTIONS = 1024;
+/** A browser opens six sockets to a host and the app fewer; this leaves room for a few tabs and scripts. */
+export const MAX_CONNECTIONS_PER_CLIENT = 32;
 
 const ON = new Set(['1', 'true', 'on', 'yes']);
 const OFF = new Set(['0', 'false', 'off', 'no']);
@@ -85,5 +94,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
     keepAliveTimeoutMs: KEEP_ALIVE_TIMEOUT_MS,
     maxConnections: MAX_CONNECTIONS,
+    maxConnectionsPerClient: whole(env.CONNECTIONS_PER_CLIENT, MAX_CONNECTIONS_PER_CLIENT, 1),
+    uploadsPerHour: whole(env.UPLOADS_PER_HOUR, 20, 1),
+    uploadBytesPerHour: whole(env.UPLOAD_BYTES_PER_HOUR, 104857600, 1),
+    pictureJobs: whole(env.PICTURE_JOBS, 2, 1),
   };
 }

@@ -2,15 +2,18 @@ import { badRequest } from './errors';
 
 /**
  * The one rule for every text the service keeps (names, account labels,
- * messages, notes, reasons): no control characters (line breaks and tabs only
- * where a text may span lines), no characters that override or embed the
- * direction of the text (`abc\u202Egnp.exe` shows as "abcexe.png"), no halves
- * of a surrogate pair, and nothing that is blank once the invisible characters
- * are taken out.
+ * messages, notes, reasons, device names and push tokens): no control
+ * characters (line breaks, U+2028 and U+2029 included, and tabs only where a
+ * text may span lines), no characters that override or embed the direction of
+ * the text (`abc\u202Egnp.exe` shows as "abcexe.png"), no interlinear
+ * annotation marks (U+FFF9 to U+FFFB, which hide text from some renderers and
+ * not others), no halves of a surrogate pair, and nothing that is blank once
+ * the invisible characters are taken out.
  */
 
-const CONTROL_LINE = /[\u0000-\u001F\u007F-\u009F]/;
+const CONTROL_LINE = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
 const CONTROL_MULTILINE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const ANNOTATION = /[\uFFF9-\uFFFB]/;
 const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800\u3164\uFFA0]/gu;
@@ -20,7 +23,7 @@ export type TextRule = { multiline?: boolean };
 /** Why a text is refused, or null when it follows the rule. Empty (or only blanks) is fine: callers decide if a text is required. */
 export function textProblem(value: string, rule: TextRule = {}): 'control' | 'invisible' | null {
   if ((rule.multiline ? CONTROL_MULTILINE : CONTROL_LINE).test(value)) return 'control';
-  if (DIRECTION.test(value) || LONE_SURROGATE.test(value)) return 'control';
+  if (DIRECTION.test(value) || ANNOTATION.test(value) || LONE_SURROGATE.test(value)) return 'control';
   if (value.trim() !== '' && value.replace(INVISIBLE, '') === '') return 'invisible';
   return null;
 }

@@ -5,12 +5,18 @@ import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp, { type Metadata } from 'sharp';
 import { badRequest, HttpError } from './errors';
+import { carriesMetadata } from './metadata';
 import { checkPdf, type PdfVerdict } from './pdf';
 import { ensurePrivateDir, writePrivateFile } from './privateFiles';
+import { pictureWork } from './pictureWork';
 import { keptText } from './text';
+import type { Db } from './db';
 
-/** A file's real type; a picture checked by `sniff` also carries its thumbnail. */
-export type Kind = { mime: string; ext: string; thumb?: Buffer };
+/**
+ * A file's real type; a picture checked by `sniff` also carries its thumbnail
+ * and, when the upload held metadata, the picture without it (`clean`).
+ */
+export type Kind = { mime: string; ext: string; thumb?: Buffer; clean?: Buffer };
 
 const KINDS: Record<string, Kind> = {
   'image/jpeg': { mime: 'image/jpeg', ext: 'jpg' },
@@ -48,22 +54,38 @@ export function makeThumbnail(bytes: Buffer): Promise<Buffer> {
 }
 
 /**
+ * The picture alone: turned upright, with nothing of the file kept beyond its
+ * pixels (sharp writes no metadata unless told to, and maps colour profiles to sRGB).
+ */
+function withoutMetadata(bytes: Buffer, mime: string, lossless: boolean): Promise<Buffer> {
+  const picture = sharp(bytes, decoderOptions).rotate();
+  if (mime === 'image/png') return picture.png().toBuffer();
+  if (mime === 'image/webp') return (lossless ? picture.webp({ lossless: true }) : picture.webp({ quality: 90 })).toBuffer();
+  return picture.jpeg({ quality: 90 }).toBuffer();
+}
+
+/**
  * What a file really is, from its bytes; the client's name and type are
  * ignored. A picture counts only when it decodes, within the pixel budget
  * (a small file can hold a huge picture); its thumbnail, made on the way,
  * travels with the answer. A PDF counts only when it reads as a PDF with
  * nothing active in it. Refusals with a reason of their own throw a 400.
+ * Pictures wait their turn in `pictureWork`, by `owner` (who sent them).
  */
-export async function sniff(bytes: Buffer, allowPdf: boolean): Promise<Kind | null> {
+export async function sniff(bytes: Buffer, allowPdf: boolean, owner: string): Promise<Kind | null> {
   const found = await fileTypeFromBuffer(bytes);
   const kind = found ? KINDS[found.mime] : undefined;
   if (!kind) return null;
   if (kind.mime === 'application/pdf') {
     if (!allowPdf) return null;
-    const verdict = checkPdf(bytes);
+    const verdict = await checkPdf(bytes);
     if (verdict !== 'ok') throw badRequest(PDF_REFUSALS[verdict]);
     return kind;
   }
+  return pictureWork.run(owner, () => checkPicture(bytes, kind));
+}
+
+async function checkPicture(bytes: Buffer, kind: Kind): Promise<Kind | null> {
   let meta: Metadata;
   try {
     // The header alone: its size is judged here, before anything is decoded.
@@ -74,7 +96,11 @@ export async function sniff(bytes: Buffer, allowPdf: boolean): Promise<Kind | nu
   if (meta.format !== SHARP_FORMAT[kind.mime] || !meta.width || !meta.height) return null;
   if (meta.width * meta.height > MAX_PIXELS) throw badRequest(TOO_MANY_PIXELS);
   try {
-    return { ...kind, thumb: await makeThumbnail(bytes) };
+    // Where a photo was taken, with what and when stays on the phone: such files are stored re-encoded.
+    const clean = (meta.orientation ?? 1) !== 1 || carriesMetadata(bytes, kind.mime)
+      ? await withoutMetadata(bytes, kind.mime, kind.mime === 'image/webp' && bytes.includes('VP8L', 12, 'latin1'))
+      : undefined;
+    return { ...kind, clean, thumb: await makeThumbnail(clean ?? bytes) };
   } catch {
     return null;
   }
@@ -82,12 +108,12 @@ export async function sniff(bytes: Buffer, allowPdf: boolean): Promise<Kind | nu
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
-/** Stores the bytes (and a picture's thumbnail) under a generated name, owner-only; only that name is ever kept. */
+/** Stores the bytes (a picture without its metadata, and its thumbnail) under a generated name, owner-only; only that name is ever kept. */
 export function storeUpload(dataDir: string, bytes: Buffer, kind: Kind): string {
   const id = randomBytes(16).toString('hex');
   const name = `${id}.${kind.ext}`;
   ensurePrivateDir(uploadsDir(dataDir));
-  writePrivateFile(path.join(uploadsDir(dataDir), name), bytes, 'wx');
+  writePrivateFile(path.join(uploadsDir(dataDir), name), kind.clean ?? bytes, 'wx');
   if (kind.thumb) writePrivateFile(path.join(uploadsDir(dataDir), `${id}${THUMB_SUFFIX}`), kind.thumb, 'wx');
   return name;
 }
@@ -109,6 +135,15 @@ export function removeUpload(dataDir: string, name: string): void {
   fs.rmSync(original.replace(/\.[a-z]+$/, THUMB_SUFFIX), { force: true });
 }
 
+/** Removes the files the database has let go of (see `dropped_uploads`), then forgets them. */
+export function removeDroppedUploads(db: Db, dataDir: string): void {
+  const names = db.prepare('SELECT name FROM dropped_uploads').pluck().all() as string[];
+  for (const name of names) {
+    removeUpload(dataDir, name);
+    db.prepare('DELETE FROM dropped_uploads WHERE name = ?').run(name);
+  }
+}
+
 /**
  * The thumbnail of a stored picture: the one written with it, or one made now
  * (and kept) for pictures stored without one. Null for PDFs and missing files.
@@ -128,7 +163,7 @@ export async function thumbnailOf(dataDir: string, name: string): Promise<Buffer
   } catch {
     return null;
   }
-  const thumb = await makeThumbnail(bytes);
+  const thumb = await pictureWork.run('staff', () => makeThumbnail(bytes));
   writePrivateFile(file, thumb);
   return thumb;
 }

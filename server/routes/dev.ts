@@ -174,6 +174,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/dev/reset', async () => {
     resetDb(db);
     ctx.otp.reset();
+    ctx.uploads.reset();
     ctx.remote.closeAll();
     ctx.resetRng();
     fs.rmSync(uploadsDir(ctx.settings.dataDir), { recursive: true, force: true });

@@ -73,7 +73,7 @@ export async function staffReplyFrom(
   }
   const form = await readForm(request, ['image'], { body: { max: MESSAGE_MAX, tooLong: MESSAGE_TOO_LONG }, author: 60 });
   const body = (form.fields.body ?? '').trim();
-  const image = form.file && form.file.bytes.length > 0 ? await storeChatImage(ctx.settings.dataDir, form.file.bytes) : null;
+  const image = form.file && form.file.bytes.length > 0 ? await storeChatImage(ctx.settings.dataDir, form.file.bytes, 'staff') : null;
   if (!body && !image) throw badRequest('Escribe la respuesta o adjunta una imagen.');
   return staffReply(ctx.db, userId, body, keptText(form.fields.author ?? '', 'El autor') || undefined, image);
 }

@@ -71,12 +71,13 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!PAYMENT_ACCOUNTS.some((a) => a.key === form.fields.method)) throw badRequest('Elige la cuenta a la que pagaste.');
     const expected = readTotal(form.fields.expected_total);
     if (!form.file || form.file.bytes.length === 0) throw badRequest('Adjunta tu comprobante (captura o PDF).');
-    const kind = await sniff(form.file.bytes, true);
-    if (!kind) throw badRequest('El comprobante debe ser una imagen (JPG, PNG o WebP) o un PDF.');
     const bytes = form.file.bytes;
     const note = (form.fields.note ?? '').trim();
     const print = fingerprint(plan.key, String(months), form.fields.method, note, form.fields.expected_total, bytes);
-    return once(db, request, reply, user.id, print, () => {
+    return once(db, request, reply, user.id, print, async () => {
+      ctx.uploads.charge(user.id, bytes.length);
+      const kind = await sniff(bytes, true, `user:${user.id}`);
+      if (!kind) throw badRequest('El comprobante debe ser una imagen (JPG, PNG o WebP) o un PDF.');
       let stored: string | null = null;
       try {
         // The proof pays what the app showed: the price less the balance not held by another proof, which approval then spends.

@@ -42,8 +42,8 @@ export const MESSAGE_TOO_LONG = `El mensaje es demasiado largo: máximo ${MESSAG
 const FETCH_MAX = 5000;
 
 /** Stores a chat picture after checking its first bytes; PDFs are not pictures. */
-export async function storeChatImage(dataDir: string, bytes: Buffer): Promise<{ file: string; mime: string }> {
-  const kind = await sniff(bytes, false);
+export async function storeChatImage(dataDir: string, bytes: Buffer, owner: string): Promise<{ file: string; mime: string }> {
+  const kind = await sniff(bytes, false, owner);
   if (!kind) throw badRequest('Solo puedes adjuntar imágenes JPG, PNG o WebP.');
   return { file: storeUpload(dataDir, bytes, kind), mime: kind.mime };
 }
@@ -81,7 +81,8 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const bytes = form.file && form.file.bytes.length > 0 ? form.file.bytes : null;
     if (!body && !bytes) throw badRequest('Escribe un mensaje o adjunta una imagen.');
     return once(db, request, reply, user.id, fingerprint(body, bytes), async () => {
-      const image = bytes ? await storeChatImage(settings.dataDir, bytes) : null;
+      if (bytes) ctx.uploads.charge(user.id, bytes.length);
+      const image = bytes ? await storeChatImage(settings.dataDir, bytes, `user:${user.id}`) : null;
       // The message, the greeting of a first conversation and its push land together, or none of them.
       const send = db.transaction(() => {
         const first = db.prepare("SELECT COUNT(*) AS n FROM support_messages WHERE user_id = ? AND sender = 'client'").get(user.id) as { n: number };

@@ -94,7 +94,9 @@ export function targetRoutes(app: FastifyInstance, ctx: Ctx): void {
       const item = resolveItem(store, request.body.asin);
       const keywords = keptText(request.body.keywords ?? '', 'Las palabras clave');
       const quantity = Math.max(1, request.body.max_quantity ?? 1);
+      // Money is kept in centavos: a cap that rounds to none would let the bot buy nothing, or anything free.
       const price = Math.round(request.body.max_price * 100) / 100;
+      if (price <= 0) throw badRequest('El tope debe ser de al menos $0.01 MXN.');
       const existing = db.prepare('SELECT id FROM targets WHERE account_id = ? AND store = ? AND asin = ?').get(owner, store, item.id) as
         | { id: number }
         | undefined;

@@ -88,8 +88,10 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: obj({ token: text(300, 8), platform: text(20), device: text(120) }, ['token']) } },
     async (request) => {
       const { user, tokenHash } = auth(request);
-      const { token, platform = 'android' } = request.body;
+      const token = keptText(request.body.token, 'El token de notificaciones');
+      const platform = keptText(request.body.platform ?? 'android', 'La plataforma') || 'android';
       const device = keptText(request.body.device ?? '', 'El nombre del dispositivo');
+      if ([...token].length < 8) throw badRequest('El token de notificaciones no es válido.');
       // A phone's token moves to whichever session registered it last, so it follows whoever signed in there.
       db.prepare(
         `INSERT INTO push_tokens (token, user_id, session_hash, platform, device, created_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -104,7 +106,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/user/push_token',
     { schema: { body: obj({ token: text(300, 1) }, ['token']) } },
     async (request) => {
-      db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(request.body.token, auth(request).user.id);
+      db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(request.body.token.trim(), auth(request).user.id);
       return { success: true };
     },
   );

@@ -17,7 +17,8 @@ describe('request bodies and uploads are taken for what they are', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await testServer();
+    // More files than one person sends in an hour: the hourly bound is tested on its own.
+    s = await testServer({ uploadsPerHour: 1000 });
     token = await s.signIn('5215560000001');
     await s.dev('/dev/users/5215560000001/plan', { plan_key: 'buyer_amazon', months: 1 });
   });

@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { startServer } from '../app';
 import { readSettings } from '../settings';
-import { fileForm, pdfOf, PNG_1PX, testServer, type TestServer } from './helpers';
+import { fileForm, onebitPng, pdfOf, PNG_1PX, testServer, type TestServer } from './helpers';
 
 const KEY = 'clave-de-prueba-0123456789-abcdefghij';
 
@@ -51,31 +51,6 @@ function socketUntilClosed(port: number, sent: string): Promise<{ answer: string
       reject(new Error(`socket still open after 10 s; got ${JSON.stringify(answer)}`));
     }, 10000).unref();
   });
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(typed));
-  return Buffer.concat([len, typed, crc]);
-}
-
-/** A real, decodable one-bit PNG: a few kilobytes that decode to width × height pixels. */
-function onebitPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 1; // bit depth
-  header[9] = 0; // greyscale
-  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 describe('the service answers only its own names, and the dev tools only their own pages', () => {
@@ -309,7 +284,8 @@ describe('pictures and PDFs', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await testServer();
+    // More files than one person sends in an hour: the hourly bound is tested on its own.
+    s = await testServer({ uploadsPerHour: 1000 });
     token = await s.signIn('5215580000003');
   });
   after(() => s.stop());

@@ -30,18 +30,23 @@ describe('uploads', () => {
       ['text renamed .png', TEXT, 'captura.png', 'image/png', 400],
       ['text renamed .pdf', TEXT, 'recibo.pdf', 'application/pdf', 400],
     ];
+    // Each proof replaces the one before it, whose file goes: every kept file is looked at as it arrives.
+    const seen: string[] = [];
     for (const [what, bytes, name, type, status] of cases) {
       const r = await proof(bytes, name, type);
       assert.equal(r.status, status, what);
       if (status === 200) assert.equal(typeof r.body.message, 'string');
       else assert.match(r.body.error, /imagen|PDF/);
+      const stored = fs.readdirSync(path.join(s.dataDir, 'uploads'));
+      const originals = stored.filter((f) => !f.endsWith('.thumb.jpg'));
+      assert.equal(originals.length, 1, `${what}: only the latest proof's file is kept`);
+      assert.ok(originals.every((f) => /^[0-9a-f]{32}\.(png|pdf|webp)$/.test(f)), 'generated names only');
+      const thumbs = stored.filter((f) => f.endsWith('.thumb.jpg')).map((f) => f.slice(0, 32)).sort();
+      assert.deepEqual(thumbs, originals.filter((f) => !f.endsWith('.pdf')).map((f) => f.slice(0, 32)).sort(), 'a thumbnail for each picture');
+      if (status === 200) seen.push(originals[0]);
     }
-    const stored = fs.readdirSync(path.join(s.dataDir, 'uploads'));
-    const originals = stored.filter((f) => !f.endsWith('.thumb.jpg'));
-    assert.equal(originals.length, 3);
-    assert.ok(originals.every((f) => /^[0-9a-f]{32}\.(png|pdf|webp)$/.test(f)), 'generated names only');
-    const thumbs = stored.filter((f) => f.endsWith('.thumb.jpg')).map((f) => f.slice(0, 32)).sort();
-    assert.deepEqual(thumbs, originals.filter((f) => !f.endsWith('.pdf')).map((f) => f.slice(0, 32)).sort(), 'a thumbnail for each picture');
+    assert.deepEqual(seen.map((f) => f.split('.').pop()), ['png', 'pdf', 'webp']);
+    assert.equal(new Set(seen).size, 3);
   });
 
   test('the latest proof shows as pending, replaces the earlier one and follows the staff review', async () => {
