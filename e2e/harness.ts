@@ -73,7 +73,7 @@ export async function startService(
   const origin = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+    ['--require', join(ROOT, 'server', 'threadPool.cjs'), '--import', 'tsx', join(ROOT, 'server', 'main.ts')],
     {
       cwd: ROOT,
       env: {

@@ -66,6 +66,8 @@ for (const [title, dir] of [
   const files = testFiles(dir);
   if (files.length === 0) continue;
   const res = run(title, process.execPath, [
+    // The service sizes libuv's thread pool before anything starts it, as `npm run server` does.
+    ...(dir === 'server/test' ? ['--require', './server/threadPool.cjs'] : []),
     '--import',
     'tsx',
     '--test',
