@@ -29,6 +29,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The phone's secure random source, stood in for by Node's (the preset's automatic
+// mock fills nothing, and every key would be zeros).
+jest.mock('expo-crypto', () => {
+  const { randomFillSync } = jest.requireActual('node:crypto');
+  return {
+    __esModule: true,
+    getRandomValues: jest.fn((bytes) => randomFillSync(bytes)),
+  };
+});
+
 // Fonts count as loaded, so icons draw without act() warnings.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
