@@ -8,6 +8,7 @@ jest.mock('expo-constants', () => {
       apiBase: `http://127.0.0.1:${globalThis.__testPort}`,
       imageBase: `http://127.0.0.1:${globalThis.__testPort}`,
       pushProjectId: 'test-project',
+      pushServices: true,
     },
   };
   return { __esModule: true, default: { expoConfig }, expoConfig };
