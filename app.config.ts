@@ -10,9 +10,17 @@ const env = (name: string): string | undefined => {
   return value ? value : undefined;
 };
 
+// EAS Update serves each project's updates from this address; a build that names its
+// EAS project gets them there unless BRINDOVA_UPDATES_URL points somewhere else.
+const easUpdatesUrl = (projectId: string) => `https://u.expo.dev/${projectId}`;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const updatesUrl = env('BRINDOVA_UPDATES_URL');
   const pushProjectId = env('BRINDOVA_PUSH_PROJECT_ID');
+  const updatesUrl =
+    env('BRINDOVA_UPDATES_URL') ?? (pushProjectId ? easUpdatesUrl(pushProjectId) : undefined);
+  // Firebase's google-services.json: Android hands out push tokens only to an app built
+  // with it. It holds project keys, so it is never in the repository: the build names it.
+  const googleServicesFile = env('BRINDOVA_GOOGLE_SERVICES_FILE');
   return {
     ...config,
     name: 'Brindova',
@@ -38,6 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.CAMERA',
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
+      ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: {
       // Every route's page is drawn when the build is made (a signed-out start), so the
@@ -59,10 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-secure-store',
       'expo-font',
-      [
-        'expo-notifications',
-        { icon: './assets/android/notification-icon.png', color: '#22C55E' },
-      ],
+      ['expo-notifications', { icon: './assets/android/notification-icon.png', color: '#22C55E' }],
       ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
       'expo-image',
       'expo-system-ui',
@@ -71,6 +77,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       apiBase: env('BRINDOVA_API_BASE') ?? DEFAULT_API_BASE,
       imageBase: env('BRINDOVA_IMAGE_BASE') ?? DEFAULT_IMAGE_BASE,
       pushProjectId,
+      // Whether this build was made with the push services file: without it the phone
+      // cannot get a push token, and the app says so instead of blaming the network.
+      pushServices: Boolean(googleServicesFile),
       eas: pushProjectId ? { projectId: pushProjectId } : undefined,
     },
   };

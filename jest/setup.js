@@ -8,6 +8,7 @@ jest.mock('expo-constants', () => {
       apiBase: `http://127.0.0.1:${globalThis.__testPort}`,
       imageBase: `http://127.0.0.1:${globalThis.__testPort}`,
       pushProjectId: 'test-project',
+      pushServices: true,
     },
   };
   return { __esModule: true, default: { expoConfig }, expoConfig };
@@ -26,6 +27,16 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (k) => {
       mem.delete(k);
     }),
+  };
+});
+
+// The phone's secure random source, stood in for by Node's (the preset's automatic
+// mock fills nothing, and every key would be zeros).
+jest.mock('expo-crypto', () => {
+  const { randomFillSync } = jest.requireActual('node:crypto');
+  return {
+    __esModule: true,
+    getRandomValues: jest.fn((bytes) => randomFillSync(bytes)),
   };
 });
 

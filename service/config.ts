@@ -11,6 +11,11 @@ export type AppConfig = {
   imageBase: string;
   /** Push project identifier, or undefined when the build has none. */
   pushProjectId: string | undefined;
+  /**
+   * Whether the build can receive push at all: it names a push project and was made
+   * with the Android push services file. False is a build without push, not a failure.
+   */
+  pushConfigured: boolean;
   /** The app's version from the build settings, or undefined. */
   version: string | undefined;
 };
@@ -27,10 +32,12 @@ const origin = (value: unknown, fallback: string): string =>
 export function readConfig(expoConfig: typeof Constants.expoConfig): AppConfig {
   const extra = (expoConfig?.extra ?? {}) as Record<string, unknown>;
   const eas = (extra.eas ?? {}) as Record<string, unknown>;
+  const pushProjectId = text(extra.pushProjectId) ?? text(eas.projectId);
   return {
     apiBase: origin(extra.apiBase, DEFAULT_API_BASE),
     imageBase: origin(extra.imageBase, DEFAULT_IMAGE_BASE),
-    pushProjectId: text(extra.pushProjectId) ?? text(eas.projectId),
+    pushProjectId,
+    pushConfigured: pushProjectId !== undefined && extra.pushServices === true,
     version: text(expoConfig?.version),
   };
 }

@@ -4,18 +4,20 @@
  * the service answers a key it already holds with its first answer, so a
  * request whose answer was lost can be sent again without being done twice.
  */
+import { getRandomValues } from 'expo-crypto';
+
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 const HEX = '0123456789abcdef';
 
-type RandomSource = { getRandomValues?: (bytes: Uint8Array) => Uint8Array };
-
-/** 128 random bits as 32 hex digits; Math.random only where the platform has no crypto source. */
+/**
+ * 128 random bits as 32 hex digits. Neither React Native nor Hermes gives the phone a
+ * `crypto.getRandomValues`, so the bytes come from expo-crypto: the system's secure
+ * generator on the phone, the browser's own `crypto` in the web build. Its
+ * `getRandomBytes` is not used: in development builds it falls back to Math.random.
+ */
 export function newIdempotencyKey(): string {
-  const bytes = new Uint8Array(16);
-  const source = (globalThis as { crypto?: RandomSource }).crypto;
-  if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  const bytes = getRandomValues(new Uint8Array(16));
   let out = '';
   for (const b of bytes) out += HEX[b >> 4] + HEX[b & 15];
   return out;

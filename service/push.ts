@@ -7,11 +7,20 @@ import { ENDPOINTS } from './endpoints';
 
 export type PushResult =
   | { ok: true; token: string }
-  | { ok: false; reason: 'unsupported' | 'denied' | 'blocked' | 'service'; detail?: string };
+  | {
+      ok: false;
+      reason: 'unsupported' | 'denied' | 'blocked' | 'service';
+      detail?: string;
+      /** The build itself has no push: no retry or setting on the phone can change it. */
+      unconfigured?: true;
+    };
 
 export const NOTIFICATION_CHANNEL = 'default';
 
-const MISSING_PROJECT = 'Falta el identificador del proyecto de notificaciones en esta versión.';
+export const MISSING_PROJECT =
+  'Falta el identificador del proyecto de notificaciones en esta versión.';
+export const MISSING_SERVICES_FILE =
+  'Esta versión se compiló sin el archivo de servicios de Google para los avisos.';
 // The platform's own failure texts are English and not meant for users: each step that
 // can fail has its fixed detail instead.
 export const PERMISSION_FAILED = 'No se pudo preparar el permiso de avisos en este teléfono.';
@@ -57,8 +66,16 @@ export async function enablePush(): Promise<PushResult> {
     return { ok: false, reason: 'denied', detail: PERMISSION_FAILED };
   }
 
+  // Checked after the permission: the plan reminders are local notifications and
+  // need it even in a build that cannot receive push.
   const projectId = config.pushProjectId;
-  if (!projectId) return { ok: false, reason: 'service', detail: MISSING_PROJECT };
+  if (!projectId) {
+    return { ok: false, reason: 'service', detail: MISSING_PROJECT, unconfigured: true };
+  }
+  if (!config.pushConfigured) {
+    // Without the services file the token request can only fail, whatever the network.
+    return { ok: false, reason: 'service', detail: MISSING_SERVICES_FILE, unconfigured: true };
+  }
 
   let token: string;
   try {

@@ -1,12 +1,22 @@
 // The Android project that `expo prebuild` generates from app.config.ts, read
 // the way the build will read it: the package, the deep-link scheme, the
-// notification icon and colour, and every permission the built app will ask
+// notification icon and colour, the push services file a push build is made
+// with, and every permission the built app will ask
 // for (the generated manifest plus the manifests of the linked native modules
 // that the build merges into it) against the list the README gives.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -18,8 +28,31 @@ const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 let scratch;
+let servicesDir;
 let manifest;
 let appGradle;
+let rootGradle;
+
+// A stand-in for Firebase's google-services.json, made here: the real one holds the
+// push project's keys and is never in the repository. Only its shape matters to the
+// build; the values are obviously not a project's.
+const SERVICES = {
+  project_info: {
+    project_number: '000000000000',
+    project_id: 'brindova-test-only',
+    storage_bucket: 'brindova-test-only.invalid',
+  },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+        android_client_info: { package_name: 'mx.brindova.app' },
+      },
+      api_key: [{ current_key: 'not-a-key' }],
+    },
+  ],
+  configuration_version: '1',
+};
 
 /** A copy of the project's own files (tracked and new, not ignored) beside the installed modules. */
 function scratchCopy() {
@@ -40,19 +73,25 @@ function scratchCopy() {
 
 before(() => {
   scratch = scratchCopy();
+  // Outside the project, by absolute path, the way a build's file setting names it.
+  servicesDir = mkdtempSync(join(tmpdir(), 'brindova-services-'));
+  const servicesFile = join(servicesDir, 'google-services.json');
+  writeFileSync(servicesFile, JSON.stringify(SERVICES, null, 2));
   const res = spawnSync(bin('expo'), ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: scratch,
-    env,
+    env: { ...env, BRINDOVA_GOOGLE_SERVICES_FILE: servicesFile },
     encoding: 'utf8',
   });
   assert.equal(res.status, 0, `prebuild failed:\n${res.stdout}\n${res.stderr}`);
   const main = join(scratch, 'android', 'app', 'src', 'main');
   manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
   appGradle = readFileSync(join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
+  rootGradle = readFileSync(join(scratch, 'android', 'build.gradle'), 'utf8');
 });
 
 after(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
+  if (servicesDir) rmSync(servicesDir, { recursive: true, force: true });
 });
 
 /** `<uses-permission>` names of a manifest, split into kept and removed (tools:node="remove"). */
@@ -108,6 +147,15 @@ describe('generated Android project', () => {
     ]) {
       assert.ok(deepLink.includes(`"${part}"`), `deep link filter has ${part}`);
     }
+  });
+
+  test('the push services file named by the build is the one the Android project is built with', () => {
+    const copied = join(scratch, 'android', 'app', 'google-services.json');
+    assert.ok(existsSync(copied), 'android/app/google-services.json is written');
+    assert.deepEqual(JSON.parse(readFileSync(copied, 'utf8')), SERVICES);
+    // The Gradle plugin that turns the file into the resources Firebase reads at run time.
+    assert.match(rootGradle, /classpath[ (]['"]com\.google\.gms:google-services:/);
+    assert.match(appGradle, /apply plugin: ['"]com\.google\.gms\.google-services['"]/);
   });
 
   test('every permission the built app keeps is the README list, and nothing beyond it', () => {

@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { restoreNodeFetch } from '../../jest/nodeFetch';
 import { startTestServer } from '../../jest/testServer';
 import { setApiSession } from '../api';
+import { config } from '../config';
 import { enablePush, registerPush, unregisterPush } from '../push';
 import type { Subscription } from '../records';
 import { cancelExpiryReminders, scheduleExpiryReminders } from '../reminders';
@@ -309,6 +310,37 @@ describe('push registration', () => {
   test('a failed registration call is swallowed and the token still counts', async () => {
     server.setHandler(() => ({ status: 500, body: {} }));
     await expect(enablePush()).resolves.toEqual({ ok: true, token: 'ExponentPushToken[abc]' });
+  });
+
+  test.each<[string, Partial<typeof config>, string]>([
+    [
+      'no push project',
+      { pushProjectId: undefined, pushConfigured: false },
+      'Falta el identificador del proyecto de notificaciones en esta versión.',
+    ],
+    [
+      'no push services file',
+      { pushConfigured: false },
+      'Esta versión se compiló sin el archivo de servicios de Google para los avisos.',
+    ],
+  ])('a build with %s says so, asks no token and registers nothing', async (_n, build, detail) => {
+    const saved = { ...config };
+    Object.assign(config, build);
+    try {
+      setApiSession('tok', null);
+      await expect(enablePush()).resolves.toEqual({
+        ok: false,
+        reason: 'service',
+        detail,
+        unconfigured: true,
+      });
+      // The permission is still settled: the plan reminders are local and need it.
+      expect(Notifications.getPermissionsAsync).toHaveBeenCalled();
+      expect(Notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+      expect(server.seen).toHaveLength(0);
+    } finally {
+      Object.assign(config, saved);
+    }
   });
 
   test('an emulator is unsupported', async () => {

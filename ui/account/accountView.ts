@@ -65,6 +65,17 @@ export function pushAlert(result: PushResult): PushAlert {
         settings: true,
       };
     case 'service': {
+      if (result.unconfigured) {
+        const text =
+          'Esta versión de Brindova se instaló sin el servicio de avisos, así que este teléfono no puede recibir avisos de compras ni de vinculación. No es un problema de tu internet ni de Google Play: instala la versión de la tienda o pide una versión con avisos. Los recordatorios de tu plan sí te llegan.';
+        return {
+          title: 'Avisos no incluidos',
+          message: result.detail
+            ? `${text}\n\nDetalle: ${result.detail.slice(0, DETAIL_MAX)}`
+            : text,
+          settings: false,
+        };
+      }
       const base =
         'El permiso está dado, pero no pudimos conectar con el servicio de avisos de Google. Revisa tu internet y que Google Play esté actualizado, y vuelve a intentarlo.';
       return {

@@ -56,3 +56,21 @@ test('a service failure shows only the first 140 characters of its detail', () =
   expect(message.endsWith(`\n\nDetalle: ${'x'.repeat(140)}`)).toBe(true);
   expect(pushAlert({ ok: false, reason: 'service' }).message).not.toMatch(/Detalle/);
 });
+
+test('a build without push says so and does not send the user to their network or Google Play', () => {
+  const alert = pushAlert({
+    ok: false,
+    reason: 'service',
+    detail: 'Esta versión se compiló sin el archivo de servicios de Google para los avisos.',
+    unconfigured: true,
+  });
+  expect(alert).toMatchObject({ title: 'Avisos no incluidos', settings: false });
+  expect(alert.message).toMatch(/^Esta versión de Brindova se instaló sin el servicio de avisos/);
+  expect(alert.message).toMatch(/No es un problema de tu internet ni de Google Play/);
+  expect(alert.message).not.toMatch(/Revisa tu internet|vuelve a intentarlo/);
+  expect(
+    alert.message.endsWith(
+      '\n\nDetalle: Esta versión se compiló sin el archivo de servicios de Google para los avisos.',
+    ),
+  ).toBe(true);
+});
