@@ -218,9 +218,14 @@ export async function shot(page: Page, name: string): Promise<void> {
  * holds) starts over, so every test's first action on a new document waits here.
  */
 export async function appInCharge(page: Page): Promise<void> {
+  // Generous: on a machine shared with other work a cold start of the bundle can take long.
   await page
     .locator(`html[${IN_CHARGE_ATTRIBUTE}="ready"]`)
-    .waitFor({ state: 'attached', timeout: 60000 });
+    .waitFor({ state: 'attached', timeout: 120000 })
+    .catch(async (e: Error) => {
+      const shown = await page.evaluate(() => document.body.innerText).catch(() => '');
+      throw new Error(`${e.message}\nat ${page.url()}, the page showed:\n${shown}`);
+    });
 }
 
 /** Opens an address of the app and waits until the app answers there. */
@@ -249,6 +254,19 @@ export async function animationsDone(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
+}
+
+/** The page is hidden (another tab, the phone's home screen) and then shown again. */
+export async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    // A string: the compiled form of a function here may call helpers the page lacks.
+    await page.evaluate(`(() => {
+      const s = ${JSON.stringify(state)};
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
 }
 
 /**

@@ -7,6 +7,7 @@ import { pdfOf } from '../server/test/helpers';
 
 import {
   animationsDone,
+  hideAndShow,
   openApp,
   reloadApp,
   shot,
@@ -59,17 +60,26 @@ async function answerAlert(page: Page, title: string, button = 'OK') {
   return dialog.getByRole('button', { name: button, exact: true });
 }
 
-/** The page is hidden (another tab, the phone's home screen) and then shown again. */
-async function hideAndShow(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    // A string: the compiled form of a function here may call helpers the page lacks.
-    await page.evaluate(`(() => {
-      const s = ${JSON.stringify(state)};
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
-  }
+/**
+ * From the dashboard, the sheet of "Auto-compra Amazon" for 3 months, which $100 of balance
+ * brings to $449, with a picture picked as the proof and the Spin account chosen.
+ * Returns the picture.
+ */
+async function threeMonthsWithProof(page: Page): Promise<Buffer> {
+  await page.getByRole('button', { name: 'Sin plan. Ver planes' }).click();
+  await planCard(page, 'Auto-compra Amazon').click();
+  await page.getByRole('radio', { name: /^3 meses,/ }).click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$449 MXN'),
+  );
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Captura' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'pago.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('radio', { name: 'Transferencia (Spin by OXXO)' }).click();
+  return png;
 }
 
 const planCard = (page: Page, label: string) =>
@@ -266,19 +276,7 @@ test('a proof at a total that changed is refused and quoted again; a proof under
   const phone = '5215522220009';
   const { page, errors, quotes, close } = await newUser(phone);
   await stack.dev(`/dev/users/${phone}/balance`, { amount: 100 });
-  await page.getByRole('button', { name: 'Sin plan. Ver planes' }).click();
-  await planCard(page, 'Auto-compra Amazon').click();
-  await page.getByRole('radio', { name: /^3 meses,/ }).click();
-  await page.waitForFunction(() =>
-    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$449 MXN'),
-  );
-  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } });
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Captura' }).click(),
-  ]);
-  await chooser.setFiles({ name: 'pago.png', mimeType: 'image/png', buffer: png });
-  await page.getByRole('radio', { name: 'Transferencia (Spin by OXXO)' }).click();
+  const png = await threeMonthsWithProof(page);
   await page.getByLabel('Nota opcional (ej. nombre de quien pagó)').fill('Pagó Ana');
 
   // The balance is spent elsewhere before the proof goes.
@@ -361,19 +359,7 @@ test('the open sheet shows the total the staff changed once the page is seen aga
   const { page, errors, quotes, close } = await newUser(phone);
   await stack.dev(`/dev/users/${phone}/balance`, { amount: 100 });
   // A proof under review holds the balance: the next sheet's total does not use it.
-  await page.getByRole('button', { name: 'Sin plan. Ver planes' }).click();
-  await planCard(page, 'Auto-compra Amazon').click();
-  await page.getByRole('radio', { name: /^3 meses,/ }).click();
-  await page.waitForFunction(() =>
-    document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$449 MXN'),
-  );
-  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } });
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Captura' }).click(),
-  ]);
-  await chooser.setFiles({ name: 'pago.png', mimeType: 'image/png', buffer: png });
-  await page.getByRole('radio', { name: 'Transferencia (Spin by OXXO)' }).click();
+  await threeMonthsWithProof(page);
   await page.getByRole('button', { name: 'Enviar comprobante' }).click();
   await (await answerAlert(page, '¡Comprobante recibido!')).click();
   await page.getByText('Comprobante en revisión').waitFor();

@@ -7,6 +7,7 @@ import { stripLeadingEmoji } from '../ui/kit/emoji';
 import { orderStatus } from '../ui/orders/orderStatus';
 import {
   animationsDone,
+  hideAndShow,
   openApp,
   shot,
   signInThroughWhatsApp,
@@ -22,19 +23,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-/** The page is hidden (another tab, the phone's home screen) and then shown again. */
-async function hideAndShow(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    // A string: the compiled form of a function here may call helpers the page lacks.
-    await page.evaluate(`(() => {
-      const s = ${JSON.stringify(state)};
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
-  }
-}
 
 /** Presses the web alert dialog's button once it has faded in. */
 async function answerAlert(page: Page, title: string, button = 'OK') {
