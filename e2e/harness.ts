@@ -84,6 +84,9 @@ export async function startService(
         DATA_DIR: dataDir,
         WEB_DIR: webDir,
         DEV_TOOLS: '1',
+        // Every browser context of a test file (some run six side by side, each with its own
+        // connections) is one client to the service: this machine's loopback address.
+        CONNECTIONS_PER_CLIENT: '256',
         BOT_INTERVAL_MS: '0',
         BOT_SEED: '42',
         ...extraEnv,
