@@ -279,7 +279,8 @@ async function feltLoad(
     await throttle(page, how);
     await page.goto(origin);
     if (opts.tap) await tapUntilAnswered(page);
-    const done = opts.want ? 'data' : 'cover';
+    // A tap on the login's button replaces it with the code, so a tapped load ends at the answer.
+    const done = opts.tap ? 'tap' : opts.want ? 'data' : 'cover';
     await page.waitForFunction(
       (k) =>
         typeof (window as unknown as { __felt: Record<string, unknown> }).__felt[k] === 'number',
