@@ -8,9 +8,11 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../service/auth';
+import { loadAhead } from '../service/dataLayer';
 import { setForegroundPolicy } from '../service/push';
 import { AlertHost } from '../ui/kit/AlertHost';
 import { IconFont } from '../ui/kit/Icon';
+import { loadHome } from '../ui/home/homeView';
 import { Intro } from '../ui/intro/Intro';
 import { useIntroOnce } from '../ui/intro/introOnce';
 import { markPageTakenOver } from '../ui/intro/pageSplash';
@@ -22,6 +24,8 @@ import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigation
 // Keep the native splash up until the intro is first drawn.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 setForegroundPolicy();
+// A stored session opening on the dashboard sends its requests before the first drawing.
+loadAhead('/', 'home', loadHome);
 
 /*
  * One file for each face the theme registers, cut by `npm run fonts` to what the

@@ -1,8 +1,8 @@
-import { focusManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import { focusManager, hashKey, QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { SetStateAction } from 'react';
 import { AppState } from 'react-native';
 
-import { errorMessage } from './api';
+import { errorMessage, type CallContext } from './api';
 import { CHANGES, type Change, type LoaderName } from './changes';
 import { sameData } from './heldAnswers';
 import { getSession, subscribeSession, type Session } from './session';
@@ -150,4 +150,51 @@ export async function markStale(loaders: readonly LoaderName[], session: Session
       layer.invalidateQueries({ queryKey: ['data', session.id, loader], refetchType: 'active' }),
     ),
   );
+}
+
+/** Where this run of the app's code opened: the page's address in a browser, the dashboard on the phone. */
+function startPath(): string {
+  const path = typeof location !== 'undefined' && location.pathname ? location.pathname : '/';
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+/** Keys loaded ahead of their screen, whose first focus takes that load as its own. */
+const loadedAhead = new Set<string>();
+
+/**
+ * Starts a screen's load as soon as the session stored on this phone is read at
+ * start, when the run opens on `path` signed in with the terms accepted: the
+ * requests go out before anything is drawn instead of after the navigator has
+ * mounted. The screen's first focus joins the load (or takes what it brought).
+ */
+export function loadAhead<T>(
+  path: string,
+  name: DataName,
+  loader: (ctx: CallContext) => Promise<T>,
+): void {
+  const run = () => {
+    const session = getSession();
+    // Only the session read at start: a later sign-in lands wherever its flow leads.
+    if (session.id !== 1 || !session.token || !session.termsAccepted) return;
+    if (startPath() !== path) return;
+    const key = dataKey(session, name);
+    loadedAhead.add(hashKey(key));
+    void dataClient().prefetchQuery({
+      queryKey: key,
+      queryFn: () => loadHeld(key, () => loader({ session })),
+    });
+  };
+  if (getSession().id > 0) {
+    run();
+    return;
+  }
+  const stop = subscribeSession(() => {
+    stop();
+    run();
+  });
+}
+
+/** True once for a key loaded ahead of its screen: that screen's first load is already made. */
+export function takeLoadedAhead(key: QueryKey): boolean {
+  return loadedAhead.delete(hashKey(key));
 }

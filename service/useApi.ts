@@ -13,7 +13,15 @@ import {
 
 import type { CallContext } from './api';
 import { OPEN_LOADERS } from './changes';
-import { dataClient, dataKey, loadHeld, setHeld, type DataName, type Held } from './dataLayer';
+import {
+  dataClient,
+  dataKey,
+  loadHeld,
+  setHeld,
+  takeLoadedAhead,
+  type DataName,
+  type Held,
+} from './dataLayer';
 import { getSession, useSession } from './session';
 
 export type ApiState<T> = {
@@ -105,8 +113,11 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
   );
 
   // One effect for focus and account: when both change in one drawing, one load.
+  // A first focus whose load was started ahead of the screen (loadAhead) has it already.
   useEffect(() => {
-    if (focused && signedIn) void fetchHeld();
+    if (!focused || !signedIn) return;
+    if (takeLoadedAhead(keyRef.current)) return;
+    void fetchHeld();
   }, [focused, signedIn, keyHash, fetchHeld]);
 
   // What this screen last drew, for the session's one user: an account switch
