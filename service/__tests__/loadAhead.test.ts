@@ -6,12 +6,12 @@ const made: Layer[] = [];
 afterEach(() => made.splice(0).forEach((layer) => layer.dataClient().clear()));
 
 /** A fresh run of the app's code: its own session count and data layer. */
-async function freshRun(): Promise<{ layer: Layer; sessions: Sessions }> {
+function freshRun(): { layer: Layer; sessions: Sessions } {
   let layer!: Layer;
   let sessions!: Sessions;
-  await jest.isolateModulesAsync(async () => {
-    layer = await import('../dataLayer');
-    sessions = await import('../session');
+  jest.isolateModules(() => {
+    layer = jest.requireActual<Layer>('../dataLayer');
+    sessions = jest.requireActual<Sessions>('../session');
   });
   made.push(layer);
   return { layer, sessions };
@@ -37,7 +37,7 @@ describe('a load started ahead of its screen', () => {
       0,
     ],
   ])('when %s (%s)', async (_case, path, starts, runs) => {
-    const { layer, sessions } = await freshRun();
+    const { layer, sessions } = freshRun();
     const loader = jest.fn(async () => 'held');
     layer.loadAhead(path, 'home', loader);
     expect(loader).not.toHaveBeenCalled();
@@ -55,7 +55,7 @@ describe('a load started ahead of its screen', () => {
   });
 
   test('registered after the stored session was read, it starts at once', async () => {
-    const { layer, sessions } = await freshRun();
+    const { layer, sessions } = freshRun();
     signedIn(sessions);
     const loader = jest.fn(async () => 'held');
     layer.loadAhead('/', 'home', loader);
