@@ -234,7 +234,9 @@ async function throttle(page: Page, how: Throttle): Promise<void> {
 
 /** Taps the first screen's button until the page answers one tap. */
 async function tapUntilAnswered(page: Page): Promise<void> {
+  const deadline = Date.now() + 120000;
   for (;;) {
+    if (Date.now() > deadline) throw new Error('no tap was answered in two minutes');
     const at = await page.evaluate((text) => {
       const felt = (window as unknown as { __felt: { tap?: number | null } }).__felt;
       if (typeof felt.tap === 'number') return 'answered';
