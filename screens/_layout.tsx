@@ -17,7 +17,7 @@ import { Intro } from '../ui/intro/Intro';
 import { useIntroOnce } from '../ui/intro/introOnce';
 import { markPageTakenOver } from '../ui/intro/pageSplash';
 import { ThemeProvider, useColors } from '../ui/theme/ThemeProvider';
-import type { FontFace } from '../ui/theme/theme';
+import { fonts, type FontFace } from '../ui/theme/theme';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
 import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigationOptions';
 
@@ -51,7 +51,15 @@ const FONTS: Record<string, FontSource> = {
 // Asked for while the rest of the bundle still starts up rather than after the
 // first drawing; useFonts below waits on these same loads. Not while the web
 // build renders its pages in Node, where useFonts writes the faces into the page.
-if (typeof window !== 'undefined') loadAsync(FONTS).catch(() => {});
+const renderingPages = typeof window === 'undefined';
+if (!renderingPages) loadAsync(FONTS).catch(() => {});
+/*
+ * The page the build renders declares and preloads only the face of the first
+ * frame the app draws, the intro's word: the other files would share the slow
+ * network with the script that frame waits for. They are asked for as the
+ * script starts (above), while the cover still stands over the screen.
+ */
+const FIRST_FRAME_FONTS: Record<string, FontSource> = { [fonts.brand]: FACES[fonts.brand] };
 
 export function RootStack() {
   const { ready, token, termsAccepted } = useAuth();
@@ -96,7 +104,7 @@ export function RootStack() {
 }
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const [fontsLoaded, fontError] = useFonts(renderingPages ? FIRST_FRAME_FONTS : FONTS);
   const [showIntro, onIntroDone] = useIntroOnce();
   // After the first commit: the web page drawn ahead of time is now the app's.
   useEffect(markPageTakenOver, []);

@@ -13,10 +13,12 @@ import {
 import { getSession } from '../../service/session';
 import { registerPush } from '../../service/push';
 import { Icon, type IconName } from '../../ui/kit';
+import { usePreloadTabs } from '../../ui/navigation/usePreloadTabs';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
 import { fonts, type Palette } from '../../ui/theme/theme';
 
 const TAB_BAR_HEIGHT = 66;
+const LATER_TABS = ['/productos', '/compras', '/cuenta'] as const;
 
 function openFromNotification(data: unknown) {
   const route = routeForNotification(data);
@@ -52,6 +54,7 @@ export default function TabsLayout() {
   const s = useStyles(makeStyles);
   const c = useColors();
   const insets = useSafeAreaInsets();
+  usePreloadTabs(LATER_TABS);
 
   useEffect(() => {
     void registerPush().catch(() => {});
