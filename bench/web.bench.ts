@@ -54,7 +54,8 @@ const GOALS = {
   tapRatio: 0.8,
   returnRatio: 0.8,
   firstFrameJsRatio: 0.8,
-  bootupRatio: 2,
+  bootupRatio: 1,
+  tbtRatio: 0.5,
   loginPerformance: 95,
   tabPerformance: 85,
   historyBytesShare: 0.05,
@@ -553,12 +554,18 @@ async function lighthouseRuns(stack: Stack, bare: Service): Promise<void> {
   );
   out(row('login (app)', a));
   out(row('bare app', b));
-  const bootRatio = a.bootup / b.bootup;
+  /** Total blocking time and JS execution of a page against the bare app's, from the same run. */
+  const againstBare = (page: string, s: Summary) => {
+    const tbt = b.tbt > 0 ? s.tbt / b.tbt : s.tbt > 0 ? Infinity : 0;
+    const boot = s.bootup / b.bootup;
+    out(
+      `    ${page}: TBT ${ms(s.tbt)} = ${tbt.toFixed(2)} × the bare app's ${ms(b.tbt)} (goal ≤ ${GOALS.tbtRatio} ×): ${miss(tbt <= GOALS.tbtRatio, `${page} TBT ${tbt.toFixed(2)} ×`)}; ` +
+        `JS execution ${boot.toFixed(2)} × (goal ≤ ${GOALS.bootupRatio} ×): ${miss(boot <= GOALS.bootupRatio, `${page} JS execution ${boot.toFixed(2)} ×`)}`,
+    );
+  };
+  againstBare('login', a);
   out(
     `    login performance ${a.perf} (goal ≥ ${GOALS.loginPerformance}): ${miss(a.perf >= GOALS.loginPerformance, `login performance ${a.perf}`)}`,
-  );
-  out(
-    `    JS execution ${ms(a.bootup)} = ${bootRatio.toFixed(2)} × the bare app's (goal ≤ ${GOALS.bootupRatio} ×): ${miss(bootRatio <= GOALS.bootupRatio, `JS execution ${bootRatio.toFixed(2)} ×`)}`,
   );
 
   // A user with a plan, a linked store, a few products and some weeks of purchases.
@@ -592,6 +599,7 @@ async function lighthouseRuns(stack: Stack, bare: Service): Promise<void> {
     const s = summarise(runs);
     const landed = new URL(runs[0].finalUrl).pathname;
     out(row(`${t} (app)`, s));
+    againstBare(t, s);
     if (landed !== t) failures.push(`${t} landed on ${landed}`);
     if (s.perf < GOALS.tabPerformance) failures.push(`${t} performance ${s.perf}`);
   }
