@@ -40,7 +40,7 @@ jest.mock('expo-crypto', () => {
   };
 });
 
-// Fonts count as loaded, so icons draw without act() warnings.
+// Fonts count as loaded, so icons render without act() warnings.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
   return {
@@ -80,7 +80,7 @@ jest.mock('../service/notificationTaps', () => ({
   onNotificationReceived: () => () => {},
 }));
 
-// Reanimated's own test stand-ins: its components draw as plain views that keep
+// Reanimated's own test stand-ins: its components render as plain views that keep
 // their animation styles, and no worklet runtime is needed.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

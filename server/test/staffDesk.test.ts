@@ -145,7 +145,7 @@ describe('staff desk', () => {
       await page.getByText(/Pedido #\d+ activado/).waitFor();
       const anaSub = (await s.call('GET', '/api/user/subscription_info', { token: anaToken })).body;
       assert.deepEqual([anaSub.valid, anaSub.plan_name], [true, 'Pack VIP']);
-      // Ana's proof held her balance when she ordered, so the order took none of it.
+      // Ana's proof reserved her balance when she ordered, so the order took none of it.
       assert.equal(s.ctx.db.prepare('SELECT balance FROM users WHERE phone = ?').pluck().get(ana), 20, 'the order spent no balance');
 
       // Reply to Mallory with text and a picture.
@@ -232,7 +232,7 @@ describe('staff desk: refresh, filter and the conversation end', () => {
       page.on('request', (r) => {
         if (new URL(r.url()).pathname === '/dev/staff/state') stateFetches++;
       });
-      // Pictures of the chat arrive late, after the list was drawn and scrolled.
+      // Pictures of the chat arrive late, after the list was rendered and scrolled.
       await page.route('**/dev/staff/files/messages/**', async (route) => {
         await new Promise((r) => setTimeout(r, 800));
         await route.continue();
@@ -249,7 +249,7 @@ describe('staff desk: refresh, filter and the conversation end', () => {
       await page.waitForTimeout(50);
       assert.ok(await atEnd(page), 'the conversation is not at its end once its picture loaded');
 
-      // What staff type as a reason survives a refresh that redraws the proofs.
+      // What staff type as a reason survives a refresh that re-renders the proofs.
       await page.locator('.item.proof', { hasText: 'Ramón Núñez' }).getByLabel('Motivo del rechazo').fill('Falta la referencia');
       await s.call('POST', '/api/payments/manual/submit', {
         token: luciaToken,
