@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs, { existsSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -94,6 +96,30 @@ describe('staff desk', () => {
     const js = (await s.call('GET', '/dev/staff/desk.js')).raw.toString('utf8');
     assert.doesNotMatch(js, /innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
     assert.match(js, /textContent/);
+  });
+
+  test('the page loads its one script as a same-origin module, served as JavaScript compiled from TypeScript', async () => {
+    const html = (await s.call('GET', '/dev/staff')).raw.toString('utf8');
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    assert.deepEqual(
+      scripts.map(([, attrs, body]) => [attrs.trim(), body.trim()]),
+      [['type="module" src="/dev/staff/desk.js"', '']],
+      'one external module script, nothing inline',
+    );
+    const served = await s.call('GET', '/dev/staff/desk.js');
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get('content-type'), 'text/javascript; charset=utf-8');
+    assert.match(served.headers.get('content-security-policy')!, /script-src 'self'/);
+    const js = served.raw.toString('utf8');
+    // The types are gone: the browser would fetch an import and choke on an annotation.
+    assert.doesNotMatch(js, /^\s*import\b/m, 'no import is left for the browser to fetch');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desk-'));
+    const file = path.join(dir, 'desk.mjs');
+    fs.writeFileSync(file, js);
+    const check = spawnSync(process.execPath, ['--check', file], { encoding: 'utf8' });
+    fs.rmSync(dir, { recursive: true, force: true });
+    assert.equal(check.status, 0, `the served script parses as JavaScript: ${check.stderr}`);
+    assert.equal((await s.call('GET', '/dev/staff/desk.js')).raw.toString('utf8'), js, 'every request gets the same script');
   });
 
   test('in Chromium: markup shows as text, proofs are reviewed, orders activated, replies carry a picture', async (t) => {
