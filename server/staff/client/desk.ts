@@ -113,6 +113,11 @@ async function act<T>(
 
 const empty = (text: string): HTMLElement => el('p', { className: 'empty', text });
 
+/** A section's list: one node per item, or the sentence that says there is none. */
+function fillList<T>(id: string, items: readonly T[], none: string, node: (item: T) => Node): void {
+  fill(id, items.length ? items.map(node) : [empty(none)]);
+}
+
 // ---- The sections ---------------------------------------------------------
 
 /** The last answer of the service, before the filter. */
@@ -123,119 +128,109 @@ let openThread: number | null = null;
 
 function renderProofs(): void {
   byId('n-proofs').textContent = String(state.proofs.length);
-  if (!state.proofs.length)
-    return fill('proofs', [empty('No hay comprobantes esperando revisión.')]);
-  fill(
-    'proofs',
-    state.proofs.map((p) => {
-      // Files download (the service sends them as attachments); pictures show as the service's own thumbnails.
-      const preview = p.is_pdf
-        ? el('a', { className: 'pdf', href: p.file_url, download: '', text: 'Descargar PDF' })
-        : el('a', { href: p.file_url, download: '', title: 'Descargar el original' }, [
-            el('img', {
-              className: 'thumb',
-              src: p.thumb_url ?? undefined,
-              alt: 'Comprobante de ' + userName(p),
-            }),
-          ]);
-      const reason = el('input', {
-        type: 'text',
-        maxlength: '300',
-        placeholder: 'Motivo del rechazo',
-        'aria-label': 'Motivo del rechazo',
-      });
-      const approve = el('button', { type: 'button', className: 'ok', text: 'Aprobar' });
-      const reject = el('button', { type: 'button', className: 'danger', text: 'Rechazar' });
-      const review = (body: { approve: boolean; reason?: string }) => () =>
-        call('POST', '/dev/staff/proofs/' + p.id + '/review', body);
-      approve.addEventListener('click', () => {
-        void act(
-          approve,
-          'Aprobando',
-          review({ approve: true }),
-          () => 'Comprobante aprobado: el plan de ' + userName(p) + ' ya está activo.',
-        );
-      });
-      reject.addEventListener('click', () => {
-        const why = reason.value.trim();
-        void act(
-          reject,
-          'Rechazando',
-          review(why ? { approve: false, reason: why } : { approve: false }),
-          () => 'Comprobante rechazado.',
-        );
-      });
-      return el('div', { className: 'item proof', 'data-proof': String(p.id) }, [
-        preview,
-        el('div', { className: 'body' }, [
-          el('div', { className: 'who', text: userName(p) }),
-          el('div', { className: 'line' }, [
-            p.plan_name + ' · ' + months(p.months) + ' · ',
-            el('span', { className: 'amount', text: money(p.amount) }),
-          ]),
-          p.balance_applied > 0
-            ? el('div', {
-                className: 'line dim',
-                text: 'Descuenta ' + money(p.balance_applied) + ' de su saldo a favor al aprobar.',
-              })
-            : null,
-          el('div', { className: 'line dim', text: p.method + ' · enviado ' + when(p.created_at) }),
-          p.note ? el('div', { className: 'note', text: p.note }) : null,
-          el('div', { className: 'row' }, [approve, reason, reject]),
+  fillList('proofs', state.proofs, 'No hay comprobantes esperando revisión.', (p) => {
+    // Files download (the service sends them as attachments); pictures show as the service's own thumbnails.
+    const preview = p.is_pdf
+      ? el('a', { className: 'pdf', href: p.file_url, download: '', text: 'Descargar PDF' })
+      : el('a', { href: p.file_url, download: '', title: 'Descargar el original' }, [
+          el('img', {
+            className: 'thumb',
+            src: p.thumb_url ?? undefined,
+            alt: 'Comprobante de ' + userName(p),
+          }),
+        ]);
+    const reason = el('input', {
+      type: 'text',
+      maxlength: '300',
+      placeholder: 'Motivo del rechazo',
+      'aria-label': 'Motivo del rechazo',
+    });
+    const approve = el('button', { type: 'button', className: 'ok', text: 'Aprobar' });
+    const reject = el('button', { type: 'button', className: 'danger', text: 'Rechazar' });
+    const review = (body: { approve: boolean; reason?: string }) => () =>
+      call('POST', '/dev/staff/proofs/' + p.id + '/review', body);
+    approve.addEventListener('click', () => {
+      void act(
+        approve,
+        'Aprobando',
+        review({ approve: true }),
+        () => 'Comprobante aprobado: el plan de ' + userName(p) + ' ya está activo.',
+      );
+    });
+    reject.addEventListener('click', () => {
+      const why = reason.value.trim();
+      void act(
+        reject,
+        'Rechazando',
+        review(why ? { approve: false, reason: why } : { approve: false }),
+        () => 'Comprobante rechazado.',
+      );
+    });
+    return el('div', { className: 'item proof', 'data-proof': String(p.id) }, [
+      preview,
+      el('div', { className: 'body' }, [
+        el('div', { className: 'who', text: userName(p) }),
+        el('div', { className: 'line' }, [
+          p.plan_name + ' · ' + months(p.months) + ' · ',
+          el('span', { className: 'amount', text: money(p.amount) }),
         ]),
-      ]);
-    }),
-  );
+        p.balance_applied > 0
+          ? el('div', {
+              className: 'line dim',
+              text: 'Descuenta ' + money(p.balance_applied) + ' de su saldo a favor al aprobar.',
+            })
+          : null,
+        el('div', { className: 'line dim', text: p.method + ' · enviado ' + when(p.created_at) }),
+        p.note ? el('div', { className: 'note', text: p.note }) : null,
+        el('div', { className: 'row' }, [approve, reason, reject]),
+      ]),
+    ]);
+  });
 }
 
 function renderOrders(): void {
   const pending = state.orders.filter((o) => o.status === 'pending');
   byId('n-orders').textContent = String(pending.length);
-  if (!state.orders.length)
-    return fill('orders', [empty('Nadie ha mandado un pedido por WhatsApp.')]);
-  fill(
-    'orders',
-    state.orders.map((o) => {
-      const extras = o.extra_accounts
-        ? ' · ' + o.extra_accounts + (o.extra_accounts === 1 ? ' cuenta extra' : ' cuentas extra')
-        : '';
-      let action: HTMLElement;
-      if (o.status === 'pending') {
-        const activate = el('button', { type: 'button', className: 'ok', text: 'Activar' });
-        activate.addEventListener('click', () => {
-          void act(
-            activate,
-            'Activando',
-            () => call('POST', '/dev/staff/orders/' + o.id + '/activate'),
-            () => 'Pedido #' + o.reference + ' activado.',
-          );
-        });
-        action = activate;
-      } else {
-        action = el('span', { className: 'badge ok', text: 'Activado' });
-      }
-      return el('div', { className: 'item order' }, [
-        el('div', { className: 'body' }, [
-          el('div', { className: 'who', text: 'Pedido #' + o.reference + ' · ' + userName(o) }),
-          el('div', { className: 'line' }, [
-            o.plan_name + ' · ' + months(o.months) + extras + ' · ',
-            el('span', { className: 'amount', text: money(o.total) }),
-          ]),
-          o.balance_applied > 0
-            ? el('div', {
-                className: 'line dim',
-                text:
-                  'Saldo a favor aplicado: ' +
-                  money(o.balance_applied) +
-                  (o.status === 'pending' ? ' (se descuenta al activar).' : ' (descontado).'),
-              })
-            : null,
-          el('div', { className: 'line dim', text: 'Recibido ' + when(o.created_at) }),
+  fillList('orders', state.orders, 'Nadie ha mandado un pedido por WhatsApp.', (o) => {
+    const extras = o.extra_accounts
+      ? ' · ' + o.extra_accounts + (o.extra_accounts === 1 ? ' cuenta extra' : ' cuentas extra')
+      : '';
+    let action: HTMLElement;
+    if (o.status === 'pending') {
+      const activate = el('button', { type: 'button', className: 'ok', text: 'Activar' });
+      activate.addEventListener('click', () => {
+        void act(
+          activate,
+          'Activando',
+          () => call('POST', '/dev/staff/orders/' + o.id + '/activate'),
+          () => 'Pedido #' + o.reference + ' activado.',
+        );
+      });
+      action = activate;
+    } else {
+      action = el('span', { className: 'badge ok', text: 'Activado' });
+    }
+    return el('div', { className: 'item order' }, [
+      el('div', { className: 'body' }, [
+        el('div', { className: 'who', text: 'Pedido #' + o.reference + ' · ' + userName(o) }),
+        el('div', { className: 'line' }, [
+          o.plan_name + ' · ' + months(o.months) + extras + ' · ',
+          el('span', { className: 'amount', text: money(o.total) }),
         ]),
-        el('div', {}, [action]),
-      ]);
-    }),
-  );
+        o.balance_applied > 0
+          ? el('div', {
+              className: 'line dim',
+              text:
+                'Saldo a favor aplicado: ' +
+                money(o.balance_applied) +
+                (o.status === 'pending' ? ' (se descuenta al activar).' : ' (descontado).'),
+            })
+          : null,
+        el('div', { className: 'line dim', text: 'Recibido ' + when(o.created_at) }),
+      ]),
+      el('div', {}, [action]),
+    ]);
+  });
 }
 
 function renderThreads(): void {
