@@ -16,12 +16,6 @@ jest.mock('../service/push', () => ({
   registerPush: async () => null,
   unregisterPush: async () => {},
 }));
-jest.mock('expo-haptics', () => ({
-  selectionAsync: jest.fn(async () => {}),
-  notificationAsync: jest.fn(async () => {}),
-  NotificationFeedbackType: { Success: 'success' },
-}));
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 // Every watcher of the app's foreground state (the data layer's among them, made
 // once per file), so a test can move the app to the background and back.

@@ -15,12 +15,6 @@ import { invalidateChanged } from '../service/dataLayer';
 import { getSession } from '../service/session';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('expo-haptics', () => ({
-  selectionAsync: jest.fn(async () => {}),
-  notificationAsync: jest.fn(async () => {}),
-  NotificationFeedbackType: { Success: 'success' },
-}));
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const store = secureStore();
 restoreNodeFetch();
