@@ -54,12 +54,16 @@ const FONTS: Record<string, FontSource> = {
 const renderingPages = typeof window === 'undefined';
 if (!renderingPages) loadAsync(FONTS).catch(() => {});
 /*
- * The page the build renders declares and preloads only the face of the first
- * frame the app draws, the intro's word: the other files would share the slow
- * network with the script that frame waits for. They are asked for as the
- * script starts (above), while the cover still stands over the screen.
+ * The page the build renders declares and preloads only the faces of the first
+ * frame the app draws: the intro's word and the icons (an icon is drawn only
+ * once its face is declared, so the page and the app must agree on it). The
+ * other files would share the slow network with the script that frame waits
+ * for; they are asked for as the script starts (above), under the cover.
  */
-const FIRST_FRAME_FONTS: Record<string, FontSource> = { [fonts.brand]: FACES[fonts.brand] };
+const FIRST_FRAME_FONTS: Record<string, FontSource> = {
+  [fonts.brand]: FACES[fonts.brand],
+  ...Object.fromEntries(Object.keys(IconFont.font).map((name) => [name, FONTS[name]])),
+};
 
 export function RootStack() {
   const { ready, token, termsAccepted } = useAuth();
