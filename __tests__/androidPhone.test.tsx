@@ -42,6 +42,12 @@ const SUB = {
   orders_count: 0,
   can_add_target: false,
 };
+const TRANSFER = {
+  key: 'spin',
+  label: 'Transferencia (Spin by OXXO)',
+  fields: [{ label: 'CLABE', value: '728969000047382915', copy: true }],
+  hint: 'Pon tu número como concepto.',
+};
 const PICTURE_MESSAGE = {
   id: 2,
   sender: 'staff',
@@ -54,9 +60,12 @@ const PICTURE_MESSAGE = {
 const routes: Record<string, (req: Seen) => Reply> = {
   'GET /api/user/plan_intent': () => ({ body: { plans: [PLAN], intent: null } }),
   'GET /api/user/subscription_info': () => ({ body: SUB }),
-  'GET /api/payments/manual/status': () => ({ body: { status: null, accounts: [] } }),
+  'GET /api/payments/manual/status': () => ({ body: { status: null, accounts: [TRANSFER] } }),
   'GET /api/checkout/quote': () => ({ body: { quote: { base: 199, total: 199 } } }),
   'GET /api/support/messages': () => ({ body: { messages: [PICTURE_MESSAGE] } }),
+  'POST /api/user/amazon_remote_start': () => ({ body: { success: true } }),
+  'GET /api/user/amazon_remote_frame': () => ({ body: { status: 'WAITING_INPUT' } }),
+  'POST /api/user/amazon_remote_close': () => ({ body: { success: true } }),
 };
 
 beforeEach(() => {
@@ -132,6 +141,11 @@ const viewOf = (frame: ReactTestInstance) => frame.findAll((n) => typeof n.type 
 const bottomPadding = (frame: ReactTestInstance): number =>
   Number(StyleSheet.flatten(viewOf(frame).props.style).paddingBottom ?? 0);
 
+const openCheckout = async () => {
+  await eventually(() => screen.getByText('Auto-compra Amazon', { exact: true }));
+  fireEvent.press(screen.getByText('Auto-compra Amazon', { exact: true }));
+};
+
 test.each([
   {
     what: 'the support composer',
@@ -143,8 +157,30 @@ test.each([
     path: '/producto',
     field: () => screen.getByLabelText(/Precio máximo/),
   },
-])('$what stays above the on-screen keyboard', async ({ path, field }) => {
+  {
+    what: "the store login's e-mail",
+    path: '/vincular?store=amazon',
+    field: () => screen.getByLabelText('Correo o celular de Amazon'),
+  },
+  {
+    what: "the store login's password",
+    path: '/vincular?store=amazon',
+    field: () => screen.getByLabelText('Contraseña'),
+  },
+  {
+    what: "the store login's code",
+    path: '/vincular?store=amazon',
+    field: () => screen.getByLabelText('Código de verificación (si te lo piden)'),
+  },
+  {
+    what: "the checkout sheet's note",
+    path: '/planes',
+    before: openCheckout,
+    field: () => screen.getByLabelText('Nota opcional (ej. nombre de quien pagó)'),
+  },
+])('$what stays above the on-screen keyboard', async ({ path, field, before }) => {
   renderRouter('screens', { initialUrl: path });
+  await before?.();
   const input = await eventually(field);
   const frame = frameAround(input);
   expect(frame.props.behavior).toBe('padding');
