@@ -46,8 +46,8 @@ export function Sheet({ children, onClose }: SheetProps) {
   useBackCloses(true, onClose);
 
   const requestClose = () => {
-    // Escape while an alert stands over the sheet belongs to the alert alone.
-    if (Platform.OS === 'web' && alertQueue.getSnapshot().length > 0) return;
+    // Escape or back while an alert stands over the sheet belongs to the alert alone.
+    if (alertQueue.getSnapshot().length > 0) return;
     onClose();
   };
 
