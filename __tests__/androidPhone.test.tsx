@@ -10,8 +10,17 @@ import { setTimeout as wait } from 'node:timers/promises';
 import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { DISCARD, DISCARD_TITLE, KEEP_EDITING } from '../ui/navigation/useLeaveGuard';
+
 import { restoreNodeFetch } from '../jest/nodeFetch';
-import { eventually, routeKey, secureStore } from '../jest/screenTests';
+import {
+  alertsRaised,
+  answer,
+  eventually,
+  lastAlert,
+  routeKey,
+  secureStore,
+} from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 
 const store = secureStore();
@@ -66,6 +75,18 @@ const routes: Record<string, (req: Seen) => Reply> = {
   'POST /api/user/amazon_remote_start': () => ({ body: { success: true } }),
   'GET /api/user/amazon_remote_frame': () => ({ body: { status: 'WAITING_INPUT' } }),
   'POST /api/user/amazon_remote_close': () => ({ body: { success: true } }),
+  'GET /api/user/orders': () => ({
+    body: [1, 2].map((id) => ({
+      id,
+      status: 'OUT_OF_STOCK',
+      asin: `B0${id}`,
+      store: 'amazon',
+      product_title: `Producto ${id}`,
+      bought_at: '2026-12-02T15:30:00Z',
+    })),
+  }),
+  'GET /api/user/targets': () => ({ body: [] }),
+  'POST /api/user/targets': () => ({ body: { message: 'Listo, lo vigilamos.' } }),
 };
 
 beforeEach(() => {
@@ -87,11 +108,11 @@ const systemBack = () =>
   });
 
 /** Opens `path` over the dashboard, as a tap would. */
-const openOverHome = async (path: '/planes' | '/soporte') => {
+const openOverHome = async (path: string) => {
   const r = renderRouter('screens', { initialUrl: '/' });
   await eventually(() => expect(r.getPathname()).toBe('/'));
   act(() => router.push(path));
-  await eventually(() => expect(r.getPathname()).toBe(path));
+  await eventually(() => expect(r.getPathname()).toBe(path.split('?')[0]));
   return r;
 };
 
@@ -127,6 +148,99 @@ test.each([
 
   systemBack();
   await eventually(() => expect(r.getPathname()).toBe('/'));
+});
+
+describe("the history's selection", () => {
+  const selectRow = async () => {
+    await eventually(() => screen.getByText('Producto 1'));
+    fireEvent(screen.getByText('Producto 1'), 'longPress');
+    expect(screen.getByRole('button', { name: 'Borrar (1)' })).toBeTruthy();
+  };
+  const selecting = () => screen.queryByRole('button', { name: /^Borrar \(/ }) !== null;
+
+  test('the system back ends selection mode first, then leaves the tab', async () => {
+    const r = await openOverHome('/compras');
+    await selectRow();
+    systemBack();
+    await eventually(() => expect(selecting()).toBe(false));
+    expect(r.getPathname()).toBe('/compras');
+    expect(screen.getByText('Producto 1')).toBeTruthy();
+
+    systemBack();
+    await eventually(() => expect(r.getPathname()).toBe('/'));
+  });
+
+  test('leaving the tab any other way ends selection mode too', async () => {
+    const r = await openOverHome('/compras');
+    await selectRow();
+    act(() => router.navigate('/productos'));
+    await eventually(() => expect(r.getPathname()).toBe('/productos'));
+    act(() => router.navigate('/compras'));
+    await eventually(() => expect(r.getPathname()).toBe('/compras'));
+    await eventually(() => screen.getByText('Producto 1'));
+    expect(selecting()).toBe(false);
+  });
+});
+
+describe("the product editor's typed changes", () => {
+  const price = () => screen.getByLabelText('Precio máximo (MXN)');
+  const discardAsked = () => alertsRaised().filter((a) => a[0] === DISCARD_TITLE).length;
+
+  test('the system back asks once before dropping them; "Seguir editando" keeps them', async () => {
+    const r = await openOverHome('/producto?store=amazon');
+    const field = await eventually(price);
+    fireEvent.changeText(field, '1200');
+
+    systemBack();
+    await eventually(() => expect(lastAlert()?.[0]).toBe(DISCARD_TITLE));
+    expect(lastAlert()[2].map((b) => [b.text, b.style])).toEqual([
+      [KEEP_EDITING, 'cancel'],
+      [DISCARD, 'destructive'],
+    ]);
+    // A second back while the question stands asks nothing more.
+    systemBack();
+    expect(discardAsked()).toBe(1);
+    await answer(KEEP_EDITING);
+    expect(r.getPathname()).toBe('/producto');
+    expect(price().props.value).toBe('1200');
+
+    systemBack();
+    await eventually(() => expect(discardAsked()).toBe(2));
+    await answer(DISCARD);
+    await eventually(() => expect(r.getPathname()).toBe('/'));
+    expect(discardAsked()).toBe(2);
+  });
+
+  test.each([
+    { what: 'nothing was changed', edit: async () => {}, closesItself: false },
+    {
+      what: 'a change was typed and then undone',
+      closesItself: false,
+      edit: async () => {
+        fireEvent.changeText(price(), '99');
+        fireEvent.changeText(price(), '');
+      },
+    },
+    {
+      what: 'the product was saved',
+      // A save closes the editor by itself.
+      closesItself: true,
+      edit: async () => {
+        fireEvent.changeText(screen.getByLabelText('Enlace, ASIN o búsqueda'), 'B0SAVED123');
+        fireEvent.changeText(price(), '1200');
+        await act(async () =>
+          fireEvent.press(screen.getByRole('button', { name: 'Agregar producto' })),
+        );
+      },
+    },
+  ])('no question when $what', async ({ edit, closesItself }) => {
+    const r = await openOverHome('/producto?store=amazon');
+    await eventually(price);
+    await edit();
+    if (!closesItself) systemBack();
+    await eventually(() => expect(r.getPathname()).toBe('/'));
+    expect(discardAsked()).toBe(0);
+  });
 });
 
 /** The keyboard frame around `host`, and the bottom padding it gives now. */
