@@ -1,18 +1,12 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import {
-  PixelRatio,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Order } from '../../service/records';
 import { money, shortDate, storeName } from '../format';
 import { Badge } from '../kit';
+import { fontScale as systemFontScale } from '../kit/fontScale';
+import { rowsOfFixedHeight } from '../kit/listLayout';
 import { isPlaced, orderStatus, paymentLabel } from './orderStatus';
 import { useStyles } from '../theme/ThemeProvider';
 import { cardFrame, literalText, type Palette } from '../theme/theme';
@@ -121,7 +115,7 @@ const topHeight = (fontScale: number): number =>
  * placed order, one line each for pieces and order number. Texts grow with
  * the system font scale, so the row does too.
  */
-export function orderRowHeight(order: Order, fontScale = PixelRatio.getFontScale()): number {
+export function orderRowHeight(order: Order, fontScale = systemFontScale()): number {
   let height = PAD * 2 + BORDER * 2 + topHeight(fontScale);
   if (isPlaced(order)) {
     const lines = (piecesLine(order) ? 1 : 0) + (orderNumberLine(order) ? 1 : 0);
@@ -163,7 +157,10 @@ export const OrderItem = memo(function OrderItem({
   const press = useCallback(() => onPress?.(order), [onPress, order]);
   const longPress = useCallback(() => onLongPress?.(order), [onLongPress, order]);
 
-  const height = compact ? null : { height: orderRowHeight(order) };
+  const fixed = rowsOfFixedHeight();
+  const height = compact || !fixed ? null : { height: orderRowHeight(order) };
+  // Rows that measure themselves let every line wrap; the title keeps its two lines.
+  const oneLine = fixed ? 1 : undefined;
 
   return (
     <Pressable
@@ -174,13 +171,13 @@ export const OrderItem = memo(function OrderItem({
       accessibilityHint={onLongPress ? 'Mantén presionado para seleccionarlo' : undefined}
       style={[s.card, height, selected && s.selected]}
     >
-      <View style={[s.top, !compact && s.topFull]}>
+      <View style={[s.top, !compact && fixed && s.topFull]}>
         <Thumb uri={order.image_url} size={compact ? 48 : THUMB} />
         <View style={s.column}>
           <Text style={s.title} numberOfLines={2}>
             {title}
           </Text>
-          <Text style={s.meta} numberOfLines={1}>
+          <Text style={s.meta} numberOfLines={oneLine}>
             {orderMeta(order, compact)}
           </Text>
           <Badge text={status.label} tone={status.tone} />
@@ -189,12 +186,12 @@ export const OrderItem = memo(function OrderItem({
       {pieces || number ? (
         <View style={s.details}>
           {pieces ? (
-            <Text style={s.detail} numberOfLines={1}>
+            <Text style={s.detail} numberOfLines={oneLine}>
               {pieces}
             </Text>
           ) : null}
           {number ? (
-            <Text style={[s.detail, s.literal]} numberOfLines={1} selectable>
+            <Text style={[s.detail, s.literal]} numberOfLines={oneLine} selectable>
               {number}
             </Text>
           ) : null}
@@ -209,7 +206,7 @@ const makeStyles = (c: Palette) =>
     card: { ...cardFrame(c), padding: PAD, gap: DETAILS_GAP, overflow: 'hidden' },
     selected: { borderColor: c.primary, backgroundColor: c.cardAlt },
     top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-    topFull: { height: topHeight(PixelRatio.getFontScale()) },
+    topFull: { height: topHeight(systemFontScale()) },
     tile: {
       backgroundColor: '#FFFFFF',
       borderWidth: 1,

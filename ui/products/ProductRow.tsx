@@ -1,9 +1,11 @@
 import { memo, useCallback } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Target } from '../../service/records';
 import { showAlert } from '../kit/alert';
 import { Badge, IconGlyph } from '../kit';
+import { fontScale as systemFontScale } from '../kit/fontScale';
+import { rowsOfFixedHeight } from '../kit/listLayout';
 import { Thumb } from '../orders/OrderItem';
 import { productMeta, type ActivityBadge } from './productsView';
 import { useColors, useStyles } from '../theme/ThemeProvider';
@@ -30,7 +32,7 @@ const PAD = 12;
  * Every row has the same height, known before drawing, so the list never
  * measures one; it grows with the system font scale like the texts.
  */
-export function productRowHeight(fontScale = PixelRatio.getFontScale()): number {
+export function productRowHeight(fontScale = systemFontScale()): number {
   return PAD * 2 + 2 + Math.ceil(Math.max(THUMB, TEXT_LINES * fontScale + COLUMN_GAP * 2));
 }
 
@@ -44,6 +46,7 @@ export const ProductRow = memo(function ProductRow({
   const s = useStyles(makeStyles);
   const c = useColors();
 
+  const fixed = rowsOfFixedHeight();
   const title = target.title || target.asin;
   const meta = productMeta(target);
 
@@ -60,7 +63,7 @@ export const ProductRow = memo(function ProductRow({
   // button is named by what it shows (title, cap, activity), so the name a reader hears
   // and the words a voice user reads on screen are the same.
   return (
-    <View style={s.card}>
+    <View style={[s.card, fixed && s.fixedHeight]}>
       <Pressable
         onPress={readOnly ? undefined : edit}
         onLongPress={readOnly ? undefined : options}
@@ -74,7 +77,7 @@ export const ProductRow = memo(function ProductRow({
           <Text style={s.title} numberOfLines={2}>
             {title}
           </Text>
-          <Text style={s.meta} numberOfLines={1}>
+          <Text style={s.meta} numberOfLines={fixed ? 1 : undefined}>
             {meta}
           </Text>
           <Badge text={badge.text} tone={badge.tone} />
@@ -99,13 +102,13 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     card: {
       ...cardFrame(c),
-      height: productRowHeight(),
       overflow: 'hidden',
       padding: PAD,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
     },
+    fixedHeight: { height: productRowHeight() },
     main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
     column: { flex: 1, gap: COLUMN_GAP },
     title: { color: c.text, fontSize: 14, fontWeight: '600', lineHeight: 19 },
