@@ -76,7 +76,7 @@ function AlertDialog({ alert }: { alert: AlertRequest }) {
   );
 }
 
-/** Draws the queued alerts one at a time, on any platform. */
+/** Renders the queued alerts one at a time, on any platform. */
 export function AlertDialogs() {
   const queue = useSyncExternalStore(
     alertQueue.subscribe,

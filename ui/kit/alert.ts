@@ -66,7 +66,7 @@ export function queueAlert(
 }
 
 /**
- * The app's one way to raise an alert. The kit draws the dialog itself on every
+ * The app's one way to raise an alert. The kit renders the dialog itself on every
  * platform: react-native-web's Alert is a no-op, and Android's system dialog keeps
  * the system's light look whatever theme the app is in.
  */

@@ -3,7 +3,7 @@ import { Platform, type ViewStyle } from 'react-native';
 
 import { fontScale } from './fontScale';
 
-/** How much of a long list is drawn ahead of the visible rows. */
+/** How much of a long list is prerendered of the visible rows. */
 export const LIST_WINDOW = {
   initialNumToRender: 10,
   maxToRenderPerBatch: 10,
@@ -21,14 +21,14 @@ export const LIST_SCROLLER: ViewStyle | undefined = Platform.select({
 type ItemLayout = { length: number; offset: number; index: number };
 
 /**
- * Rows of a height fixed before drawing hold their texts at the text size they are
+ * Rows of a height fixed before rendering hold their texts at the text size they are
  * laid out for. With the system's text larger, a row measures itself and its texts
  * wrap instead of being cut; the list is windowed all the same.
  */
 export const rowsOfFixedHeight = (): boolean => fontScale() <= 1;
 
 /**
- * `getItemLayout` for rows whose height is known before drawing, `gap` apart
+ * `getItemLayout` for rows whose height is known before rendering, `gap` apart
  * (the content container's `gap`): the list knows its whole length at once and
  * never has to measure a row to place the next. None when the rows measure
  * themselves (`rowsOfFixedHeight`).
