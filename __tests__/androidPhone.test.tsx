@@ -250,7 +250,7 @@ const frameAround = (host: ReactTestInstance) => {
   if (!node) throw new Error('no keyboard frame around the field');
   return node;
 };
-/** The native view the frame draws: it carries the layout handler and the padding. */
+/** The native view the frame renders: it carries the layout handler and the padding. */
 const viewOf = (frame: ReactTestInstance) => frame.findAll((n) => typeof n.type === 'string')[0];
 const bottomPadding = (frame: ReactTestInstance): number =>
   Number(StyleSheet.flatten(viewOf(frame).props.style).paddingBottom ?? 0);

@@ -326,7 +326,7 @@ export async function signInThroughWhatsApp(page: Page, phone: string): Promise<
 }
 
 /**
- * Draws every text of the context's pages `scale` times larger, as Android does with
+ * Renders every text of the context's pages `scale` times larger, as Android does with
  * the system's font size (200 % is scale 2): each element that holds text, and each
  * field, gets its own font size and line height multiplied, boxes and spacing are
  * left as they are. A text marked by the kit as capped (`data-max-font-scale`) grows

@@ -1,8 +1,8 @@
 /**
- * A small phone (360 × 740) with the system's text at 200 %: no amount is cut on
+ * A small phone (360 × 740), with the system's text at 100 % and at 200 %: no amount is cut on
  * any screen that shows amounts, whether by its box, a container that hides what
  * overflows, the edge of the screen or an ellipsis, and none has its figure broken
- * over two lines. Text at 200 % is drawn as `scaleText` in the harness draws it.
+ * over two lines. Large text is rendered as `scaleText` in the harness renders it.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -35,7 +35,7 @@ type Cut = { text: string; why: string };
 type Look = { seen: string[]; cut: Cut[] };
 
 /**
- * Every amount on the page now ("$" and a digit), each in the block that draws it, and
+ * Every amount on the page now ("$" and a digit), each in the block that renders it, and
  * those of them that are not wholly shown. Amounts scrolled out of a list's view are not
  * cut: they are looked at when scrolled in.
  */
@@ -102,7 +102,9 @@ async function amountsThroughout(page: Page): Promise<Look> {
     all.seen.push(...now.seen);
     all.cut.push(...now.cut);
     const moved = await page.evaluate(`(() => {
-      const scrollers = [...document.querySelectorAll('*')].filter((el) => {
+      // A sheet or dialog over the screen is what scrolls.
+      const top = [...document.querySelectorAll('[aria-modal="true"], [role="dialog"]')].pop();
+      const scrollers = [...(top ?? document).querySelectorAll('*')].filter((el) => {
         const s = getComputedStyle(el);
         return /auto|scroll/.test(s.overflowY) && el.scrollHeight > el.clientHeight + 1 &&
           el.getBoundingClientRect().height > 0 && !el.closest('[aria-hidden="true"]');
@@ -113,7 +115,7 @@ async function amountsThroughout(page: Page): Promise<Look> {
       return true;
     })()`);
     if (!moved) break;
-    // The list draws the rows scrolled in on its next frames.
+    // The list renders the rows scrolled in on its next frames.
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
@@ -123,9 +125,14 @@ async function amountsThroughout(page: Page): Promise<Look> {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
 
-test('with text at 200 % on a 360-unit-wide phone, no amount is cut', async () => {
+for (const scale of [1, 2]) {
+  test(`with text at ${scale * 100} % on a 360-unit-wide phone, no amount is cut`, () =>
+    noAmountCut(scale));
+}
+
+async function noAmountCut(scale: number): Promise<void> {
   const context = await stack.newContext();
-  await scaleText(context, 2);
+  await scaleText(context, scale);
   const page = await context.newPage();
   await page.setViewportSize(SMALL_PHONE);
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -156,7 +163,10 @@ test('with text at 200 % on a 360-unit-wide phone, no amount is cut', async () =
       name: 'productos',
       open: async () => {
         await tab(page, 'Productos').click();
-        await page.getByText(/^Tope /).first().waitFor();
+        await page
+          .getByText(/^Tope /)
+          .first()
+          .waitFor();
       },
       amounts: 3,
     },
@@ -173,7 +183,12 @@ test('with text at 200 % on a 360-unit-wide phone, no amount is cut', async () =
       name: 'planes',
       open: async () => {
         await openApp(page, `${stack.service.origin}/planes`);
-        await page.getByText(/^(Mejora o renueva|Elige tu plan)$/).first().waitFor();
+        await page
+          .getByText(/^(Mejora o renueva|Elige tu plan)$/)
+          .first()
+          .waitFor();
+        // A new start plays the intro over the screen first.
+        await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 10000 });
       },
       amounts: 2,
     },
@@ -197,8 +212,10 @@ test('with text at 200 % on a 360-unit-wide phone, no amount is cut', async () =
   const report: string[] = [];
   for (const s of screens) {
     await s.open();
-    await shot(page, `large-text-${s.name}`);
+    await shot(page, `text-${scale * 100}-${s.name}`);
     const { seen, cut } = await amountsThroughout(page);
+    // What scrolling brought into view last: the end of a long screen or sheet.
+    await shot(page, `text-${scale * 100}-${s.name}-end`);
     assert.ok(
       seen.length >= s.amounts,
       `${s.name}: only ${seen.length} amounts were found:\n${seen.join('\n')}`,
@@ -208,4 +225,4 @@ test('with text at 200 % on a 360-unit-wide phone, no amount is cut', async () =
   assert.deepEqual([...new Set(report)], []);
   assert.deepEqual(errors, []);
   await context.close();
-});
+}

@@ -8,7 +8,7 @@ import { textFont, tones, type Tone } from '../theme/theme';
 export type BadgeProps = { text: string; tone?: Tone };
 
 // One line; large text shrinks a label that would not fit rather than cutting it.
-const ONE_LINE = fitText({ shrinkTo: 0.7 });
+const ONE_LINE = fitText({ shrinkTo: 0.5 });
 
 /** A status pill. Labels that open with an emoji lose it: the dot already carries the tone. */
 export const Badge = memo(function Badge({ text, tone = 'muted' }: BadgeProps) {

@@ -4,8 +4,8 @@ import type { Fit } from './fontScale';
 
 /*
  * A browser's text size setting never reaches the page's layout code, and
- * react-native-web neither caps nor shrinks text. The browser tests draw the app
- * as a phone set to large text draws it: they set the page's `data-font-scale`,
+ * react-native-web neither caps nor shrinks text. The browser tests render the app
+ * as a phone set to large text renders it: they set the page's `data-font-scale`,
  * multiply every text's size by it, and honour the marks `fitText` leaves
  * (`data-max-font-scale`, `data-shrink-to-fit`) the way Android honours
  * `maxFontSizeMultiplier` and `adjustsFontSizeToFit`.

@@ -17,13 +17,19 @@ const SEP = ' · ';
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
-/** Date, then (full form) the store, then the price when there is one. */
-export function orderMeta(order: Order, compact: boolean): string {
+/** The price paid, when there is one. */
+export function orderPrice(order: Order): string | null {
+  return present(order.bought_price) && Number(order.bought_price) !== 0
+    ? money(order.bought_price)
+    : null;
+}
+
+/** Date, then (full form) the store, then (unless left for a line of its own) the price. */
+export function orderMeta(order: Order, compact: boolean, withPrice = true): string {
   const parts = [shortDate(order.bought_at)];
   if (!compact) parts.push(storeName(order.store));
-  if (present(order.bought_price) && Number(order.bought_price) !== 0) {
-    parts.push(money(order.bought_price));
-  }
+  const price = withPrice ? orderPrice(order) : null;
+  if (price) parts.push(price);
   return parts.join(SEP);
 }
 
@@ -104,9 +110,15 @@ const BORDER = 1;
 const DETAILS_GAP = 10;
 const THUMB = 56;
 
-const topHeight = (fontScale: number): number =>
+// The full row's price has a line of its own under the date and store: a
+// narrow phone has no room for all three on one line, and an amount is never cut.
+const topHeight = (fontScale: number, priced: boolean): number =>
   Math.ceil(
-    Math.max(THUMB, (TITLE_LINE * 2 + META_LINE + BADGE_ROOM) * fontScale + COLUMN_GAP * 2),
+    Math.max(
+      THUMB,
+      (TITLE_LINE * 2 + META_LINE * (priced ? 2 : 1) + BADGE_ROOM) * fontScale +
+        COLUMN_GAP * (priced ? 3 : 2),
+    ),
   );
 
 /**
@@ -116,7 +128,7 @@ const topHeight = (fontScale: number): number =>
  * the system font scale, so the row does too.
  */
 export function orderRowHeight(order: Order, fontScale = systemFontScale()): number {
-  let height = PAD * 2 + BORDER * 2 + topHeight(fontScale);
+  let height = PAD * 2 + BORDER * 2 + topHeight(fontScale, orderPrice(order) !== null);
   if (isPlaced(order)) {
     const lines = (piecesLine(order) ? 1 : 0) + (orderNumberLine(order) ? 1 : 0);
     if (lines > 0) {
@@ -157,10 +169,11 @@ export const OrderItem = memo(function OrderItem({
   const press = useCallback(() => onPress?.(order), [onPress, order]);
   const longPress = useCallback(() => onLongPress?.(order), [onLongPress, order]);
 
-  const fixed = rowsOfFixedHeight();
-  const height = compact || !fixed ? null : { height: orderRowHeight(order) };
+  const fixed = !compact && rowsOfFixedHeight();
+  const height = fixed ? { height: orderRowHeight(order) } : null;
   // Rows that measure themselves let every line wrap; the title keeps its two lines.
   const oneLine = fixed ? 1 : undefined;
+  const price = compact ? null : orderPrice(order);
 
   return (
     <Pressable
@@ -171,15 +184,16 @@ export const OrderItem = memo(function OrderItem({
       accessibilityHint={onLongPress ? 'Mantén presionado para seleccionarlo' : undefined}
       style={[s.card, height, selected && s.selected]}
     >
-      <View style={[s.top, !compact && fixed && s.topFull]}>
+      <View style={[s.top, fixed && (price ? s.topFullPriced : s.topFull)]}>
         <Thumb uri={order.image_url} size={compact ? 48 : THUMB} />
         <View style={s.column}>
           <Text style={s.title} numberOfLines={2}>
             {title}
           </Text>
           <Text style={s.meta} numberOfLines={oneLine}>
-            {orderMeta(order, compact)}
+            {orderMeta(order, compact, compact)}
           </Text>
+          {price ? <Text style={s.meta}>{price}</Text> : null}
           <Badge text={status.label} tone={status.tone} />
         </View>
       </View>
@@ -206,7 +220,8 @@ const makeStyles = (c: Palette) =>
     card: { ...cardFrame(c), padding: PAD, gap: DETAILS_GAP, overflow: 'hidden' },
     selected: { borderColor: c.primary, backgroundColor: c.cardAlt },
     top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-    topFull: { height: topHeight(systemFontScale()) },
+    topFull: { height: topHeight(systemFontScale(), false) },
+    topFullPriced: { height: topHeight(systemFontScale(), true) },
     tile: {
       backgroundColor: '#FFFFFF',
       borderWidth: 1,

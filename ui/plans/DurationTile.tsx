@@ -9,8 +9,9 @@ import { durationTileLabel, durationTileLines } from './plansView';
 
 // The total on one line, never broken inside the amount.
 const TOTAL_FITS = fitText({ shrinkTo: 0.5 });
-// The ribbon's room beside the months: its padding, and its words as large as the system draws them.
-const ribbonRoom = (): number => Math.ceil(16 + 4 + 34 * fontScale());
+// With large text the months start below the ribbon, which would cover them: its
+// padding and its line, as large as the system draws it, less the tile's own padding.
+const belowRibbon = (): number => Math.max(0, Math.ceil(6 + 14 * fontScale() - 10));
 
 export type DurationTileProps = {
   plan: Plan;
@@ -38,7 +39,7 @@ export const DurationTile = memo(function DurationTile({
       accessibilityLabel={durationTileLabel(plan, months, showTotal)}
       style={[s.tile, active ? s.on : s.off]}
     >
-      <Text style={[s.months, active && s.tinted, lines.ribbon ? s.besideRibbon : null]}>
+      <Text style={[s.months, active && s.tinted, lines.ribbon ? s.underRibbon : null]}>
         {lines.months}
       </Text>
       {lines.total ? (
@@ -86,7 +87,7 @@ const makeStyles = (c: Palette) =>
     },
     ribbonText: { color: c.accentText, fontSize: 11, fontWeight: '800' },
     months: { color: c.text, fontSize: 14, fontWeight: '700' },
-    besideRibbon: { paddingRight: ribbonRoom() },
+    underRibbon: { marginTop: fontScale() > 1 ? belowRibbon() : 0 },
     total: { color: c.text, fontSize: 22, fontWeight: '800', letterSpacing: -0.4 },
     tinted: { color: c.tint },
     small: { color: c.textDim, fontSize: 12 },
