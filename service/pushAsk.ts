@@ -12,12 +12,10 @@ import { enablePush, pushPermission, type PushPermission, type PushResult } from
 export type PushAskState = {
   /** Null until first read. */
   permission: PushPermission | null;
-  /** The dashboard's card was put away in this run. */
-  dismissed: boolean;
   asking: boolean;
 };
 
-let state: PushAskState = { permission: null, dismissed: false, asking: false };
+let state: PushAskState = { permission: null, asking: false };
 const listeners = new Set<() => void>();
 
 function update(next: Partial<PushAskState>): void {
@@ -49,12 +47,6 @@ export async function askForPush(): Promise<PushResult> {
     await readPushPermission();
   }
 }
-
-export const dismissPushAsk = (): void => update({ dismissed: true });
-
-/** Whether the dashboard offers to turn notifications on. */
-export const offersPushAsk = (s: PushAskState): boolean =>
-  s.permission === 'undetermined' && !s.dismissed;
 
 /** The shared state, read again when the screen comes into view and the app to the foreground. */
 export function usePushAsk(): PushAskState {

@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { askForPush, dismissPushAsk, offersPushAsk, usePushAsk } from '../../service/pushAsk';
+import { askForPush, usePushAsk } from '../../service/pushAsk';
+import { useSessionState } from '../../service/sessionMemory';
 import { pushAlert } from '../account/accountView';
 import { Body, Button, Card } from '../kit';
 import { showAlert } from '../kit/alert';
@@ -15,6 +16,9 @@ export const PUSH_ASK_TEXT =
  */
 export function PushAskCard() {
   const push = usePushAsk();
+  // Put away for the rest of the session; the account tab keeps its own control.
+  const [dismissed, setDismissed] = useSessionState('home.pushAskDismissed', false);
+  const dismiss = useCallback(() => setDismissed(true), [setDismissed]);
   const ask = useCallback(() => {
     void askForPush().then((result) => {
       if (result.ok) return;
@@ -30,13 +34,13 @@ export function PushAskCard() {
     });
   }, []);
 
-  if (!offersPushAsk(push)) return null;
+  if (push.permission !== 'undetermined' || dismissed) return null;
   return (
     <Card title="Activa los avisos" icon="bell">
       <Body dim>{PUSH_ASK_TEXT}</Body>
       <View style={styles.buttons}>
         <Button title="Activar avisos" icon="bell" loading={push.asking} onPress={ask} />
-        <Button title="Ahora no" variant="ghost" small disabled={push.asking} onPress={dismissPushAsk} />
+        <Button title="Ahora no" variant="ghost" small disabled={push.asking} onPress={dismiss} />
       </View>
     </Card>
   );

@@ -41,6 +41,9 @@ export function deletionGuide(whatsappNumber: string | undefined): LegalBlock[] 
       'Los registros de pagos que la ley nos pide guardar, solo durante el tiempo que marca la ley.',
     ),
     { kind: 'hr', parts: [] },
-    { kind: 'subtitle', parts: [{ text: 'Te confirmamos por WhatsApp cuando tu cuenta quede borrada.' }] },
+    {
+      kind: 'subtitle',
+      parts: [{ text: 'Te confirmamos por WhatsApp cuando tu cuenta quede borrada.' }],
+    },
   ];
 }
