@@ -105,7 +105,10 @@ test('confirmed, the request reaches the support chat and the phone signs out', 
   const [sent] = calls('POST /api/support/messages');
   expect(sent.headers.authorization).toBe('Bearer tok');
   expect(sent.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
-  expect(lastAlert()[0]).toBe('Solicitud enviada');
+  await eventually(() => expect(lastAlert()[0]).toBe('Solicitud enviada'));
+  expect(lastAlert()[1]).toBe(
+    'Recibimos tu solicitud para eliminar tu cuenta y cerramos tu sesión en este teléfono. Te confirmaremos por WhatsApp cuando quede borrada.',
+  );
   expect(store.has('bdv_session_token')).toBe(false);
   await eventually(() => expect(calls('POST /api/user/logout')).toHaveLength(1));
   await screen.findByText('Entrar con WhatsApp');

@@ -48,8 +48,8 @@ export function useAccountDeletion(phone: string | null | undefined): AccountDel
       headers: idempotencyHeaders(key.keyFor(message)),
       onDone: () => {
         key.settle();
-        showAlert('Solicitud enviada', DELETION_SENT);
-        void signOut();
+        // Told once signed out: the end of a session closes the alerts it had open.
+        void signOut().finally(() => showAlert('Solicitud enviada', DELETION_SENT));
       },
       onFailed: (e) =>
         showAlert('No se pudo enviar', `${errorMessage(e)}\n\n${DELETION_BY_WHATSAPP}`, [
