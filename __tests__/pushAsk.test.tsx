@@ -8,60 +8,19 @@ import * as Notifications from 'expo-notifications';
 import { setTimeout as wait } from 'node:timers/promises';
 import { Alert } from 'react-native';
 
-import { restoreNodeFetch } from '../jest/nodeFetch';
-import { GRANTED, phone, UNDECIDED } from '../jest/phoneNotifications';
-import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
-import { startTestServer, type Reply, type Seen } from '../jest/testServer';
+import { GRANTED, phone } from '../jest/notificationService';
+import { signedInOnPhone } from '../jest/phoneNotifications';
+import { eventually } from '../jest/screenTests';
 import { config } from '../service/config';
 
 jest.unmock('../service/push');
-jest.mock('expo-notifications', () => require('../jest/phoneNotifications').notificationsMock());
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../jest/notificationService').notificationsMock(),
+);
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: true, modelName: 'Pixel 8' }));
 
-const store = secureStore();
-restoreNodeFetch();
-const server = startTestServer();
-beforeAll(() => server.listen());
-afterAll(() => server.close());
-
-const SUB = {
-  user_id: 1,
-  valid: true,
-  plan_name: 'Pack VIP',
-  days_left: 20,
-  full_name: 'Mariana López',
-  phone_number: '5215512345678',
-  targets_count: 3,
-  max_asins: 10,
-  orders_count: 0,
-  can_add_target: true,
-};
-const routes: Record<string, (req: Seen) => Reply> = {
-  'GET /api/user/subscription_info': () => ({ body: SUB }),
-  'GET /api/user/amazon_session_status': () => ({ body: { connected: true, status: 'ACTIVE' } }),
-  'GET /api/user/bot_pause': () => ({ body: { paused: {} } }),
-  'GET /api/user/orders': () => ({ body: [] }),
-  'GET /api/user/targets': () => ({ body: [] }),
-  'GET /api/user/accounts': () => ({ body: { has_multiaccount: false, accounts: [] } }),
-  'POST /api/user/push_token': () => ({ body: { success: true } }),
-};
-const calls = (key: string) => server.seen.filter((r) => routeKey(r) === key);
+const { calls } = signedInOnPhone(Notifications, GRANTED);
 const asked = () => (Notifications.requestPermissionsAsync as jest.Mock).mock.calls.length;
-
-beforeEach(() => {
-  store.clear();
-  store.set('bdv_session_token', 'tok');
-  server.seen.length = 0;
-  Object.assign(phone(Notifications), { permission: UNDECIDED, afterRequest: GRANTED });
-  server.setHandler(
-    (req) => routes[routeKey(req)]?.(req) ?? { status: 404, body: { error: 'no' } },
-  );
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await act(() => wait(30));
-  jest.restoreAllMocks();
-});
 
 const openHome = async () => {
   renderRouter('screens', { initialUrl: '/' });

@@ -1,36 +1,60 @@
+/** The set-up of screen tests over the phone's notification service of `notificationService.ts`. */
+import { act } from 'expo-router/testing-library';
+import { setTimeout as wait } from 'node:timers/promises';
+import { Alert } from 'react-native';
+
+import { restoreNodeFetch } from './nodeFetch';
+import { phone, UNDECIDED, type Permission } from './notificationService';
+import { routeKey, secureStore } from './screenTests';
+import { startTestServer, type Reply, type Seen } from './testServer';
+
+/** A dashboard that is all set, and the account tab, as the service answers them. */
+export const READY_USER: Record<string, (req: Seen) => Reply> = {
+  'GET /api/user/subscription_info': () => ({
+    body: {
+      user_id: 1,
+      valid: true,
+      plan_name: 'Pack VIP',
+      days_left: 20,
+      full_name: 'Mariana López',
+      phone_number: '5215512345678',
+      targets_count: 3,
+      max_asins: 10,
+      orders_count: 0,
+      can_add_target: true,
+    },
+  }),
+  'GET /api/user/amazon_session_status': () => ({ body: { connected: true, status: 'ACTIVE' } }),
+  'GET /api/user/bot_pause': () => ({ body: { paused: {} } }),
+  'GET /api/user/orders': () => ({ body: [] }),
+  'GET /api/user/targets': () => ({ body: [] }),
+  'GET /api/user/accounts': () => ({ body: { has_multiaccount: false, accounts: [] } }),
+  'POST /api/user/push_token': () => ({ body: { success: true } }),
+};
+
 /**
- * A phone's notification service for screen tests that run the real push module:
- * the permission as the system reports it, what asking changes it to, and a token.
- * Use as `jest.mock('expo-notifications', () => require('../jest/phoneNotifications').notificationsMock())`.
+ * A signed-in user on a phone whose permission is `UNDECIDED` at the start of each
+ * case and becomes `afterRequest` when asked; the service answers as `READY_USER`.
  */
-export type Permission = { granted: boolean; canAskAgain: boolean; status: string };
-
-export const UNDECIDED: Permission = { granted: false, canAskAgain: true, status: 'undetermined' };
-export const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
-export const REFUSED: Permission = { granted: false, canAskAgain: true, status: 'denied' };
-
-export type PhoneState = { permission: Permission; afterRequest: Permission };
-
-export function notificationsMock() {
-  const state: PhoneState = { permission: UNDECIDED, afterRequest: GRANTED };
-  return {
-    __esModule: true,
-    __state: state,
-    AndroidImportance: { MAX: 5 },
-    SchedulableTriggerInputTypes: { DATE: 'date' },
-    setNotificationHandler: jest.fn(),
-    setNotificationChannelAsync: jest.fn(async () => null),
-    getPermissionsAsync: jest.fn(async () => state.permission),
-    requestPermissionsAsync: jest.fn(async () => {
-      state.permission = state.afterRequest;
-      return state.permission;
-    }),
-    getExpoPushTokenAsync: jest.fn(async () => ({ data: 'ExponentPushToken[tel]' })),
-    scheduleNotificationAsync: jest.fn(async (req: { identifier: string }) => req.identifier),
-    cancelScheduledNotificationAsync: jest.fn(async () => {}),
-  };
+export function signedInOnPhone(notifications: unknown, afterRequest: Permission) {
+  const store = secureStore();
+  restoreNodeFetch();
+  const server = startTestServer();
+  beforeAll(() => server.listen());
+  afterAll(() => server.close());
+  beforeEach(() => {
+    store.clear();
+    store.set('bdv_session_token', 'tok');
+    server.seen.length = 0;
+    Object.assign(phone(notifications), { permission: UNDECIDED, afterRequest });
+    server.setHandler(
+      (req) => READY_USER[routeKey(req)]?.(req) ?? { status: 404, body: { error: 'no' } },
+    );
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    await act(() => wait(30));
+    jest.restoreAllMocks();
+  });
+  return { calls: (key: string) => server.seen.filter((r) => routeKey(r) === key) };
 }
-
-/** The state of the mock above, from the test's side. */
-export const phone = (notifications: unknown): PhoneState =>
-  (notifications as { __state: PhoneState }).__state;
