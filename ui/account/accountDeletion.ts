@@ -15,8 +15,8 @@ export const DELETION_SENT =
 export const DELETION_BY_WHATSAPP =
   'También puedes pedirlo por WhatsApp: te abrimos el chat con el mensaje listo para enviarlo.';
 
-export const WHATSAPP_NOT_OPENED =
-  'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.';
+/** The same words as a plan order's: WhatsApp did not open. */
+export { WHATSAPP_FAILED as WHATSAPP_NOT_OPENED } from '../plans/useCheckout';
 
 /** The request as the staff read it; the number tells them whose account it is. */
 export function deletionMessage(phone: string | null | undefined): string {
