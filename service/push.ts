@@ -45,10 +45,7 @@ export type PushPermission =
   | 'unavailable';
 
 /** Whether this build can receive push at all. */
-export const pushInBuild = (): boolean => Boolean(config.pushProjectId) && config.pushConfigured;
-
-/** Whether the permission dialog was already shown in this run. */
-export const permissionAskedThisRun = (): boolean => askedThisRun;
+const pushInBuild = (): boolean => Boolean(config.pushProjectId) && config.pushConfigured;
 
 /** Shows notifications that arrive while the app is in the foreground. */
 export function setForegroundPolicy(): void {

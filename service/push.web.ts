@@ -8,10 +8,6 @@ export const NOTIFICATION_CHANNEL = 'default';
 
 export function setForegroundPolicy(): void {}
 
-export const pushInBuild = (): boolean => false;
-
-export const permissionAskedThisRun = (): boolean => false;
-
 export async function pushPermission(): Promise<PushPermission> {
   return 'unavailable';
 }

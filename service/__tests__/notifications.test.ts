@@ -315,7 +315,6 @@ describe('push registration', () => {
     N.__state.afterRequest = { granted: false, canAskAgain: true };
     await expect(fresh.enablePush()).resolves.toEqual({ ok: false, reason: 'denied' });
     expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(fresh.permissionAskedThisRun()).toBe(true);
     // A second press in the same run does not bring the system's dialog back.
     await expect(fresh.enablePush()).resolves.toEqual({ ok: false, reason: 'denied' });
     expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
