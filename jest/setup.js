@@ -80,7 +80,3 @@ jest.mock('../service/notificationTaps', () => ({
   onNotificationReceived: () => () => {},
 }));
 
-// Reanimated's own test stand-ins: its components draw as plain views that keep
-// their animation styles, and no worklet runtime is needed.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
