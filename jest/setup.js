@@ -80,3 +80,23 @@ jest.mock('../service/notificationTaps', () => ({
   onNotificationReceived: () => () => {},
 }));
 
+// The phone's network state, connected unless a test says otherwise:
+// `__setNetworkState(next)` changes it and tells every listener, as the
+// platform does when the network goes or comes back.
+jest.mock('expo-network', () => {
+  let state = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+  const listeners = new Set();
+  return {
+    __esModule: true,
+    NetworkStateType: { NONE: 'NONE', UNKNOWN: 'UNKNOWN', WIFI: 'WIFI', CELLULAR: 'CELLULAR' },
+    getNetworkStateAsync: jest.fn(async () => state),
+    addNetworkStateListener: jest.fn((listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    __setNetworkState: (next) => {
+      state = { ...state, ...next };
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+});
