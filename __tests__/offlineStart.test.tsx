@@ -16,18 +16,6 @@ import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import { isOnline } from '../service/network';
 import { INTRO_TITLE } from '../ui/support/supportChat';
 
-// A build with over-the-air updates turned off (Cuenta checks on a press only).
-jest.mock('expo-updates', () => ({
-  __esModule: true,
-  isEnabled: false,
-  isEmbeddedLaunch: true,
-  createdAt: null,
-  useUpdates: () => ({ isUpdatePending: false, isRestarting: false }),
-  checkForUpdateAsync: jest.fn(),
-  fetchUpdateAsync: jest.fn(),
-  reloadAsync: jest.fn(),
-}));
-
 const network = jest.requireMock('expo-network') as {
   __setNetworkState: (next: Record<string, unknown>) => void;
 };

@@ -4,40 +4,22 @@
  * page is online again.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  openApp,
-  shot,
-  signInThroughWhatsApp,
-  startStack,
-  watchErrors,
-  type Stack,
-} from './harness';
+import { fileStack, openApp, shot, signInToHome, watchErrors } from './harness';
 
 const DEMO_PHONE = '5215512345678';
 const NO_CONNECTION = 'No se pudo conectar con el servidor. Revisa tu internet.';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack({ DEMO_SEED: '1' });
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = fileStack({ DEMO_SEED: '1' });
 
 test('a tab opened offline shows the failure alone and loads when the page is back online', async () => {
-  const context = await stack.newContext();
+  const context = await stack().newContext();
   const page = await context.newPage();
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const errors = watchErrors(page);
-  await openApp(page, stack.service.origin);
-  await signInThroughWhatsApp(page, DEMO_PHONE);
-  const accept = page.getByRole('button', { name: 'Acepto' });
-  const home = page.getByText('Hola,');
-  await accept.or(home).first().waitFor();
-  if (await accept.isVisible()) await accept.click();
-  await home.waitFor();
+  await openApp(page, stack().service.origin);
+  await signInToHome(page, DEMO_PHONE);
 
   await context.setOffline(true);
   await page.getByRole('tab', { name: /Compras/ }).click();
