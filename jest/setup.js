@@ -40,7 +40,17 @@ jest.mock('expo-crypto', () => {
   };
 });
 
-// Fonts count as loaded, so icons draw without act() warnings.
+// Touch feedback and the system pickers have no phone behind them in tests: plain
+// mock functions that a test steers (`mockResolvedValue`) or counts.
+jest.mock('expo-haptics', () => ({
+  selectionAsync: jest.fn(async () => {}),
+  notificationAsync: jest.fn(async () => {}),
+  NotificationFeedbackType: { Success: 'success' },
+}));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+// Fonts count as loaded, so icons render without act() warnings.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
   return {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../service/api';
 import { useAuth } from '../service/auth';
-import { addAccount, renameAccount, setAccountMode } from '../service/catalogue';
+import { addAccount, renameAccount, setAccountMode } from '../service/apiCalls';
 import type { AccountsInfo, AmazonAccount, TargetsMode } from '../service/records';
 import { useApi } from '../service/useApi';
 import { useChange } from '../service/useChange';
@@ -90,9 +90,9 @@ export default function Cuentas() {
       void runMode(
         { id: a.id, mode },
         {
-          // Held at once, so the switch does not wait for the reload to show it.
+          // Cached at once, so the switch does not wait for the reload to show it.
           onDone: (_, scope) =>
-            scope.setHeld<AccountsInfo>('accounts', (prev) => withMode(prev, a.id, mode)),
+            scope.setQueryData<AccountsInfo>('accounts', (prev) => withMode(prev, a.id, mode)),
           onFailed: failed('Error'),
         },
       );
@@ -149,7 +149,7 @@ export default function Cuentas() {
             <Pressable
               onPress={() => void choose(a)}
               role="button"
-              // Named by its own texts as drawn; what a tap does is the hint.
+              // Named by its own texts as rendered; what a tap does is the hint.
               accessibilityHint="Ver la cuenta"
               style={s.chooser}
             >

@@ -18,7 +18,7 @@ import {
   type PlanGroup,
 } from '../ui/plans/plansView';
 import { ProofStatus } from '../ui/plans/ProofStatus';
-import { heldBalance, useCheckout } from '../ui/plans/useCheckout';
+import { reservedBalance, useCheckout } from '../ui/plans/useCheckout';
 
 const TABS = PLAN_GROUPS.map((g) => ({ value: g.group, label: g.label }));
 const NO_PLANS: Plan[] = [];
@@ -44,7 +44,7 @@ export default function Planes() {
 
   return (
     <Screen refreshing={refreshing} onRefresh={reload}>
-      {/* What is held may come from an earlier visit: a failed load says so above it. */}
+      {/* The cached plans may come from an earlier visit: a failed load says so above it. */}
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
       <CurrentPlan sub={data.sub} plan={current} onRenew={current ? renew : undefined} />
       {data.proof ? <ProofStatus status={data.proof} /> : null}
@@ -65,7 +65,7 @@ export default function Planes() {
           checkout={checkout}
           plan={checkout.plan}
           accounts={data.accounts}
-          held={heldBalance(data.proof)}
+          reserved={reservedBalance(data.proof)}
           lostDays={daysNotCarriedNote(data.sub, current, checkout.plan)}
         />
       ) : null}

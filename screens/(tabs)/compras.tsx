@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
-import { clearOrders, hideOrders } from '../../service/catalogue';
+import { clearOrders, hideOrders } from '../../service/apiCalls';
 import type { Order, RecordId } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
@@ -108,7 +108,7 @@ export default function Compras() {
       <OrderItem
         order={item}
         selected={selection.has(orderKey(item))}
-        // The rows drawn while switching are the other account's: none can be picked.
+        // The rows rendered while switching are the other account's: none can be picked.
         onPress={switching ? undefined : tap}
         onLongPress={switching ? undefined : toggle}
       />

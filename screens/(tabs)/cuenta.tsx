@@ -4,7 +4,7 @@ import { Linking, Pressable, StyleSheet, Text } from 'react-native';
 
 import { API_BASE, errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
-import { saveProfile } from '../../service/catalogue';
+import { saveProfile } from '../../service/apiCalls';
 import { config } from '../../service/config';
 import { GUIDE_PATH } from '../../service/endpoints';
 import { enablePush } from '../../service/push';
@@ -64,8 +64,8 @@ export default function Cuenta() {
     if (!trimmed) return;
     void runProfile(trimmed, {
       onDone: (_, scope) => {
-        // The saved name is held at once, so the field does not show the old one meanwhile.
-        scope.setHeld<AccountData>('account', (prev) =>
+        // The saved name is cached at once, so the field does not show the old one meanwhile.
+        scope.setQueryData<AccountData>('account', (prev) =>
           prev ? { ...prev, sub: { ...prev.sub, full_name: trimmed } } : prev,
         );
         setDraft((current) => (current === draft ? null : current));
