@@ -8,7 +8,17 @@ import type { Order, RecordId } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
 import { showAlert } from '../../ui/kit/alert';
-import { Background, Body, Busy, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
+import {
+  Background,
+  Body,
+  Busy,
+  Button,
+  Empty,
+  ErrorBox,
+  ErrorPage,
+  Loading,
+  Segmented,
+} from '../../ui/kit';
 import { OrderItem, orderRowHeight } from '../../ui/orders/OrderItem';
 import { useSelection } from '../../ui/orders/useSelection';
 import {
@@ -136,6 +146,8 @@ export default function Compras() {
   ) : null;
 
   if (loading && !data) return <Loading />;
+  // Nothing loaded yet: no empty history beside the failure.
+  if (!data && error) return <ErrorPage message={error} onRetry={reload} />;
 
   return (
     <Background>
