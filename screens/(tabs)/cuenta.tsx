@@ -7,7 +7,7 @@ import { useAuth } from '../../service/auth';
 import { saveProfile } from '../../service/apiCalls';
 import { config } from '../../service/config';
 import { GUIDE_PATH } from '../../service/endpoints';
-import { enablePush } from '../../service/push';
+import { askForPush, usePushAsk } from '../../service/pushAsk';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
 import {
@@ -16,8 +16,10 @@ import {
   canSaveName,
   loadAccount,
   pushAlert,
+  pushRowSubtitle,
   shownName,
 } from '../../ui/account/accountView';
+import { useAccountDeletion } from '../../ui/account/useAccountDeletion';
 import { showAlert } from '../../ui/kit/alert';
 import { Item, type ItemProps } from '../../ui/account/Item';
 import { Body, Button, Card, ErrorBox, Field, Loading, Screen } from '../../ui/kit';
@@ -34,7 +36,7 @@ const openTerms = () => router.push('/legal?doc=terms');
 const openPrivacy = () => router.push('/legal?doc=privacy');
 
 async function askForNotifications() {
-  const alert = pushAlert(await enablePush());
+  const alert = pushAlert(await askForPush());
   showAlert(
     alert.title,
     alert.message,
@@ -54,8 +56,10 @@ export default function Cuenta() {
   const [draft, setDraft] = useState<string | null>(null);
   const profile = useChange('profile', (name: string, ctx) => saveProfile(name, ctx));
   const [checking, setChecking] = useState(false);
+  const push = usePushAsk();
 
   const sub = data?.sub;
+  const deletion = useAccountDeletion(sub?.phone_number);
   const name = shownName(draft, sub);
 
   const runProfile = profile.run;
@@ -130,7 +134,12 @@ export default function Cuenta() {
         ]
       : []),
     { icon: 'chat', title: 'Soporte', subtitle: 'Escríbenos aquí mismo', onPress: go('/soporte') },
-    { icon: 'bell', title: 'Activar notificaciones', onPress: () => void askForNotifications() },
+    {
+      icon: 'bell',
+      title: 'Activar notificaciones',
+      subtitle: pushRowSubtitle(push.permission),
+      onPress: () => void askForNotifications(),
+    },
     { icon: 'book', title: 'Guía de uso', onPress: openGuide },
     { icon: 'doc', title: 'Términos y Condiciones', onPress: openTerms },
     { icon: 'lock', title: 'Aviso de Privacidad', onPress: openPrivacy },
@@ -171,6 +180,14 @@ export default function Cuenta() {
         ))}
       </Card>
       <Button title="Cerrar sesión" variant="danger" onPress={confirmSignOut} />
+      <Button
+        title="Eliminar mi cuenta"
+        variant="ghost"
+        small
+        loading={deletion.busy}
+        disabled={switching}
+        onPress={deletion.confirm}
+      />
       <Pressable
         onPress={() => void checkUpdates()}
         disabled={checking}
