@@ -78,6 +78,7 @@ export default function MetodoPago() {
                 }
                 aria-checked={chosen}
                 aria-disabled={saving.busy}
+                aria-busy={pressed}
                 style={[s.row, chosen ? s.rowOn : s.rowOff, pressed && s.busy]}
               >
                 <Icon name={optionIcon(key)} color={chosen ? c.tint : c.textDim} filled={chosen} />
@@ -98,6 +99,8 @@ export default function MetodoPago() {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     row: {
+      minHeight: 48,
+      minWidth: 48,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,

@@ -26,7 +26,7 @@ export function PiecesStepper({
           onPress={() => onChange(fewerPieces)}
           style={s.stepper}
         />
-        <Text style={s.pieces} accessibilityLabel={piecesText(pieces)}>
+        <Text style={s.pieces} accessibilityLabel={piecesText(pieces)} aria-live="polite">
           {pieces}
         </Text>
         <Button

@@ -1,0 +1,187 @@
+/**
+ * Every screen and sheet, as an Android phone draws it against the local
+ * service with the demo account: each control a screen reader can reach has a
+ * name and a role, exposes its state, and is at least 48 × 48 dp.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as wait } from 'node:timers/promises';
+
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Platform } from 'react-native';
+
+import { restoreNodeFetch, testOrigin, testPort } from '../jest/nodeFetch';
+import { eventually, secureStore } from '../jest/screenTests';
+import { controlCount, controlFindings } from '../jest/a11yWalk';
+
+const store = secureStore();
+restoreNodeFetch();
+
+const DEMO_PHONE = '5215512345678';
+let child: ChildProcess;
+let dataDir: string;
+let token = '';
+
+async function post<T>(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const r = await fetch(testOrigin() + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path} → ${r.status}`);
+  return (await r.json()) as T;
+}
+
+/** Signs the demo user in as the app does: a code, the WhatsApp message, the check. */
+async function signIn(): Promise<string> {
+  const otp = await post<{ code: string }>('/api/request_otp', {});
+  await post('/dev/whatsapp/messages', { from: DEMO_PHONE, text: `VINCULAR ${otp.code}` });
+  const r = await fetch(`${testOrigin()}/api/check_verification_status?code=${otp.code}`);
+  const status = (await r.json()) as { session_token?: string };
+  if (!status.session_token) throw new Error('the demo user was not signed in');
+  return status.session_token;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'brindova-a11y-'));
+  child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: String(testPort()),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      BOT_INTERVAL_MS: '0',
+      BOT_SEED: '7',
+      DEV_TOOLS: '1',
+      DEMO_SEED: '1',
+    },
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    try {
+      const r = await fetch(`${testOrigin()}/api/legal/terms`);
+      if (r.ok) break;
+    } catch {
+      // still starting
+    }
+    if (Date.now() > deadline) throw new Error('the local service did not start');
+    await wait(100);
+  }
+  token = await signIn();
+}, 60000);
+
+afterAll(async () => {
+  child?.kill('SIGTERM');
+  await new Promise((r) => child?.once('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  store.clear();
+});
+afterEach(async () => {
+  await act(() => wait(60));
+});
+
+type Case = {
+  what: string;
+  url: string;
+  signedIn?: boolean;
+  termsAccepted?: boolean;
+  /** What shows once the screen has what it loads. */
+  ready: () => unknown;
+  /** Brings up the state to walk, from the ready screen. */
+  then?: () => Promise<unknown>;
+};
+
+const text = (t: string | RegExp) => () => screen.getAllByText(t);
+
+const CASES: Case[] = [
+  { what: 'the login', url: '/', signedIn: false, ready: text('Entrar con WhatsApp') },
+  {
+    what: "the login's code step",
+    url: '/',
+    signedIn: false,
+    ready: text('Entrar con WhatsApp'),
+    then: async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Entrar con WhatsApp' }));
+      await eventually(text('Enviar por WhatsApp'));
+    },
+  },
+  { what: 'the terms', url: '/', termsAccepted: false, ready: text('Acepto') },
+  { what: 'Inicio', url: '/', ready: text(/Compras recientes|Actividad/) },
+  {
+    what: 'Productos',
+    url: '/productos',
+    ready: () => screen.getAllByLabelText('Opciones del producto'),
+  },
+  { what: 'the product editor', url: '/producto', ready: text(/Precio máximo/) },
+  { what: 'Compras', url: '/compras', ready: text(/Compra exitosa/) },
+  {
+    what: "Compras' selection",
+    url: '/compras',
+    ready: text(/Compra exitosa/),
+    then: async () => {
+      fireEvent(screen.getAllByText(/Compra exitosa/)[0], 'longPress');
+      await eventually(() => screen.getByRole('button', { name: 'Cancelar' }));
+    },
+  },
+  { what: 'Cuenta', url: '/cuenta', ready: text('Cerrar sesión') },
+  {
+    what: 'Cuentas',
+    url: '/cuentas',
+    ready: () => screen.getByRole('button', { name: /Ver planes|Agregar cuenta/ }),
+  },
+  { what: 'Planes', url: '/planes', ready: text(/Pack VIP/) },
+  {
+    what: 'the checkout sheet, paying by transfer',
+    url: '/planes',
+    ready: text(/Pack VIP/),
+    then: async () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'Auto-compra' }));
+      fireEvent.press(await eventually(() => screen.getByText('Auto-compra Amazon')));
+      await eventually(() => screen.getByTestId('sheet'));
+      await eventually(() => screen.getByRole('radio', { name: /CLABE/ }));
+    },
+  },
+  {
+    what: 'the checkout sheet of a plan with extra accounts',
+    url: '/planes',
+    ready: text(/Pack VIP/),
+    then: async () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'VIP' }));
+      fireEvent.press(
+        await eventually(() => screen.getByRole('button', { name: /VIP Multicuenta/ })),
+      );
+      await eventually(() => screen.getByRole('button', { name: 'Más cuentas' }));
+    },
+  },
+  { what: 'metodo-pago', url: '/metodo-pago', ready: text(/Transferencia/) },
+  {
+    what: 'vincular',
+    url: '/vincular?store=amazon',
+    ready: () => screen.getByRole('button', { name: /Pantalla de Amazon/ }),
+  },
+  {
+    what: 'soporte',
+    url: '/soporte',
+    ready: () => screen.getByPlaceholderText('Escribe tu mensaje'),
+  },
+];
+
+test.each(CASES)('$what: every control is named, exposes its state and is 48 dp', async (c) => {
+  expect(Platform.OS).toBe('android');
+  if (c.signedIn !== false) {
+    store.set('bdv_session_token', token);
+    store.set('bdv_terms_ok', c.termsAccepted === false ? '0' : '1');
+  }
+  renderRouter('screens', { initialUrl: c.url });
+  await eventually(c.ready, 400);
+  await c.then?.();
+  expect(controlCount(screen.UNSAFE_root)).toBeGreaterThan(0);
+  const findings = controlFindings(screen.UNSAFE_root).map((f) => `${f.control}: ${f.problem}`);
+  expect(findings).toEqual([]);
+});
