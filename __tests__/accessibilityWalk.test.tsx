@@ -44,6 +44,8 @@ async function signIn(): Promise<string> {
   return status.session_token;
 }
 
+const authorised = () => ({ Authorization: `Bearer ${token}` });
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'brindova-a11y-'));
   child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
@@ -95,6 +97,8 @@ type Case = {
   ready: () => unknown;
   /** Brings up the state to walk, from the ready screen. */
   then?: () => Promise<unknown>;
+  /** Changes the demo account on the service before the screen opens. */
+  before?: () => Promise<unknown>;
 };
 
 const text = (t: string | RegExp) => () => screen.getAllByText(t);
@@ -170,6 +174,20 @@ const CASES: Case[] = [
     url: '/soporte',
     ready: () => screen.getByPlaceholderText('Escribe tu mensaje'),
   },
+  // Changes the demo account's plan: last.
+  {
+    what: 'Cuentas with extra Amazon accounts',
+    url: '/cuentas',
+    before: async () => {
+      await post(`/dev/users/${DEMO_PHONE}/plan`, {
+        plan_key: 'multicuenta_amazon',
+        months: 1,
+        extra_accounts: 1,
+      });
+      await post('/api/user/accounts/add', { label: 'Cuenta de mamá' }, authorised());
+    },
+    ready: () => screen.getByRole('button', { name: 'Renombrar' }),
+  },
 ];
 
 test.each(CASES)('$what: every control is named, exposes its state and is 48 dp', async (c) => {
@@ -178,6 +196,7 @@ test.each(CASES)('$what: every control is named, exposes its state and is 48 dp'
     store.set('bdv_session_token', token);
     store.set('bdv_terms_ok', c.termsAccepted === false ? '0' : '1');
   }
+  await c.before?.();
   renderRouter('screens', { initialUrl: c.url });
   await eventually(c.ready, 400);
   await c.then?.();

@@ -159,7 +159,19 @@ function check(n: ReactTestInstance): Finding[] {
   const label = `${roleOf(n) ?? type} "${name || '(sin nombre)'}"`;
   const found: Finding[] = [];
   const say = (problem: string) => found.push({ control: label, problem });
-  const state = (n.props.accessibilityState ?? {}) as Record<string, unknown>;
+  // The test renderer's views keep the aria-* props as given; the phone's fold them in.
+  const state: Record<string, unknown> = {
+    selected: n.props['aria-selected'],
+    checked: n.props['aria-checked'],
+    disabled: n.props['aria-disabled'],
+    busy: n.props['aria-busy'],
+    expanded: n.props['aria-expanded'],
+    ...Object.fromEntries(
+      Object.entries((n.props.accessibilityState ?? {}) as Record<string, unknown>).filter(
+        ([, v]) => v !== undefined,
+      ),
+    ),
+  };
   const role = roleOf(n);
   const owner = pressOwnerOf(n);
 
