@@ -130,7 +130,7 @@ const fillsParent = (s: Style): boolean =>
 function fillsWindow(n: ReactTestInstance, s: Style): boolean {
   if (!fillsParent(s)) return false;
   for (let p = hostParent(n); p; p = hostParent(p)) {
-    if (String(p.type) === 'RCTModalHostView' || p.type === 'Modal') return true;
+    if (['RCTModalHostView', 'Modal'].includes(String(p.type))) return true;
     const ps = flat(p);
     if (!fillsParent(ps) && ps.flex !== 1) return false;
   }
