@@ -3,83 +3,34 @@
  * service with the demo account: each control a screen reader can reach has a
  * name and a role, exposes its state, and is at least 48 × 48 dp.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as wait } from 'node:timers/promises';
 
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Platform } from 'react-native';
 
-import { restoreNodeFetch, testOrigin, testPort } from '../jest/nodeFetch';
-import { eventually, secureStore } from '../jest/screenTests';
 import { controlCount, controlFindings } from '../jest/a11yWalk';
+import {
+  postJson as post,
+  signInByWhatsApp,
+  startLocalService,
+  type LocalService,
+} from '../jest/localService';
+import { restoreNodeFetch } from '../jest/nodeFetch';
+import { eventually, secureStore } from '../jest/screenTests';
 
 const store = secureStore();
 restoreNodeFetch();
 
 const DEMO_PHONE = '5215512345678';
-let child: ChildProcess;
-let dataDir: string;
+let service: LocalService;
 let token = '';
-
-async function post<T>(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const r = await fetch(testOrigin() + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${path} → ${r.status}`);
-  return (await r.json()) as T;
-}
-
-/** Signs the demo user in as the app does: a code, the WhatsApp message, the check. */
-async function signIn(): Promise<string> {
-  const otp = await post<{ code: string }>('/api/request_otp', {});
-  await post('/dev/whatsapp/messages', { from: DEMO_PHONE, text: `VINCULAR ${otp.code}` });
-  const r = await fetch(`${testOrigin()}/api/check_verification_status?code=${otp.code}`);
-  const status = (await r.json()) as { session_token?: string };
-  if (!status.session_token) throw new Error('the demo user was not signed in');
-  return status.session_token;
-}
-
 const authorised = () => ({ Authorization: `Bearer ${token}` });
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'brindova-a11y-'));
-  child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(testPort()),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      BOT_INTERVAL_MS: '0',
-      BOT_SEED: '7',
-      DEV_TOOLS: '1',
-      DEMO_SEED: '1',
-    },
-    stdio: 'ignore',
-  });
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    try {
-      const r = await fetch(`${testOrigin()}/api/legal/terms`);
-      if (r.ok) break;
-    } catch {
-      // still starting
-    }
-    if (Date.now() > deadline) throw new Error('the local service did not start');
-    await wait(100);
-  }
-  token = await signIn();
+  service = await startLocalService({ DEMO_SEED: '1' });
+  token = await signInByWhatsApp(DEMO_PHONE);
 }, 60000);
-
-afterAll(async () => {
-  child?.kill('SIGTERM');
-  await new Promise((r) => child?.once('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => service?.stop());
 
 beforeEach(() => {
   store.clear();
