@@ -8,6 +8,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import { AccessibilityInfo, Alert } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { BUYER_AMAZON_PLAN, NO_PLAN_SUB } from '../jest/fixtures';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
@@ -23,28 +24,8 @@ afterAll(() => server.close());
 const FRAME =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 const REMOTE = '/api/user/amazon_remote_';
-const PLAN = {
-  key: 'buyer_amazon',
-  label: 'Auto-compra Amazon',
-  admin_name: 'Auto-compra Amazon',
-  detail: 'El bot compra por ti hasta 8 productos de Amazon.',
-  months: [1],
-  monthly: 199,
-  prices: {},
-  bonus_asins: null,
-  max_extra_accounts: 0,
-};
-const SUB = {
-  user_id: 7,
-  valid: false,
-  plan_name: 'Sin Plan',
-  days_left: 0,
-  phone_number: '5215511112222',
-  targets_count: 0,
-  max_asins: 0,
-  orders_count: 0,
-  can_add_target: false,
-};
+const PLAN = BUYER_AMAZON_PLAN;
+const SUB = NO_PLAN_SUB;
 const BANK = {
   key: 'spei_bbva',
   label: 'BBVA',
