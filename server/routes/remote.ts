@@ -3,12 +3,7 @@ import type { Ctx } from '../context';
 import { auth } from '../auth';
 import { badRequest, HttpError } from '../errors';
 import { setStoreState } from '../users';
-import type {
-  RemoteAction,
-  RemoteActionResult,
-  RemoteFrame,
-  StoreCode,
-} from '../../service/records';
+import type { RemoteAction, RemoteActionResult, RemoteFrame, StoreCode } from '../../service/records';
 import { obj, text } from '../schemas';
 
 const PREFIXES: [StoreCode, string][] = [
@@ -68,14 +63,9 @@ export function remoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     app.get(`${prefix}frame`, async (request): Promise<RemoteFrame> => {
       const { user } = auth(request);
       const session = ctx.remote.get(user.id, store);
-      if (!session)
-        return { status: 'FAILED', message: 'El navegador seguro se cerró. Vuelve a intentarlo.' };
+      if (!session) return { status: 'FAILED', message: 'El navegador seguro se cerró. Vuelve a intentarlo.' };
       if (!ctx.remote.ready(session)) {
-        return {
-          status: 'STARTING',
-          message: `Abriendo la página de ${storeLabel(store)}…`,
-          has_face_challenge: false,
-        };
+        return { status: 'STARTING', message: `Abriendo la página de ${storeLabel(store)}…`, has_face_challenge: false };
       }
       session.lastUsed = Date.now();
       return {
@@ -98,13 +88,7 @@ export function remoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (session.status === 'SUCCESS') throw new HttpError(409, 'La cuenta ya quedó vinculada.');
         const linked = session.apply(action);
         if (linked) {
-          setStoreState(
-            ctx.db,
-            session.accountId,
-            store,
-            'connected',
-            store === 'mercadolibre' ? session.nickname() : null,
-          );
+          setStoreState(ctx.db, session.accountId, store, 'connected', store === 'mercadolibre' ? session.nickname() : null);
         }
         return { frame_b64: await session.frame() };
       },

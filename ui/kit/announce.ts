@@ -23,8 +23,9 @@ const WEB: Record<Politeness, AnnouncedProps> = {
  * would be read twice). In the browser the element is the live region, which readers speak when
  * it is inserted ("alert") or its text changes.
  *
- * For a text that stays on screen and changes in place (a stepper's value), `aria-live` on the
- * element itself is enough on both.
+ * A text that stays on screen and changes in place (a stepper's value) needs none of this: it is
+ * a live region itself, `aria-live` on a view or `accessibilityLiveRegion` on a text (which
+ * takes no `aria-live`), on both platforms.
  */
 export function useAnnounce(
   message: string | null | undefined,
