@@ -19,15 +19,15 @@ import type { FontFace } from '../ui/theme/theme';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
 import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigationOptions';
 
-// Keep the native splash up until the intro is first drawn.
+// Keep the native splash up until the intro is first rendered.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 setForegroundPolicy();
 
 /*
  * One file for each face the theme registers, cut by `npm run fonts` to what the
- * app draws; the key set is the theme's faces, so an unlisted face cannot creep in.
+ * app renders; the key set is the theme's faces, so an unlisted face cannot creep in.
  * On the web each face is declared with `font-display: swap`, so text is never
- * held invisible behind a slow font file.
+ * kept invisible behind a slow font file.
  */
 const face = (file: number | string): FontSource => ({ uri: file, display: FontDisplay.SWAP });
 const FACES: Record<FontFace, FontSource> = {
@@ -45,7 +45,7 @@ const FONTS: Record<string, FontSource> = {
   ...Object.fromEntries(Object.entries(IconFont.font).map(([name, file]) => [name, face(file)])),
 };
 // Asked for while the rest of the bundle still starts up rather than after the
-// first drawing; useFonts below waits on these same loads. Not while the web
+// first render; useFonts below waits on these same loads. Not while the web
 // build renders its pages in Node, where useFonts writes the faces into the page.
 if (typeof window !== 'undefined') loadAsync(FONTS).catch(() => {});
 
@@ -94,11 +94,11 @@ export function RootStack() {
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const [showIntro, onIntroDone] = useIntroOnce();
-  // After the first commit: the web page drawn ahead of time is now the app's.
+  // After the first commit: the web page prerendered is now the app's.
   useEffect(markPageTakenOver, []);
 
   // The phone's fonts are local files, read in moments under the splash. In a
-  // browser they come over the network: the page draws at once in the fallback
+  // browser they come over the network: the page renders at once in the fallback
   // face (font-display: swap) and the intro's cover hides the swap.
   if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../service/api';
 import { useAuth } from '../service/auth';
-import { addAccount, renameAccount, setAccountMode } from '../service/catalogue';
+import { addAccount, renameAccount, setAccountMode } from '../service/apiCalls';
 import type { AccountsInfo, AmazonAccount, TargetsMode } from '../service/records';
 import { useApi } from '../service/useApi';
 import { useChange } from '../service/useChange';
@@ -20,7 +20,19 @@ import {
 import { ModeSwitch } from '../ui/account/ModeSwitch';
 import { showAlert } from '../ui/kit/alert';
 import { goBackOr } from '../ui/navigation/navigation';
-import { Badge, Body, Button, Card, Empty, ErrorBox, Field, Loading, Row, Screen } from '../ui/kit';
+import {
+  Badge,
+  Body,
+  Button,
+  Card,
+  Empty,
+  ErrorBox,
+  ErrorPage,
+  Field,
+  Loading,
+  Row,
+  Screen,
+} from '../ui/kit';
 import { useStyles } from '../ui/theme/ThemeProvider';
 import type { Palette } from '../ui/theme/theme';
 
@@ -78,9 +90,9 @@ export default function Cuentas() {
       void runMode(
         { id: a.id, mode },
         {
-          // Held at once, so the switch does not wait for the reload to show it.
+          // Cached at once, so the switch does not wait for the reload to show it.
           onDone: (_, scope) =>
-            scope.setHeld<AccountsInfo>('accounts', (prev) => withMode(prev, a.id, mode)),
+            scope.setQueryData<AccountsInfo>('accounts', (prev) => withMode(prev, a.id, mode)),
           onFailed: failed('Error'),
         },
       );
@@ -99,6 +111,8 @@ export default function Cuentas() {
   }, [newName, runAdd]);
 
   if (loading && !data) return <Loading />;
+  // Nothing loaded yet: the plan is unknown, so no word on what it includes.
+  if (!data && error) return <ErrorPage message={error} onRetry={reload} />;
 
   if (data?.has_multiaccount !== true) {
     return (
@@ -135,7 +149,7 @@ export default function Cuentas() {
             <Pressable
               onPress={() => void choose(a)}
               role="button"
-              // Named by its own texts as drawn; what a tap does is the hint.
+              // Named by its own texts as rendered; what a tap does is the hint.
               accessibilityHint="Ver la cuenta"
               style={s.chooser}
             >

@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
 import type { CallContext } from '../service/api';
-import { getLegalDocument } from '../service/catalogue';
+import { getLegalDocument } from '../service/apiCalls';
 import { useApi } from '../service/useApi';
 import { ErrorBox, Loading, Screen } from '../ui/kit';
 import { LegalBlocks } from '../ui/legal/LegalBlocks';

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../service/api';
-import { setPaymentPref } from '../service/catalogue';
+import { setPaymentPref } from '../service/apiCalls';
 import type { StoreCode } from '../service/records';
 import { useApi } from '../service/useApi';
 import { useChange } from '../service/useChange';
@@ -42,7 +42,9 @@ export default function MetodoPago() {
         { store, key },
         {
           onDone: (prefs, scope) =>
-            scope.setHeld<PrefsData>('paymentPrefs', (prev) => (prev ? { ...prev, prefs } : prev)),
+            scope.setQueryData<PrefsData>('paymentPrefs', (prev) =>
+              prev ? { ...prev, prefs } : prev,
+            ),
           onFailed: (e) => showAlert('No se pudo guardar', errorMessage(e)),
         },
       );
@@ -66,7 +68,7 @@ export default function MetodoPago() {
         <Card key={store} title={title} icon="cart">
           {storeOptions(data.prefs, store).map(([key, option]) => {
             const chosen = chosenOption(data.prefs, store) === key;
-            const pressed = busy?.store === store && busy.key === key;
+            const choosing = busy?.store === store && busy.key === key;
             return (
               <Pressable
                 key={key}
@@ -78,8 +80,8 @@ export default function MetodoPago() {
                 }
                 aria-checked={chosen}
                 aria-disabled={saving.busy}
-                aria-busy={pressed}
-                style={[s.row, chosen ? s.rowOn : s.rowOff, pressed && s.busy]}
+                aria-busy={choosing}
+                style={[s.row, chosen ? s.rowOn : s.rowOff, choosing && s.busy]}
               >
                 <Icon name={optionIcon(key)} color={chosen ? c.tint : c.textDim} filled={chosen} />
                 <View style={s.texts}>

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Plan } from '../service/records';
 import { useSessionState } from '../service/sessionMemory';
 import { useApi } from '../service/useApi';
-import { ErrorBox, Loading, OnBgText, Screen, SectionTitle, Segmented } from '../ui/kit';
+import { ErrorBox, ErrorPage, Loading, OnBgText, Screen, SectionTitle, Segmented } from '../ui/kit';
 import { CheckoutSheet } from '../ui/plans/CheckoutSheet';
 import { CurrentPlan } from '../ui/plans/CurrentPlan';
 import { loadPlans } from '../ui/plans/loadPlans';
@@ -18,7 +18,7 @@ import {
   type PlanGroup,
 } from '../ui/plans/plansView';
 import { ProofStatus } from '../ui/plans/ProofStatus';
-import { heldBalance, useCheckout } from '../ui/plans/useCheckout';
+import { reservedBalance, useCheckout } from '../ui/plans/useCheckout';
 
 const TABS = PLAN_GROUPS.map((g) => ({ value: g.group, label: g.label }));
 const NO_PLANS: Plan[] = [];
@@ -37,20 +37,14 @@ export default function Planes() {
   }, [current, open]);
 
   if (loading && !data) return <Loading />;
-  if (!data) {
-    return (
-      <Screen refreshing={false} onRefresh={reload}>
-        <ErrorBox message={error ?? ''} onRetry={reload} />
-      </Screen>
-    );
-  }
+  if (!data) return <ErrorPage message={error ?? ''} onRetry={reload} />;
 
   const group = shownGroup(chosenGroup, current, data.intent);
   const description = PLAN_GROUPS.find((g) => g.group === group)?.description;
 
   return (
     <Screen refreshing={refreshing} onRefresh={reload}>
-      {/* What is held may come from an earlier visit: a failed load says so above it. */}
+      {/* The cached plans may come from an earlier visit: a failed load says so above it. */}
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
       <CurrentPlan sub={data.sub} plan={current} onRenew={current ? renew : undefined} />
       {data.proof ? <ProofStatus status={data.proof} /> : null}
@@ -71,7 +65,7 @@ export default function Planes() {
           checkout={checkout}
           plan={checkout.plan}
           accounts={data.accounts}
-          held={heldBalance(data.proof)}
+          reserved={reservedBalance(data.proof)}
           lostDays={daysNotCarriedNote(data.sub, current, checkout.plan)}
         />
       ) : null}

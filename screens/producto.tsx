@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getSubscription, hasMercadoLibre } from '../service/catalogue';
+import { getSubscription, hasMercadoLibre } from '../service/apiCalls';
 import { Body, Button, Card, Field, Label, Screen, Segmented } from '../ui/kit';
 import { showAlert } from '../ui/kit/alert';
 import { goBackOr } from '../ui/navigation/navigation';

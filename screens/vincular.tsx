@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
-import { markChanged } from '../service/dataLayer';
+import { invalidateChanged } from '../service/dataLayer';
 import type { Session } from '../service/session';
 import { Body, Button, Card, Screen } from '../ui/kit';
 import { LoginForm } from '../ui/linking/LoginForm';
@@ -19,7 +19,7 @@ export default function Vincular() {
   const params = useLocalSearchParams<{ store?: string }>();
   const [store] = useState(() => remoteStoreOf(params.store));
   const [linked] = useState(() => (openedWith: Session) => {
-    void markChanged('storeLink', openedWith);
+    void invalidateChanged('storeLink', openedWith);
     leave();
   });
   const remote = useRemoteBrowser(store, linked);

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { markStale } from '../../service/dataLayer';
+import { invalidateLoaders } from '../../service/dataLayer';
 import { routeForNotification, staleForNotification } from '../../service/notificationRoutes';
 import {
   lastTapData,
@@ -26,7 +26,7 @@ function openFromNotification(data: unknown) {
 
 /** A notification seen in the foreground: the screen in view shows what it announces. */
 function refreshFromNotification(data: unknown) {
-  void markStale(staleForNotification(data), getSession());
+  void invalidateLoaders(staleForNotification(data), getSession());
 }
 
 export function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {

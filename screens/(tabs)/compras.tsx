@@ -3,12 +3,22 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
-import { clearOrders, hideOrders } from '../../service/catalogue';
+import { clearOrders, hideOrders } from '../../service/apiCalls';
 import type { Order, RecordId } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
 import { showAlert } from '../../ui/kit/alert';
-import { Background, Body, Busy, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
+import {
+  Background,
+  Body,
+  Busy,
+  Button,
+  Empty,
+  ErrorBox,
+  ErrorPage,
+  Loading,
+  Segmented,
+} from '../../ui/kit';
 import { OrderItem, orderRowHeight } from '../../ui/orders/OrderItem';
 import { useSelection } from '../../ui/orders/useSelection';
 import {
@@ -98,7 +108,7 @@ export default function Compras() {
       <OrderItem
         order={item}
         selected={selection.has(orderKey(item))}
-        // The rows drawn while switching are the other account's: none can be picked.
+        // The rows rendered while switching are the other account's: none can be picked.
         onPress={switching || !selecting ? undefined : tap}
         onLongPress={switching ? undefined : toggle}
       />
@@ -136,6 +146,8 @@ export default function Compras() {
   ) : null;
 
   if (loading && !data) return <Loading />;
+  // Nothing loaded yet: no empty history beside the failure.
+  if (!data && error) return <ErrorPage message={error} onRetry={reload} />;
 
   return (
     <Background>

@@ -4,7 +4,7 @@ import { Linking, Pressable, StyleSheet, Text } from 'react-native';
 
 import { API_BASE, errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
-import { saveProfile } from '../../service/catalogue';
+import { saveProfile } from '../../service/apiCalls';
 import { config } from '../../service/config';
 import { GUIDE_PATH } from '../../service/endpoints';
 import { enablePush } from '../../service/push';
@@ -64,8 +64,8 @@ export default function Cuenta() {
     if (!trimmed) return;
     void runProfile(trimmed, {
       onDone: (_, scope) => {
-        // The saved name is held at once, so the field does not show the old one meanwhile.
-        scope.setHeld<AccountData>('account', (prev) =>
+        // The saved name is cached at once, so the field does not show the old one meanwhile.
+        scope.setQueryData<AccountData>('account', (prev) =>
           prev ? { ...prev, sub: { ...prev.sub, full_name: trimmed } } : prev,
         );
         setDraft((current) => (current === draft ? null : current));
@@ -139,27 +139,31 @@ export default function Cuenta() {
   return (
     <Screen refreshing={refreshing} onRefresh={reload} busy={switching && !error}>
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
-      <Card title="Perfil" icon="user">
-        <Field
-          label="Nombre"
-          value={name}
-          onChangeText={setDraft}
-          placeholder="Tu nombre"
-          maxLength={50}
-          autoComplete="name"
-          textContentType="name"
-          editable={!switching}
-        />
-        {sub?.phone_number ? <Body dim>{`WhatsApp: +${sub.phone_number}`}</Body> : null}
-        <Button
-          title="Guardar nombre"
-          variant="secondary"
-          small
-          loading={profile.busy}
-          disabled={switching || !canSaveName(draft, sub)}
-          onPress={saveName}
-        />
-      </Card>
+      {/* The profile is the service's: nothing of it is drawn before it has loaded once.
+          The rest of the page (theme, links, sign-out) works without it. */}
+      {data ? (
+        <Card title="Perfil" icon="user">
+          <Field
+            label="Nombre"
+            value={name}
+            onChangeText={setDraft}
+            placeholder="Tu nombre"
+            maxLength={50}
+            autoComplete="name"
+            textContentType="name"
+            editable={!switching}
+          />
+          {sub?.phone_number ? <Body dim>{`WhatsApp: +${sub.phone_number}`}</Body> : null}
+          <Button
+            title="Guardar nombre"
+            variant="secondary"
+            small
+            loading={profile.busy}
+            disabled={switching || !canSaveName(draft, sub)}
+            onPress={saveName}
+          />
+        </Card>
+      ) : null}
       <ThemePicker />
       <Card flush>
         {links.map((link, i) => (

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { errorMessage } from '../../service/api';
-import { clearTargets, deleteTarget } from '../../service/catalogue';
+import { clearTargets, deleteTarget } from '../../service/apiCalls';
 import type { StoreCode, Target } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
@@ -16,6 +16,7 @@ import {
   Card,
   Empty,
   ErrorBox,
+  ErrorPage,
   IconGlyph,
   Loading,
   Row,
@@ -81,7 +82,7 @@ export default function Productos() {
 
   const shown = useMemo(() => shownProducts(targets, store, withMl), [targets, store, withMl]);
   const quota = useMemo(() => quotaFigures(sub, targets, store), [sub, targets, store]);
-  // Worked out once per load, so rows keep their badge object and skip redrawing.
+  // Worked out once per load, so rows keep their badge object and skip re-rendering.
   const badges = useMemo(() => {
     const out = new Map<Target, ActivityBadge>();
     if (data) for (const t of data.targets) out.set(t, activityBadge(t, data.last));
@@ -122,7 +123,7 @@ export default function Productos() {
         badge={badges.get(item) ?? WATCHING}
         onEdit={openEditor}
         onDelete={remove}
-        // The rows drawn while switching are the other account's.
+        // The rows rendered while switching are the other account's.
         readOnly={copying || switching}
       />
     ),
@@ -133,6 +134,8 @@ export default function Productos() {
   const getItemLayout = useRowLayout(shown, rowHeight, ROW_GAP);
 
   if (loading && !data) return <Loading />;
+  // Nothing loaded yet: no empty list or missing plan beside the failure.
+  if (!data && error) return <ErrorPage message={error} onRetry={reload} />;
 
   const showFab = valid && !copying;
 

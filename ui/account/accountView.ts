@@ -1,5 +1,5 @@
 import type { CallContext } from '../../service/api';
-import { getAccounts, getSubscription } from '../../service/catalogue';
+import { getAccounts, getSubscription } from '../../service/apiCalls';
 import type { AmazonAccount, Subscription } from '../../service/records';
 import type { PushResult } from '../../service/push';
 

@@ -1,5 +1,5 @@
 import type { CallContext } from '../../service/api';
-import { getPaymentPrefs, getSubscription, hasMercadoLibre } from '../../service/catalogue';
+import { getPaymentPrefs, getSubscription, hasMercadoLibre } from '../../service/apiCalls';
 import type { PaymentOption, PaymentPrefs, StoreCode, Subscription } from '../../service/records';
 import type { IconName } from '../kit/icons';
 

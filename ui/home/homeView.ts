@@ -10,7 +10,7 @@ import {
   hasMercadoLibre,
   isConnected,
   needsReauth,
-} from '../../service/catalogue';
+} from '../../service/apiCalls';
 import type { Order, StoreCode, StoreSession, Subscription, Target } from '../../service/records';
 import { scheduleExpiryReminders } from '../../service/reminders';
 import { getSession } from '../../service/session';

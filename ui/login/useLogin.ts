@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
-import { requestOtp } from '../../service/catalogue';
+import { requestOtp } from '../../service/apiCalls';
 import type { OtpRequest } from '../../service/records';
 import { useCodePolling } from './useCodePolling';
 

@@ -1,5 +1,5 @@
 import type { CallContext } from '../../service/api';
-import { enrichOrders, getOrders, getTargets } from '../../service/catalogue';
+import { enrichOrders, getOrders, getTargets } from '../../service/apiCalls';
 import type { Order, RecordId, Target } from '../../service/records';
 import { isPlaced, orderStatus } from './orderStatus';
 

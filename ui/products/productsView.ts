@@ -1,6 +1,6 @@
 import type { CallContext } from '../../service/api';
-import { readOnce } from '../../service/heldAnswers';
-import { getOrders, getSubscription, getTargets, hasMercadoLibre } from '../../service/catalogue';
+import { readOnce } from '../../service/etagCache';
+import { getOrders, getSubscription, getTargets, hasMercadoLibre } from '../../service/apiCalls';
 import type { Order, StoreCode, Subscription, Target } from '../../service/records';
 import { bareMoney, storeName, timeAgo } from '../format';
 import { isPlaced } from '../orders/orderStatus';

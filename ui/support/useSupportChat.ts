@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { errorMessage } from '../../service/api';
+import { onBackOnline } from '../../service/dataLayer';
 import { attemptKey, idempotencyHeaders } from '../../service/idempotency';
 import { useSessionState } from '../../service/sessionMemory';
 import type { SupportMessage } from '../../service/records';
@@ -20,7 +21,7 @@ import {
   type PendingSend,
 } from './supportChat';
 
-/** A draft sent but not yet seen stored, with what the composer held when it went out. */
+/** A draft sent but not yet seen stored, with what the composer had when it went out. */
 type SentDraft = PendingSend & { typed: string; picture: PickedFile | null };
 
 // react-native-web reports the page's visibility here: a hidden tab is "background".
@@ -45,8 +46,9 @@ export type SupportChat = {
 };
 
 /**
- * The support conversation: fetched at once and then every 6 s while the app
- * is in the foreground, and the composer's draft, picture and send.
+ * The support conversation: fetched at once, then every 6 s while the app is
+ * in the foreground and as soon as the network comes back, and the composer's
+ * draft, picture and send.
  */
 export function useSupportChat(): SupportChat {
   const [messages, setMessages] = useState<SupportMessage[] | null>(null);
@@ -78,7 +80,7 @@ export function useSupportChat(): SupportChat {
       if (!alive.current) return;
       lastSeen.current = nextAfter(lastSeen.current, incoming);
       setError(null);
-      setMessages((held) => mergeMessages(held, incoming));
+      setMessages((shown) => mergeMessages(shown, incoming));
       // A send whose answer was lost shows up here: the draft it left is dropped.
       const sent = sentDraft.current;
       if (sent && storedSend(sent, incoming)) draftStored(sent);
@@ -111,10 +113,15 @@ export function useSupportChat(): SupportChat {
         stopBeat();
       }
     });
+    // The network's return loads at once instead of at the next beat.
+    const unwatchNetwork = onBackOnline(() => {
+      if (foreground) void fetchNew();
+    });
     return () => {
       alive.current = false;
       clearTimeout(first);
       stopBeat();
+      unwatchNetwork();
       // Undefined where the platform has no foreground state to watch.
       watch?.remove();
     };
