@@ -13,6 +13,7 @@ import {
 import { getSession } from '../../service/session';
 import { registerPush } from '../../service/push';
 import { Icon, type IconName } from '../../ui/kit';
+import { TabButton } from '../../ui/navigation/TabButton';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
 import { fonts, type Palette } from '../../ui/theme/theme';
 
@@ -76,6 +77,7 @@ export default function TabsLayout() {
         tabBarActiveTintColor: c.tint,
         tabBarInactiveTintColor: c.textMuted,
         tabBarLabelStyle: s.tabLabel,
+        tabBarButton: TabButton,
         tabBarStyle: [s.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
         sceneStyle: s.scene,
       }}

@@ -68,7 +68,7 @@ export default function Compras() {
     (o: Order) => setSelection((sel) => toggleSelection(sel, o.id)),
     [setSelection],
   );
-  // Outside selection mode a plain tap does nothing.
+  // Outside selection mode a plain tap does nothing: the rows take no tap then.
   const tap = useCallback(
     (o: Order) => setSelection((sel) => (sel.size > 0 ? toggleSelection(sel, o.id) : sel)),
     [setSelection],
@@ -109,11 +109,11 @@ export default function Compras() {
         order={item}
         selected={selection.has(orderKey(item))}
         // The rows rendered while switching are the other account's: none can be picked.
-        onPress={switching ? undefined : tap}
+        onPress={switching || !selecting ? undefined : tap}
         onLongPress={switching ? undefined : toggle}
       />
     ),
-    [selection, tap, toggle, switching],
+    [selection, selecting, tap, toggle, switching],
   );
 
   const refreshControl = useRefreshControl(refreshing, reload);

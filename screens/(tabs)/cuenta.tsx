@@ -194,6 +194,7 @@ export default function Cuenta() {
         hitSlop={FOOTER_SLOP}
         accessibilityRole="button"
         accessibilityLabel="Buscar actualizaciones"
+        aria-busy={checking}
         style={s.footer}
       >
         <Text style={s.footerText}>{versionLabel(config.version)}</Text>
@@ -207,7 +208,7 @@ export default function Cuenta() {
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    footer: { alignItems: 'center', gap: 2, paddingVertical: 6 },
+    footer: { minHeight: 48, minWidth: 48, alignItems: 'center', gap: 2, paddingVertical: 6 },
     footerText: { fontSize: 12, color: c.onBgDim, textAlign: 'center' },
   });
 
