@@ -20,7 +20,19 @@ import {
 import { ModeSwitch } from '../ui/account/ModeSwitch';
 import { showAlert } from '../ui/kit/alert';
 import { goBackOr } from '../ui/navigation/navigation';
-import { Badge, Body, Button, Card, Empty, ErrorBox, Field, Loading, Row, Screen } from '../ui/kit';
+import {
+  Badge,
+  Body,
+  Button,
+  Card,
+  Empty,
+  ErrorBox,
+  ErrorPage,
+  Field,
+  Loading,
+  Row,
+  Screen,
+} from '../ui/kit';
 import { useStyles } from '../ui/theme/ThemeProvider';
 import type { Palette } from '../ui/theme/theme';
 
@@ -99,6 +111,8 @@ export default function Cuentas() {
   }, [newName, runAdd]);
 
   if (loading && !data) return <Loading />;
+  // Nothing loaded yet: the plan is unknown, so no word on what it includes.
+  if (!data && error) return <ErrorPage message={error} onRetry={reload} />;
 
   if (data?.has_multiaccount !== true) {
     return (
@@ -233,7 +247,7 @@ const makeStyles = (c: Palette) =>
     label: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: c.text },
     viewing: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: c.text },
     draft: { gap: 10 },
-    chooser: { gap: 10 },
+    chooser: { minHeight: 48, minWidth: 48, gap: 10 },
   });
 
 export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

@@ -5,6 +5,7 @@ import type { CallContext } from '../service/api';
 import { getLegalDocument } from '../service/apiCalls';
 import { useApi } from '../service/useApi';
 import { ErrorBox, Loading, Screen } from '../ui/kit';
+import { DeletionNote } from '../ui/legal/DeletionNote';
 import { LegalBlocks } from '../ui/legal/LegalBlocks';
 import { parseLegal } from '../ui/legal/parseLegal';
 
@@ -29,6 +30,7 @@ export default function Legal() {
         <Screen readingLabel={title}>
           {error ? <ErrorBox message={error} onRetry={reload} /> : null}
           {data ? <LegalBlocks blocks={blocks} privacy={privacy} /> : null}
+          <DeletionNote />
         </Screen>
       )}
     </>

@@ -80,6 +80,7 @@ export default function MetodoPago() {
                 }
                 aria-checked={chosen}
                 aria-disabled={saving.busy}
+                aria-busy={choosing}
                 style={[s.row, chosen ? s.rowOn : s.rowOff, choosing && s.busy]}
               >
                 <Icon name={optionIcon(key)} color={chosen ? c.tint : c.textDim} filled={chosen} />
@@ -100,6 +101,8 @@ export default function MetodoPago() {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     row: {
+      minHeight: 48,
+      minWidth: 48,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Plan } from '../service/records';
 import { useSessionState } from '../service/sessionMemory';
 import { useApi } from '../service/useApi';
-import { ErrorBox, Loading, OnBgText, Screen, SectionTitle, Segmented } from '../ui/kit';
+import { ErrorBox, ErrorPage, Loading, OnBgText, Screen, SectionTitle, Segmented } from '../ui/kit';
 import { CheckoutSheet } from '../ui/plans/CheckoutSheet';
 import { CurrentPlan } from '../ui/plans/CurrentPlan';
 import { loadPlans } from '../ui/plans/loadPlans';
@@ -37,13 +37,7 @@ export default function Planes() {
   }, [current, open]);
 
   if (loading && !data) return <Loading />;
-  if (!data) {
-    return (
-      <Screen refreshing={false} onRefresh={reload}>
-        <ErrorBox message={error ?? ''} onRetry={reload} />
-      </Screen>
-    );
-  }
+  if (!data) return <ErrorPage message={error ?? ''} onRetry={reload} />;
 
   const group = shownGroup(chosenGroup, current, data.intent);
   const description = PLAN_GROUPS.find((g) => g.group === group)?.description;

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { errorMessage } from '../service/api';
 import { useAuth } from '../service/auth';
 import { useChange } from '../service/useChange';
-import { Body, Button, Card, Screen, Title } from '../ui/kit';
+import { Body, Button, Card, Screen, Title, useAnnounce } from '../ui/kit';
 import { fonts } from '../ui/theme/theme';
 
 export default function Terminos() {
@@ -14,6 +14,7 @@ export default function Terminos() {
   const [accepted, setAccepted] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const runAccept = accepting.run;
+  const errorLive = useAnnounce(error, 'assertive');
 
   const accept = useCallback(() => {
     void runAccept(undefined, {
@@ -42,7 +43,7 @@ export default function Terminos() {
           onPress={() => router.push('/legal?doc=privacy')}
         />
         {error ? (
-          <Text style={styles.error} accessibilityRole="alert">
+          <Text style={styles.error} {...errorLive}>
             {error}
           </Text>
         ) : null}

@@ -13,6 +13,7 @@ import {
 import { getSession } from '../../service/session';
 import { registerPush } from '../../service/push';
 import { Icon, type IconName } from '../../ui/kit';
+import { TabButton } from '../../ui/navigation/TabButton';
 import { TAB_TEXT_MAX_SCALE, TabLabel } from '../../ui/navigation/TabLabel';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
 import { fonts, type Palette } from '../../ui/theme/theme';
@@ -83,6 +84,7 @@ export default function TabsLayout() {
         tabBarActiveTintColor: c.tint,
         tabBarInactiveTintColor: c.textMuted,
         tabBarLabel: TabLabel,
+        tabBarButton: TabButton,
         tabBarStyle: [s.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
         sceneStyle: s.scene,
       }}

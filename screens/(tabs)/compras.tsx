@@ -8,7 +8,17 @@ import type { Order, RecordId } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
 import { showAlert } from '../../ui/kit/alert';
-import { Background, Body, Busy, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
+import {
+  Background,
+  Body,
+  Busy,
+  Button,
+  Empty,
+  ErrorBox,
+  ErrorPage,
+  Loading,
+  Segmented,
+} from '../../ui/kit';
 import { OrderItem, orderRowHeight } from '../../ui/orders/OrderItem';
 import { useSelection } from '../../ui/orders/useSelection';
 import {
@@ -58,7 +68,7 @@ export default function Compras() {
     (o: Order) => setSelection((sel) => toggleSelection(sel, o.id)),
     [setSelection],
   );
-  // Outside selection mode a plain tap does nothing.
+  // Outside selection mode a plain tap does nothing: the rows take no tap then.
   const tap = useCallback(
     (o: Order) => setSelection((sel) => (sel.size > 0 ? toggleSelection(sel, o.id) : sel)),
     [setSelection],
@@ -99,11 +109,11 @@ export default function Compras() {
         order={item}
         selected={selection.has(orderKey(item))}
         // The rows rendered while switching are the other account's: none can be picked.
-        onPress={switching ? undefined : tap}
+        onPress={switching || !selecting ? undefined : tap}
         onLongPress={switching ? undefined : toggle}
       />
     ),
-    [selection, tap, toggle, switching],
+    [selection, selecting, tap, toggle, switching],
   );
 
   const refreshControl = useRefreshControl(refreshing, reload);
@@ -136,6 +146,8 @@ export default function Compras() {
   ) : null;
 
   if (loading && !data) return <Loading />;
+  // Nothing loaded yet: no empty history beside the failure.
+  if (!data && error) return <ErrorPage message={error} onRetry={reload} />;
 
   return (
     <Background>

@@ -7,7 +7,7 @@ import { useAuth } from '../../service/auth';
 import { saveProfile } from '../../service/apiCalls';
 import { config } from '../../service/config';
 import { GUIDE_PATH } from '../../service/endpoints';
-import { enablePush } from '../../service/push';
+import { askForPush, usePushAsk } from '../../service/pushAsk';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
 import {
@@ -16,8 +16,10 @@ import {
   canSaveName,
   loadAccount,
   pushAlert,
+  pushRowSubtitle,
   shownName,
 } from '../../ui/account/accountView';
+import { useAccountDeletion } from '../../ui/account/useAccountDeletion';
 import { showAlert } from '../../ui/kit/alert';
 import { Item, type ItemProps } from '../../ui/account/Item';
 import { Body, Button, Card, ErrorBox, Field, Loading, Screen } from '../../ui/kit';
@@ -34,7 +36,7 @@ const openTerms = () => router.push('/legal?doc=terms');
 const openPrivacy = () => router.push('/legal?doc=privacy');
 
 async function askForNotifications() {
-  const alert = pushAlert(await enablePush());
+  const alert = pushAlert(await askForPush());
   showAlert(
     alert.title,
     alert.message,
@@ -54,8 +56,10 @@ export default function Cuenta() {
   const [draft, setDraft] = useState<string | null>(null);
   const profile = useChange('profile', (name: string, ctx) => saveProfile(name, ctx));
   const [checking, setChecking] = useState(false);
+  const push = usePushAsk();
 
   const sub = data?.sub;
+  const deletion = useAccountDeletion(sub?.phone_number);
   const name = shownName(draft, sub);
 
   const runProfile = profile.run;
@@ -130,7 +134,12 @@ export default function Cuenta() {
         ]
       : []),
     { icon: 'chat', title: 'Soporte', subtitle: 'Escríbenos aquí mismo', onPress: go('/soporte') },
-    { icon: 'bell', title: 'Activar notificaciones', onPress: () => void askForNotifications() },
+    {
+      icon: 'bell',
+      title: 'Activar notificaciones',
+      subtitle: pushRowSubtitle(push.permission),
+      onPress: () => void askForNotifications(),
+    },
     { icon: 'book', title: 'Guía de uso', onPress: openGuide },
     { icon: 'doc', title: 'Términos y Condiciones', onPress: openTerms },
     { icon: 'lock', title: 'Aviso de Privacidad', onPress: openPrivacy },
@@ -139,27 +148,31 @@ export default function Cuenta() {
   return (
     <Screen refreshing={refreshing} onRefresh={reload} busy={switching && !error}>
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
-      <Card title="Perfil" icon="user">
-        <Field
-          label="Nombre"
-          value={name}
-          onChangeText={setDraft}
-          placeholder="Tu nombre"
-          maxLength={50}
-          autoComplete="name"
-          textContentType="name"
-          editable={!switching}
-        />
-        {sub?.phone_number ? <Body dim>{`WhatsApp: +${sub.phone_number}`}</Body> : null}
-        <Button
-          title="Guardar nombre"
-          variant="secondary"
-          small
-          loading={profile.busy}
-          disabled={switching || !canSaveName(draft, sub)}
-          onPress={saveName}
-        />
-      </Card>
+      {/* The profile is the service's: nothing of it is drawn before it has loaded once.
+          The rest of the page (theme, links, sign-out) works without it. */}
+      {data ? (
+        <Card title="Perfil" icon="user">
+          <Field
+            label="Nombre"
+            value={name}
+            onChangeText={setDraft}
+            placeholder="Tu nombre"
+            maxLength={50}
+            autoComplete="name"
+            textContentType="name"
+            editable={!switching}
+          />
+          {sub?.phone_number ? <Body dim>{`WhatsApp: +${sub.phone_number}`}</Body> : null}
+          <Button
+            title="Guardar nombre"
+            variant="secondary"
+            small
+            loading={profile.busy}
+            disabled={switching || !canSaveName(draft, sub)}
+            onPress={saveName}
+          />
+        </Card>
+      ) : null}
       <ThemePicker />
       <Card flush>
         {links.map((link, i) => (
@@ -167,12 +180,21 @@ export default function Cuenta() {
         ))}
       </Card>
       <Button title="Cerrar sesión" variant="danger" onPress={confirmSignOut} />
+      <Button
+        title="Eliminar mi cuenta"
+        variant="ghost"
+        small
+        loading={deletion.busy}
+        disabled={switching}
+        onPress={deletion.confirm}
+      />
       <Pressable
         onPress={() => void checkUpdates()}
         disabled={checking}
         hitSlop={FOOTER_SLOP}
         accessibilityRole="button"
         accessibilityLabel="Buscar actualizaciones"
+        aria-busy={checking}
         style={s.footer}
       >
         <Text style={s.footerText}>{versionLabel(config.version)}</Text>
@@ -186,7 +208,7 @@ export default function Cuenta() {
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    footer: { alignItems: 'center', gap: 2, paddingVertical: 6 },
+    footer: { minHeight: 48, minWidth: 48, alignItems: 'center', gap: 2, paddingVertical: 6 },
     footerText: { fontSize: 12, color: c.onBgDim, textAlign: 'center' },
   });
 

@@ -9,6 +9,7 @@ import { Activity } from '../../ui/home/Activity';
 import { AccountBanner, ExpiryBanner } from '../../ui/home/Banners';
 import { Hero, TopFill } from '../../ui/home/Hero';
 import { loadHome, panelFigures, shownStore, type Step } from '../../ui/home/homeView';
+import { PushAskCard } from '../../ui/home/PushAskCard';
 import { ReadyCard } from '../../ui/home/ReadyCard';
 import { StorePanel } from '../../ui/home/StorePanel';
 import { useStoreActions } from '../../ui/home/useStoreActions';
@@ -67,6 +68,7 @@ export default function Home() {
         {error ? <ErrorBox message={error} onRetry={reload} /> : null}
         <AccountBanner data={data} />
         <ExpiryBanner data={data} />
+        <PushAskCard />
         {data.withMl ? (
           <Segmented
             value={store}

@@ -16,6 +16,7 @@ import {
   Card,
   Empty,
   ErrorBox,
+  ErrorPage,
   IconGlyph,
   Loading,
   Row,
@@ -133,6 +134,8 @@ export default function Productos() {
   const getItemLayout = useRowLayout(shown, rowHeight, ROW_GAP);
 
   if (loading && !data) return <Loading />;
+  // Nothing loaded yet: no empty list or missing plan beside the failure.
+  if (!data && error) return <ErrorPage message={error} onRetry={reload} />;
 
   const showFab = valid && !copying;
 

@@ -44,14 +44,16 @@ export function Hero({ data }: { data: HomeData }) {
           </Text>
         </View>
         <Pressable
-          style={[s.pill, pillStyle]}
+          style={s.pillTarget}
           onPress={() => router.push('/planes')}
           accessibilityRole="button"
           accessibilityLabel={`${pill.text}. Ver planes`}
         >
-          <Text style={[s.pillText, pillText]} {...PILL_FITS}>
-            {pill.text}
-          </Text>
+          <View style={[s.pill, pillStyle]}>
+            <Text style={[s.pillText, pillText]} {...PILL_FITS}>
+              {pill.text}
+            </Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -85,7 +87,10 @@ const makeStyles = (c: Palette) =>
     hello: { flexGrow: 1, flexShrink: 1, maxWidth: '100%' },
     helloSmall: { fontSize: 15, color: 'rgba(255,255,255,0.72)' },
     helloName: { fontSize: 28, fontWeight: '800', color: '#FFFFFF', letterSpacing: -0.5 },
-    pill: { maxWidth: '100%', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
+    // The target is a finger's height; the pill rendered in it keeps its size, on the name's
+    // baseline. Beside a long name, or with large text, it wraps below the name.
+    pillTarget: { maxWidth: '100%', minHeight: 48, minWidth: 48, justifyContent: 'flex-end' },
+    pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
     pillAccent: { backgroundColor: c.accent },
     pillAccentText: { color: c.accentText },
     pillText: { fontSize: 13, fontWeight: '700' },

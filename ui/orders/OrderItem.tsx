@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Order } from '../../service/records';
 import { money, shortDate, storeName } from '../format';
@@ -140,6 +148,8 @@ export function orderRowHeight(order: Order, fontScale = systemFontScale()): num
 }
 
 // Web readers know no selected button: a pressed toggle is the same state there.
+const HOLD_ACTIONS = [{ name: 'longpress', label: 'Seleccionar' }];
+
 const selectedProps = (selected: boolean) =>
   Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
 
@@ -168,6 +178,12 @@ export const OrderItem = memo(function OrderItem({
 
   const press = useCallback(() => onPress?.(order), [onPress, order]);
   const longPress = useCallback(() => onLongPress?.(order), [onLongPress, order]);
+  const holdAction = useCallback(
+    (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'longpress') longPress();
+    },
+    [longPress],
+  );
 
   const fixed = !compact && rowsOfFixedHeight();
   const height = fixed ? { height: orderRowHeight(order) } : null;
@@ -177,10 +193,14 @@ export const OrderItem = memo(function OrderItem({
 
   return (
     <Pressable
-      onPress={press}
-      onLongPress={longPress}
-      role="button"
-      {...selectedProps(selected)}
+      onPress={onPress ? press : undefined}
+      onLongPress={onLongPress ? longPress : undefined}
+      // A row is a button only where a tap does something; one that is only held offers
+      // the hold to the reader by name instead.
+      role={onPress ? 'button' : undefined}
+      {...(onPress ? selectedProps(selected) : null)}
+      accessibilityActions={onLongPress && !onPress ? HOLD_ACTIONS : undefined}
+      onAccessibilityAction={onLongPress && !onPress ? holdAction : undefined}
       accessibilityHint={onLongPress ? 'Mantén presionado para seleccionarlo' : undefined}
       style={[s.card, height, selected && s.selected]}
     >
@@ -217,7 +237,14 @@ export const OrderItem = memo(function OrderItem({
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    card: { ...cardFrame(c), padding: PAD, gap: DETAILS_GAP, overflow: 'hidden' },
+    card: {
+      ...cardFrame(c),
+      minHeight: 48,
+      minWidth: 48,
+      padding: PAD,
+      gap: DETAILS_GAP,
+      overflow: 'hidden',
+    },
     selected: { borderColor: c.primary, backgroundColor: c.cardAlt },
     top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
     topFull: { height: topHeight(systemFontScale(), false) },
