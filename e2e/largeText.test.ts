@@ -14,7 +14,7 @@ import {
   openApp,
   scaleText,
   shot,
-  signInThroughWhatsApp,
+  signInToHome,
   startStack,
   watchErrors,
   type Stack,
@@ -138,8 +138,7 @@ async function noAmountCut(scale: number): Promise<void> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const errors = watchErrors(page);
   await openApp(page, stack.service.origin);
-  await signInThroughWhatsApp(page, DEMO_PHONE);
-  await page.getByText('Hola,').waitFor();
+  await signInToHome(page, DEMO_PHONE);
   await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 10000 });
 
   const screens: { name: string; open: () => Promise<void>; amounts: number }[] = [
