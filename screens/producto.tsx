@@ -5,15 +5,18 @@ import { getSubscription, hasMercadoLibre } from '../service/apiCalls';
 import { Body, Button, Card, Field, Label, Screen, Segmented } from '../ui/kit';
 import { showAlert } from '../ui/kit/alert';
 import { goBackOr } from '../ui/navigation/navigation';
+import { useLeaveGuard } from '../ui/navigation/useLeaveGuard';
 import { PiecesStepper } from '../ui/products/PiecesStepper';
 import {
   checkSave,
   firstParam,
+  hasEdits,
   initialPieces,
   initialStore,
   isEditMode,
   MAX_NAME,
   type EditorParams,
+  type EditorValues,
 } from '../ui/products/productEditor';
 import { ProductSearch } from '../ui/products/ProductSearch';
 import { STORE_OPTIONS } from '../ui/products/productsView';
@@ -50,11 +53,26 @@ export default function Producto() {
   });
   const { store, picked, query } = search;
 
+  const values: EditorValues = {
+    store,
+    query,
+    pickedAsin: picked?.asin ?? null,
+    priceText,
+    pieces,
+    name,
+  };
+  const [opened] = useState(values);
+  const { release } = useLeaveGuard(hasEdits(opened, values));
+
   const alive = useRef(true);
-  const saved = useCallback((edit: boolean, message: string) => {
-    showAlert(edit ? 'Guardado' : 'Agregado', message || undefined);
-    if (alive.current) close();
-  }, []);
+  const saved = useCallback(
+    (edit: boolean, message: string) => {
+      showAlert(edit ? 'Guardado' : 'Agregado', message || undefined);
+      release();
+      if (alive.current) close();
+    },
+    [release],
+  );
   const saving = useProductSave(saved);
 
   useEffect(() => {

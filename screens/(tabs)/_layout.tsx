@@ -14,6 +14,7 @@ import { getSession } from '../../service/session';
 import { registerPush } from '../../service/push';
 import { Icon, type IconName } from '../../ui/kit';
 import { TabButton } from '../../ui/navigation/TabButton';
+import { TAB_TEXT_MAX_SCALE, TabLabel } from '../../ui/navigation/TabLabel';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
 import { fonts, type Palette } from '../../ui/theme/theme';
 
@@ -34,7 +35,13 @@ export function TabIcon({ icon, focused }: { icon: IconName; focused: boolean })
   const c = useColors();
   return (
     <View style={[s.pill, focused && s.pillFocused]}>
-      <Icon name={icon} size={23} filled={focused} color={focused ? c.tint : c.textMuted} />
+      <Icon
+        name={icon}
+        size={23}
+        filled={focused}
+        color={focused ? c.tint : c.textMuted}
+        maxScale={TAB_TEXT_MAX_SCALE}
+      />
     </View>
   );
 }
@@ -76,7 +83,7 @@ export default function TabsLayout() {
         headerShadowVisible: false,
         tabBarActiveTintColor: c.tint,
         tabBarInactiveTintColor: c.textMuted,
-        tabBarLabelStyle: s.tabLabel,
+        tabBarLabel: TabLabel,
         tabBarButton: TabButton,
         tabBarStyle: [s.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
         sceneStyle: s.scene,
@@ -106,7 +113,6 @@ const makeStyles = (c: Palette) =>
       borderTopColor: c.hairline,
       paddingTop: 6,
     },
-    tabLabel: { fontFamily: fonts.semibold, fontSize: 11 },
     scene: { backgroundColor: c.bg },
     pill: {
       width: 56,
