@@ -203,6 +203,7 @@ export const OrderItem = memo(function OrderItem({
       onAccessibilityAction={onLongPress && !onPress ? holdAction : undefined}
       accessibilityHint={onLongPress ? 'Mantén presionado para seleccionarlo' : undefined}
       style={[s.card, height, selected && s.selected]}
+      testID="order-row"
     >
       <View style={[s.top, fixed && (price ? s.topFullPriced : s.topFull)]}>
         <Thumb uri={order.image_url} size={compact ? 48 : THUMB} />
