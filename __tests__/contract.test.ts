@@ -22,8 +22,8 @@ import {
 } from '../service/catalogue';
 import { ENDPOINTS } from '../service/endpoints';
 import { sameData } from '../service/heldAnswers';
-import { loadHome } from '../ui/home/homeView';
-import { loadOrders } from '../ui/orders/ordersView';
+import { loadHome } from '../ui/home/loadHome';
+import { loadOrders } from '../ui/orders/loadOrders';
 import type { OtpRequest, VerificationStatus } from '../service/records';
 
 restoreNodeFetch();

@@ -1,0 +1,62 @@
+import { useCallback, useState } from 'react';
+
+import { errorMessage } from '../../service/api';
+import { useAuth } from '../../service/auth';
+import { saveProfile } from '../../service/catalogue';
+import { useApi } from '../../service/useApi';
+import { useChange } from '../../service/useChange';
+import { showAlert } from '../kit/alert';
+import { accountLinks } from './accountLinks';
+import { canSaveName, shownName, type AccountData } from './accountView';
+import { loadAccount } from './loadAccount';
+
+/** The account tab: the profile's name being edited and saved, the links, signing out. */
+export function useAccountTab() {
+  const { accountId, signOut } = useAuth();
+  const { data, error, loading, switching, refreshing, reload } = useApi('account', loadAccount);
+  const [draft, setDraft] = useState<string | null>(null);
+  const profile = useChange('profile', (name: string, ctx) => saveProfile(name, ctx));
+
+  const sub = data?.sub;
+
+  const runProfile = profile.run;
+  const saveName = useCallback(() => {
+    const trimmed = shownName(draft, sub).trim();
+    if (!trimmed) return;
+    void runProfile(trimmed, {
+      onDone: (_, scope) => {
+        // The saved name is held at once, so the field does not show the old one meanwhile.
+        scope.setHeld<AccountData>('account', (prev) =>
+          prev ? { ...prev, sub: { ...prev.sub, full_name: trimmed } } : prev,
+        );
+        setDraft((current) => (current === draft ? null : current));
+        showAlert('Listo', 'Nombre actualizado.');
+      },
+      onFailed: (e) => showAlert('Error', errorMessage(e)),
+    });
+  }, [draft, sub, runProfile]);
+
+  const confirmSignOut = useCallback(() => {
+    showAlert('Cerrar sesión', '¿Salir de tu cuenta en este teléfono?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Salir', style: 'destructive', onPress: () => void signOut() },
+    ]);
+  }, [signOut]);
+
+  return {
+    data,
+    error,
+    loading,
+    switching,
+    refreshing,
+    reload,
+    sub,
+    name: shownName(draft, sub),
+    setName: setDraft,
+    canSaveName: canSaveName(draft, sub),
+    saveName,
+    savingName: profile.busy,
+    links: accountLinks(data, accountId),
+    confirmSignOut,
+  };
+}
