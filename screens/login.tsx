@@ -1,6 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
-import { useCallback } from 'react';
-import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Body, Button, Card } from '../ui/kit';
@@ -12,15 +10,8 @@ const LOGO = require('../assets/logo_pixel.png');
 
 export default function Login() {
   const s = useStyles(makeStyles);
-  const { request, busy, error, waiting, askCode, anotherCode } = useLogin();
-
-  const openWhatsApp = useCallback(() => {
-    if (request?.wa_link) Linking.openURL(request.wa_link).catch(() => {});
-  }, [request]);
-
-  const copyCode = useCallback(() => {
-    if (request) Clipboard.setStringAsync(`VINCULAR ${request.code}`).catch(() => {});
-  }, [request]);
+  const { request, busy, error, waiting, askCode, anotherCode, openWhatsApp, copyCode } =
+    useLogin();
 
   return (
     <View style={s.page}>
