@@ -1,42 +1,14 @@
-import { router, Tabs } from 'expo-router';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Tabs } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { markStale } from '../../service/dataLayer';
-import { routeForNotification, staleForNotification } from '../../service/notificationRoutes';
-import {
-  lastTapData,
-  onNotificationReceived,
-  onNotificationTap,
-} from '../../service/notificationTaps';
-import { getSession } from '../../service/session';
-import { registerPush } from '../../service/push';
-import { Icon, type IconName } from '../../ui/kit';
+import type { IconName } from '../../ui/kit';
+import { TabIcon } from '../../ui/navigation/TabIcon';
+import { useNotificationRouting } from '../../ui/navigation/useNotificationRouting';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
 import { fonts, type Palette } from '../../ui/theme/theme';
 
 const TAB_BAR_HEIGHT = 66;
-
-function openFromNotification(data: unknown) {
-  const route = routeForNotification(data);
-  if (route) router.push(route);
-}
-
-/** A notification seen in the foreground: the screen in view shows what it announces. */
-function refreshFromNotification(data: unknown) {
-  void markStale(staleForNotification(data), getSession());
-}
-
-export function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {
-  const s = useStyles(makeStyles);
-  const c = useColors();
-  return (
-    <View style={[s.pill, focused && s.pillFocused]}>
-      <Icon name={icon} size={23} filled={focused} color={focused ? c.tint : c.textMuted} />
-    </View>
-  );
-}
 
 const tabIcon = (icon: IconName) =>
   function TabBarIcon({ focused }: { focused: boolean }) {
@@ -53,18 +25,7 @@ export default function TabsLayout() {
   const c = useColors();
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    void registerPush().catch(() => {});
-    lastTapData()
-      .then(openFromNotification)
-      .catch(() => {});
-    const taps = onNotificationTap(openFromNotification);
-    const received = onNotificationReceived(refreshFromNotification);
-    return () => {
-      taps();
-      received();
-    };
-  }, []);
+  useNotificationRouting();
 
   return (
     <Tabs
@@ -106,14 +67,6 @@ const makeStyles = (c: Palette) =>
     },
     tabLabel: { fontFamily: fonts.semibold, fontSize: 11 },
     scene: { backgroundColor: c.bg },
-    pill: {
-      width: 56,
-      height: 30,
-      borderRadius: 15,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    pillFocused: { backgroundColor: c.tintSoft },
   });
 
 export { RouteError as ErrorBoundary } from '../../ui/navigation/RouteError';
