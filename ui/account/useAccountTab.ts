@@ -13,7 +13,8 @@ import { loadAccount } from './loadAccount';
 /** The account tab: the profile's name being edited and saved, the links, signing out. */
 export function useAccountTab() {
   const { accountId, signOut } = useAuth();
-  const { data, error, loading, switching, refreshing, reload } = useApi('account', loadAccount);
+  const loaded = useApi('account', loadAccount);
+  const { data } = loaded;
   const [draft, setDraft] = useState<string | null>(null);
   const profile = useChange('profile', (name: string, ctx) => saveProfile(name, ctx));
 
@@ -44,12 +45,7 @@ export function useAccountTab() {
   }, [signOut]);
 
   return {
-    data,
-    error,
-    loading,
-    switching,
-    refreshing,
-    reload,
+    ...loaded,
     sub,
     name: shownName(draft, sub),
     setName: setDraft,

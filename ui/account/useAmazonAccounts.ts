@@ -23,7 +23,8 @@ const failed = (title: string) => (e: unknown) => showAlert(title, errorMessage(
  */
 export function useAmazonAccounts() {
   const { accountId, setAccountId } = useAuth();
-  const { data, error, loading, refreshing, reload } = useApi('accounts', loadAccounts);
+  const loaded = useApi('accounts', loadAccounts);
+  const { data } = loaded;
   const [newName, setNewName] = useState('');
   const [draft, setDraft] = useState<RenameDraft>(null);
   const adding = useChange('accountAdd', (name: string, ctx) => addAccount(addBody(name), ctx));
@@ -101,11 +102,7 @@ export function useAmazonAccounts() {
     moving.running?.id === id ? moving.running.mode === 'sync' : undefined;
 
   return {
-    data,
-    error,
-    loading,
-    refreshing,
-    reload,
+    ...loaded,
     accounts,
     viewed,
     choose,

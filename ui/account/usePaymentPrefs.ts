@@ -13,7 +13,8 @@ type Choice = { store: StoreCode; key: string };
 
 /** The bot's payment method per store: the loaded choices and choosing another one. */
 export function usePaymentPrefs() {
-  const { data, error, loading, refreshing, reload } = useApi('paymentPrefs', loadPrefs);
+  const loaded = useApi('paymentPrefs', loadPrefs);
+  const { data } = loaded;
   const saving = useChange('paymentPref', ({ store, key }: Choice, ctx) =>
     setPaymentPref(store, key, ctx),
   );
@@ -38,5 +39,5 @@ export function usePaymentPrefs() {
   const isSaving = (store: StoreCode, key: string): boolean =>
     saving.running?.store === store && saving.running.key === key;
 
-  return { data, error, loading, refreshing, reload, choose, busy: saving.busy, isSaving };
+  return { ...loaded, choose, busy: saving.busy, isSaving };
 }

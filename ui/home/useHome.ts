@@ -12,7 +12,8 @@ import { useStoreActions } from './useStoreActions';
  * which open a screen or resume a paused bot.
  */
 export function useHome() {
-  const { data, error, loading, switching, refreshing, reload, refetch } = useApi('home', loadHome);
+  const loaded = useApi('home', loadHome);
+  const { data } = loaded;
   const [chosen, setChosen] = useState<StoreCode>('amazon');
   const { pausing, setPause, accountOptions } = useStoreActions();
 
@@ -34,13 +35,7 @@ export function useHome() {
   const fig = data ? panelFigures(data, store) : undefined;
 
   return {
-    data,
-    error,
-    loading,
-    switching,
-    refreshing,
-    reload,
-    refetch,
+    ...loaded,
     store,
     chooseStore,
     fig,

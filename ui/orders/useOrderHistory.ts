@@ -26,7 +26,8 @@ const NO_ORDERS: Order[] = [];
  */
 export function useOrderHistory() {
   const { accountId } = useAuth();
-  const { data, error, loading, switching, refreshing, reload } = useApi('orders', loadOrders);
+  const loaded = useApi('orders', loadOrders);
+  const { data } = loaded;
   const [filter, setFilter] = useState<OrderFilter>('all');
   const [selection, setSelection] = useSelection(accountId);
   const hiding = useChange('historyHide', (ids: RecordId[], ctx) => hideOrders(ids, ctx));
@@ -78,12 +79,7 @@ export function useOrderHistory() {
   }, [runClear]);
 
   return {
-    data,
-    error,
-    loading,
-    switching,
-    refreshing,
-    reload,
+    ...loaded,
     filter,
     setFilter,
     shown,

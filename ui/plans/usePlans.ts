@@ -11,7 +11,8 @@ const NO_PLANS: Plan[] = [];
 
 /** The plans screen: the catalogue, the user's plan, the group shown and the checkout sheet. */
 export function usePlans() {
-  const { data, error, loading, refreshing, reload } = useApi('plans', loadPlans);
+  const loaded = useApi('plans', loadPlans);
+  const { data } = loaded;
   // Kept for the session, so Back and Forward find the group the user was looking at.
   const [chosenGroup, setChosenGroup] = useSessionState<PlanGroup | null>('plans.group', null);
   const plans = data?.plans ?? NO_PLANS;
@@ -27,11 +28,7 @@ export function usePlans() {
   const description = PLAN_GROUPS.find((g) => g.group === group)?.description;
 
   return {
-    data,
-    error,
-    loading,
-    refreshing,
-    reload,
+    ...loaded,
     plans,
     checkout,
     current,

@@ -32,7 +32,8 @@ export const openEditor = (t: Target) =>
  * row's activity badge, and removing one product or the whole list.
  */
 export function useProductsList() {
-  const { data, error, loading, switching, refreshing, reload } = useApi('products', loadProducts);
+  const loaded = useApi('products', loadProducts);
+  const { data } = loaded;
   const removing = useChange(
     'productDelete',
     (t: Target, ctx) => deleteTarget(t, ctx),
@@ -92,12 +93,7 @@ export function useProductsList() {
   const add = useCallback(() => router.push({ pathname: '/producto', params: { store } }), [store]);
 
   return {
-    data,
-    error,
-    loading,
-    switching,
-    refreshing,
-    reload,
+    ...loaded,
     sub,
     withMl,
     store,
