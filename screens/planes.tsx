@@ -4,9 +4,8 @@ import { ErrorBox, Loading, OnBgText, Screen, SectionTitle, Segmented } from '..
 import { CheckoutSheet } from '../ui/plans/CheckoutSheet';
 import { CurrentPlan } from '../ui/plans/CurrentPlan';
 import { PlanCard } from '../ui/plans/PlanCard';
-import { daysNotCarriedNote, PLAN_GROUPS, plansOfGroup } from '../ui/plans/plansView';
+import { PLAN_GROUPS, plansOfGroup } from '../ui/plans/plansView';
 import { ProofStatus } from '../ui/plans/ProofStatus';
-import { heldBalance } from '../ui/plans/useCheckout';
 import { usePlans } from '../ui/plans/usePlans';
 
 const TABS = PLAN_GROUPS.map((g) => ({ value: g.group, label: g.label }));
@@ -14,7 +13,7 @@ const TABS = PLAN_GROUPS.map((g) => ({ value: g.group, label: g.label }));
 export default function Planes() {
   const plansScreen = usePlans();
   const { data, error, loading, refreshing, reload, plans, checkout, current, group } = plansScreen;
-  const { description, renew, chooseGroup } = plansScreen;
+  const { description, renew, chooseGroup, held, lostDays } = plansScreen;
 
   if (loading && !data) return <Loading />;
   if (!data || !group) {
@@ -48,8 +47,8 @@ export default function Planes() {
           checkout={checkout}
           plan={checkout.plan}
           accounts={data.accounts}
-          held={heldBalance(data.proof)}
-          lostDays={daysNotCarriedNote(data.sub, current, checkout.plan)}
+          held={held}
+          lostDays={lostDays}
         />
       ) : null}
     </Screen>

@@ -10,6 +10,7 @@ import { useChange } from '../../service/useChange';
 import { money } from '../format';
 import { showAlert } from '../kit/alert';
 import { selectionHaptic } from '../kit/haptics';
+import { isMultiAccount } from './plansView';
 
 export type PayWay = 'transfer' | 'whatsapp';
 
@@ -37,23 +38,6 @@ export type Checkout = {
   /** Told the answer of a proof sent from the sheet as it was opened in this drawing. */
   proofSent: (message: string) => void;
 };
-
-export const isMultiAccount = (plan: Plan | undefined): boolean =>
-  typeof plan?.max_extra_accounts === 'number' && plan.max_extra_accounts > 0;
-
-/** Single-account plans whose quote is 0 or less are paid by the balance alone. */
-export const balanceCovers = (plan: Plan | undefined, quote: PlanQuote | null): boolean =>
-  plan !== undefined && !isMultiAccount(plan) && quote !== null && quote.total <= 0;
-
-/** The balance a proof under review keeps for itself; quotes and the balance purchase leave it out. */
-export const heldBalance = (proof: ProofInfo | null | undefined): number =>
-  proof?.status === 'pending' ? proof.balance_held : 0;
-
-/** The sheet's line about the held balance, or none while nothing is held. */
-export const heldBalanceNote = (held: number): string | null =>
-  held > 0
-    ? `${money(held)} de tu saldo a favor están apartados para tu comprobante en revisión, así que este total no los usa.`
-    : null;
 
 // Only links a phone can hand to WhatsApp or the browser; anything else in the answer is not opened.
 const OPENABLE = /^(https?|whatsapp):/i;

@@ -4,12 +4,22 @@ import type { Plan } from '../../service/records';
 import { useSessionState } from '../../service/sessionMemory';
 import { useApi } from '../../service/useApi';
 import { loadPlans } from './loadPlans';
-import { currentPlan, PLAN_GROUPS, shownGroup, type PlanGroup } from './plansView';
+import {
+  currentPlan,
+  daysNotCarriedNote,
+  heldBalance,
+  PLAN_GROUPS,
+  shownGroup,
+  type PlanGroup,
+} from './plansView';
 import { useCheckout } from './useCheckout';
 
 const NO_PLANS: Plan[] = [];
 
-/** The plans screen: the catalogue, the user's plan, the group shown and the checkout sheet. */
+/**
+ * The plans screen: the catalogue, the user's plan, the group shown, and the checkout
+ * sheet with the balance a proof under review keeps and the days a change would not carry.
+ */
 export function usePlans() {
   const loaded = useApi('plans', loadPlans);
   const { data } = loaded;
@@ -27,6 +37,10 @@ export function usePlans() {
   const group = data ? shownGroup(chosenGroup, current, data.intent) : undefined;
   const description = PLAN_GROUPS.find((g) => g.group === group)?.description;
 
+  const held = heldBalance(data?.proof);
+  const lostDays =
+    data && checkout.plan ? daysNotCarriedNote(data.sub, current, checkout.plan) : null;
+
   return {
     ...loaded,
     plans,
@@ -35,6 +49,8 @@ export function usePlans() {
     renew: current ? renew : undefined,
     group,
     description,
+    held,
+    lostDays,
     chooseGroup: setChosenGroup,
   };
 }
