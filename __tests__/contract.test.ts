@@ -19,9 +19,9 @@ import {
   getTargets,
   hasMercadoLibre,
   isConnected,
-} from '../service/catalogue';
+} from '../service/apiCalls';
 import { ENDPOINTS } from '../service/endpoints';
-import { sameData } from '../service/heldAnswers';
+import { sameData } from '../service/sameData';
 import { loadHome } from '../ui/home/loadHome';
 import { loadOrders } from '../ui/orders/loadOrders';
 import type { OtpRequest, VerificationStatus } from '../service/records';

@@ -193,7 +193,7 @@ test('the update check in a build without updates says all is up to date', async
   expect(screen.getByText('Versión 1.0.0')).toBeTruthy();
 });
 
-test('switching to an account not loaded yet keeps the tab drawn, busy and unable to save, until its data arrives', async () => {
+test('switching to an account not loaded yet keeps the tab rendered, busy and unable to save, until its data arrives', async () => {
   routes['GET /api/user/accounts'] = () => ({
     body: {
       has_multiaccount: true,
@@ -204,10 +204,10 @@ test('switching to an account not loaded yet keeps the tab drawn, busy and unabl
     },
   });
   const primarySub = routes['GET /api/user/subscription_info'];
-  const held: ((reply: Reply) => void)[] = [];
+  const pending: ((reply: Reply) => void)[] = [];
   routes['GET /api/user/subscription_info'] = (req) =>
     req.headers['x-account-id'] === '11'
-      ? new Promise<Reply>((resolve) => held.push(resolve))
+      ? new Promise<Reply>((resolve) => pending.push(resolve))
       : primarySub(req);
   const r = await open();
   fireEvent.changeText(screen.getByPlaceholderText('Tu nombre'), 'Mariana');
@@ -215,15 +215,15 @@ test('switching to an account not loaded yet keeps the tab drawn, busy and unabl
   await eventually(() => screen.getByText('Segunda', { exact: true }));
   fireEvent.press(screen.getByText('Segunda', { exact: true }));
   await eventually(() => expect(r.getPathname()).toBe('/cuenta'));
-  await eventually(() => expect(held).toHaveLength(1));
+  await eventually(() => expect(pending).toHaveLength(1));
 
-  // The account before stays drawn under a busy mark; nothing acts on it meanwhile.
+  // The account before stays rendered under a busy mark; nothing acts on it meanwhile.
   expect(screen.getByText('WhatsApp: +5215512345678')).toBeTruthy();
   expect(screen.getByLabelText('Cargando')).toBeTruthy();
   expect(screen.getByPlaceholderText('Tu nombre').props.editable).toBe(false);
   expect(screen.getByRole('button', { name: 'Guardar nombre' })).toBeDisabled();
 
-  held[0]({
+  pending[0]({
     body: { user_id: 10, full_name: null, phone_number: '5215599999999', plan_name: 'Pack VIP' },
   });
   await eventually(() => screen.getByText('WhatsApp: +5215599999999'));

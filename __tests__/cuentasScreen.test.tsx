@@ -222,7 +222,7 @@ describe('a stored choice the service no longer honours', () => {
     await eventually(() => expect(store.has('bdv_account_id')).toBe(false));
     await eventually(() => expect(sentFor('GET /api/user/accounts').at(-1)).toBeNull());
     expect(sentFor('GET /api/user/accounts')[0]).toBe('2');
-    // The primary's answer is drawn a moment after its request went out.
+    // The primary's answer is rendered a moment after its request went out.
     await eventually(() =>
       expect(
         screen.getByText(

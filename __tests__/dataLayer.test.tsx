@@ -16,12 +16,6 @@ jest.mock('../service/push', () => ({
   registerPush: async () => null,
   unregisterPush: async () => {},
 }));
-jest.mock('expo-haptics', () => ({
-  selectionAsync: jest.fn(async () => {}),
-  notificationAsync: jest.fn(async () => {}),
-  NotificationFeedbackType: { Success: 'success' },
-}));
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 // Every watcher of the app's foreground state (the data layer's among them, made
 // once per file), so a test can move the app to the background and back.
@@ -183,7 +177,7 @@ const advance = async (ms: number) => {
   }
 };
 
-/** Two taps inside one event turn, before React draws again. */
+/** Two taps inside one event turn, before React renders again. */
 const doubleTap = (host: ReactTestInstance) => {
   let node: ReactTestInstance | null = host;
   while (node && typeof node.props.onPress !== 'function') node = node.parent;
@@ -255,7 +249,7 @@ test('a pause answered after switching accounts lands on the account it was made
 
   await advance(1250);
   expect(paused).toEqual({ '1': true });
-  // The account chosen and the dashboard's focus met in one drawing: one load for it.
+  // The account chosen and the dashboard's focus met in one render: one load for it.
   const forMama = (route: string) =>
     calls(route).filter((r) => r.headers['x-account-id'] === '2').length;
   expect(forMama('GET /api/user/bot_pause')).toBe(1);
@@ -408,40 +402,43 @@ describe('the layer is emptied between two users', () => {
         act(() => router.navigate('/'));
       },
     ],
-  ])('after %s, nothing of the first user is held or drawn for the next', async (_what, leave) => {
-    renderRouter('screens', { initialUrl: '/' });
-    await eventually(() => screen.getByText('Mariana'));
-    const first = getSession().id;
-    expect(
-      dataClient()
-        .getQueryCache()
-        .findAll({ queryKey: ['data', first] }).length,
-    ).toBeGreaterThan(0);
+  ])(
+    'after %s, nothing of the first user is cached or rendered for the next',
+    async (_what, leave) => {
+      renderRouter('screens', { initialUrl: '/' });
+      await eventually(() => screen.getByText('Mariana'));
+      const first = getSession().id;
+      expect(
+        dataClient()
+          .getQueryCache()
+          .findAll({ queryKey: ['data', first] }).length,
+      ).toBeGreaterThan(0);
 
-    await leave();
-    await eventually(() => screen.getByText('Entrar con WhatsApp'));
-    expect(getSession().token).toBeNull();
-    expect(
-      dataClient()
-        .getQueryCache()
-        .findAll({ queryKey: ['data', first] }),
-    ).toEqual([]);
+      await leave();
+      await eventually(() => screen.getByText('Entrar con WhatsApp'));
+      expect(getSession().token).toBeNull();
+      expect(
+        dataClient()
+          .getQueryCache()
+          .findAll({ queryKey: ['data', first] }),
+      ).toEqual([]);
 
-    // The next user signs in on this phone; the first answers of the service are slow.
-    routes['GET /api/user/subscription_info'] = (req) => later(1000, () => ({ body: sub(req) }));
-    names['Bearer tok-2'] = 'Luis Pérez';
-    routes['POST /api/request_otp'] = () => ({
-      body: { code: 'C0D1', wa_link: 'https://wa.me/5215500000000' },
-    });
-    routes['GET /api/check_verification_status'] = () => ({
-      body: { verified: true, session_token: 'tok-2', user: { terms_accepted: true } },
-    });
-    fireEvent.press(screen.getByText('Entrar con WhatsApp'));
-    await eventually(() => expect(getSession().token).toBe('tok-2'), 400);
-    for (let i = 0; i < 8; i++) {
-      await advance(250);
-      expect(screen.queryByText('Mariana')).toBeNull();
-    }
-    await eventually(() => screen.getByText('Luis'));
-  });
+      // The next user signs in on this phone; the first answers of the service are slow.
+      routes['GET /api/user/subscription_info'] = (req) => later(1000, () => ({ body: sub(req) }));
+      names['Bearer tok-2'] = 'Luis Pérez';
+      routes['POST /api/request_otp'] = () => ({
+        body: { code: 'C0D1', wa_link: 'https://wa.me/5215500000000' },
+      });
+      routes['GET /api/check_verification_status'] = () => ({
+        body: { verified: true, session_token: 'tok-2', user: { terms_accepted: true } },
+      });
+      fireEvent.press(screen.getByText('Entrar con WhatsApp'));
+      await eventually(() => expect(getSession().token).toBe('tok-2'), 400);
+      for (let i = 0; i < 8; i++) {
+        await advance(250);
+        expect(screen.queryByText('Mariana')).toBeNull();
+      }
+      await eventually(() => screen.getByText('Luis'));
+    },
+  );
 });

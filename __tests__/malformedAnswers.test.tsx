@@ -22,12 +22,12 @@ import {
   getCheckoutQuote,
   getLegalDocument,
   getManualPaymentStatus,
-  getPlanCatalogue,
+  getPlanOffer,
   getRemoteFrame,
   requestOtp,
   searchCatalogue,
   sendRemoteAction,
-} from '../service/catalogue';
+} from '../service/apiCalls';
 import { ENDPOINTS, remoteEndpoints } from '../service/endpoints';
 import { getSupportMessages } from '../service/support';
 import { accountsSubtitle, canSaveName, shownName, viewedAccount } from '../ui/account/accountView';
@@ -294,8 +294,8 @@ async function attempt<T>(load: () => Promise<T>, texts: string[]): Promise<T | 
   }
 }
 
-/** Every text a drawn element holds. */
-function drawnTexts(element: ReactElement): string[] {
+/** Every text a rendered element holds. */
+function renderedTexts(element: ReactElement): string[] {
   const view = render(
     <SafeAreaProvider
       initialMetrics={{
@@ -362,7 +362,7 @@ test('the dashboard', async () => {
           `${fig.used} / ${fig.allowed} · ${fig.purchases} · ${fig.attempts}`,
         );
         texts.push(
-          ...drawnTexts(
+          ...renderedTexts(
             <StorePanel
               data={d}
               store={store}
@@ -374,13 +374,13 @@ test('the dashboard', async () => {
           ),
         );
       }
-      texts.push(...drawnTexts(<Hero data={d} />));
+      texts.push(...renderedTexts(<Hero data={d} />));
       texts.push(
-        ...drawnTexts(<AccountBanner data={d} />),
-        ...drawnTexts(<ExpiryBanner data={d} />),
+        ...renderedTexts(<AccountBanner data={d} />),
+        ...renderedTexts(<ExpiryBanner data={d} />),
       );
-      texts.push(...drawnTexts(<ReadyCard data={d} onStep={noop} />));
-      texts.push(...drawnTexts(<Activity orders={d.orders} />));
+      texts.push(...renderedTexts(<ReadyCard data={d} onStep={noop} />));
+      texts.push(...renderedTexts(<Activity orders={d.orders} />));
       return texts;
     },
     4201,
@@ -408,7 +408,7 @@ test('the purchase history', async () => {
           money(o.bought_price),
           shortDate(o.bought_at),
         );
-        texts.push(...drawnTexts(<OrderItem order={o} />));
+        texts.push(...renderedTexts(<OrderItem order={o} />));
       }
       return texts;
     },
@@ -430,7 +430,7 @@ test('the products list', async () => {
           const badge = activityBadge(t, d.last, NOW);
           texts.push(badge.text, productMeta(t), removeMessage(t), ...Object.values(editParams(t)));
           texts.push(
-            ...drawnTexts(<ProductRow target={t} badge={badge} onEdit={noop} onDelete={noop} />),
+            ...renderedTexts(<ProductRow target={t} badge={badge} onEdit={noop} onDelete={noop} />),
           );
         }
       }
@@ -542,9 +542,9 @@ test('the plans, the transfer payment and the support chat read plain records', 
     },
     async () => {
       const texts: string[] = [];
-      const cat = await attempt(getPlanCatalogue, texts);
+      const cat = await attempt(getPlanOffer, texts);
       for (const p of cat?.plans ?? []) {
-        // What a plan card draws: its names, every duration's price and the first duration.
+        // What a plan card renders: its names, every duration's price and the first duration.
         texts.push(p.label, p.detail, p.admin_name, money(p.monthly), String(p.months[0]));
         for (const m of p.months) texts.push(money(p.prices?.[String(m)] ?? p.monthly * m));
       }

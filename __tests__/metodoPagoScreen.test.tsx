@@ -76,7 +76,7 @@ test('both stores on the primary account; a choice moves at once without a reloa
 
 test("a choice made during a pull-to-refresh is not undone by that refresh's older answer", async () => {
   await open();
-  // The refresh is answered with what the service held before the choice, but only later.
+  // The refresh is answered with what the service had before the choice, but only later.
   let late: () => void = () => {};
   const before = { prefs: { ...prefs }, options: OPTIONS };
   routes['GET /api/user/payment_prefs'] = () =>
@@ -84,7 +84,7 @@ test("a choice made during a pull-to-refresh is not undone by that refresh's old
       late = () => resolve({ body: before });
     });
   act(() => {
-    // Not awaited: the refresh ends only once its held answer is let through.
+    // Not awaited: the refresh ends only once its delayed answer is let through.
     void screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
   await eventually(() => expect(calls('GET /api/user/payment_prefs')).toHaveLength(2));

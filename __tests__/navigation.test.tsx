@@ -101,7 +101,7 @@ async function back(r: ReturnType<typeof renderRouter>, path: string) {
   await eventually(() => expect(r.getPathname()).toBe(path));
 }
 
-test('going back through the stacked screens keeps the intro gone and what the tabs held', async () => {
+test('going back through the stacked screens keeps the intro gone and what the tabs showed', async () => {
   mockIntroMounts = 0;
   const r = renderRouter('screens', { initialUrl: '/' });
   await eventually(() => expect(screen.getByTestId('intro', HIDDEN)).toBeTruthy());

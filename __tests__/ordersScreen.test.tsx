@@ -173,11 +173,11 @@ describe('rows', () => {
     return node;
   };
 
-  test('every row has its height before it is drawn, and the list knows where each one starts', async () => {
+  test('every row has its height before it is rendered, and the list knows where each one starts', async () => {
     await open();
     expect(orderRowHeight(HISTORY[4] as Order, 1)).toBe(112);
     expect(orderRowHeight(HISTORY[4] as Order, 1.5)).toBe(151);
-    // Rows drawn at the system font scale; two detail lines, one, none.
+    // Rows rendered at the system font scale; two detail lines, one, none.
     const heights = HISTORY.map((o) => orderRowHeight(o as Order));
     expect(heights[0]).toBeGreaterThan(heights[1]);
     expect(heights[1]).toBeGreaterThan(heights[4]);

@@ -11,16 +11,10 @@ import glyphMap from '../assets/fonts/BrindovaIcons.json';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
-import { markChanged } from '../service/dataLayer';
+import { invalidateChanged } from '../service/dataLayer';
 import { getSession } from '../service/session';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('expo-haptics', () => ({
-  selectionAsync: jest.fn(async () => {}),
-  notificationAsync: jest.fn(async () => {}),
-  NotificationFeedbackType: { Success: 'success' },
-}));
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const store = secureStore();
 restoreNodeFetch();
@@ -193,7 +187,7 @@ const openPlan = async (label: string) => {
 const quotes = () => calls('GET /api/checkout/quote').map(query);
 const tile = (months: string) => screen.getByRole('radio', { name: new RegExp(`^${months},`) });
 /**
- * Two taps inside one event turn, before React draws again: a tap handler
+ * Two taps inside one event turn, before React renders again: a tap handler
  * that only looks at its state lets both through.
  */
 const doubleTap = (host: ReactTestInstance) => {
@@ -241,7 +235,7 @@ test('a lapsed user starts on "Auto-compra"; opening quotes the first duration a
   expect(calls('POST /api/user/plan_intent')).toHaveLength(0);
 });
 
-test('an open sheet asks for its total again when the app is back in view and when the plans are marked stale', async () => {
+test('an open sheet asks for its total again when the app is back in view and when the plans are invalidated', async () => {
   const watchers = new Set<(s: AppStateStatus) => void>();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
     const watcher = fn as (s: AppStateStatus) => void;
@@ -269,7 +263,7 @@ test('an open sheet asks for its total again when the app is back in view and wh
   expect(screen.getByTestId('sheet')).toBeTruthy();
 
   balance = 300;
-  await act(() => markChanged('payWithBalance', getSession()));
+  await act(() => invalidateChanged('payWithBalance', getSession()));
   await eventually(() => expect(total()).toBe('$249 MXN'));
   expect(quotes()).toHaveLength(4);
 
@@ -277,7 +271,7 @@ test('an open sheet asks for its total again when the app is back in view and wh
   await closeSheet();
   await moveApp('background');
   await moveApp('active');
-  await act(() => markChanged('payWithBalance', getSession()));
+  await act(() => invalidateChanged('payWithBalance', getSession()));
   await act(() => wait(60));
   expect(quotes()).toHaveLength(4);
 });
@@ -553,8 +547,8 @@ test('a proof refused because the total changed shows the new total, quotes agai
   expect(sent.map((f) => f.expected_total)).toEqual(['449', '549']);
 });
 
-test('the sheet says how much of the balance the proof under review holds', async () => {
-  const pending = (status: string, held: unknown) => () => ({
+test('the sheet says how much of the balance the proof under review reserves', async () => {
+  const pending = (status: string, reserved: unknown) => () => ({
     body: {
       accounts: [SPIN],
       status: {
@@ -563,19 +557,19 @@ test('the sheet says how much of the balance the proof under review holds', asyn
         months: 3,
         amount: 299,
         method: 'Spin',
-        balance_held: held,
+        balance_held: reserved,
       },
     },
   });
-  const held = () => screen.queryByTestId('held-balance');
+  const reservedNote = () => screen.queryByTestId('reserved-balance');
   const cases: [string, string, unknown, string | null][] = [
     [
-      'a pending proof holding 250',
+      'a pending proof reserving 250',
       'pending',
       250,
       '$250 MXN de tu saldo a favor están apartados para tu comprobante en revisión, así que este total no los usa.',
     ],
-    ['a pending proof holding nothing', 'pending', 0, null],
+    ['a pending proof reserving nothing', 'pending', 0, null],
     ['a rejected proof', 'rejected', 250, null],
     ['a malformed amount', 'pending', 'mucho', null],
   ];
@@ -584,8 +578,8 @@ test('the sheet says how much of the balance the proof under review holds', asyn
     await open();
     await openPlan('Auto-compra Amazon');
     await eventually(() => expect(total()).toBe('$199 MXN'));
-    if (text === null) expect(held()).toBeNull();
-    else expect(within(held()!).getByText(text)).toBeTruthy();
+    if (text === null) expect(reservedNote()).toBeNull();
+    else expect(within(reservedNote()!).getByText(text)).toBeTruthy();
     screen.unmount();
   }
 });
@@ -892,7 +886,7 @@ test('the backdrop and the system back action close the sheet; the next opening 
   expect(screen.getByText('Elige tu plan')).toBeTruthy();
 });
 
-test('reopened over what it held, a failed load shows the error box above the held plans', async () => {
+test('reopened over its cached data, a failed load shows the error box above the cached plans', async () => {
   renderRouter('screens', { initialUrl: '/' });
   await eventually(() =>
     expect(calls('GET /api/user/subscription_info').length).toBeGreaterThan(0),

@@ -24,7 +24,7 @@ jest.mock('expo-font', () => {
   };
 });
 
-test.each(FACES)('the root layout loads %s before it draws', async (family) => {
+test.each(FACES)('the root layout loads %s before it renders', async (family) => {
   renderRouter('screens', { initialUrl: '/login' });
   await eventually(() => screen.getByText('Entrar con WhatsApp'));
   const asked = (useFonts as jest.Mock).mock.calls.map((call) => Object.keys(call[0]));

@@ -5,7 +5,7 @@ import { eventually, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer } from '../jest/testServer';
 import { SCREEN_FAILED } from '../ui/navigation/screenFailed';
 
-// A drawing fault of the dashboard, set off by one answer: the name "ROMPE" makes the greeting throw.
+// A render fault of the dashboard, set off by one answer: the name "ROMPE" makes the greeting throw.
 jest.mock('../ui/home/homeView', () => {
   const actual = jest.requireActual('../ui/home/homeView');
   return {
@@ -51,7 +51,7 @@ beforeEach(() => {
   });
 });
 
-test('a screen that throws shows the Spanish error box; the tabs keep working and "Reintentar" draws it again', async () => {
+test('a screen that throws shows the Spanish error box; the tabs keep working and "Reintentar" renders it again', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   const r = renderRouter('screens', { initialUrl: '/' });
 

@@ -57,7 +57,7 @@ const msg = (id: number, over: Partial<SupportMessage> = {}): SupportMessage => 
   ...over,
 });
 
-let held: SupportMessage[] = [];
+let stored: SupportMessage[] = [];
 let routes: Record<string, (req: Seen) => Reply | Promise<Reply>> = {};
 const fetches = () => server.seen.filter((r) => routeKey(r) === 'GET /api/support/messages');
 const sends = () => server.seen.filter((r) => routeKey(r) === 'POST /api/support/messages');
@@ -85,10 +85,10 @@ beforeEach(() => {
   store.clear();
   store.set('bdv_session_token', 'tok');
   server.seen.length = 0;
-  held = [];
+  stored = [];
   routes = {
     'GET /api/support/messages': (req) => ({
-      body: { messages: held.filter((m) => m.id > Number(afterOf(req))) },
+      body: { messages: stored.filter((m) => m.id > Number(afterOf(req))) },
     }),
     'POST /api/support/messages': () => ({ body: { success: true } }),
   };
@@ -120,7 +120,7 @@ const field = () => screen.getByPlaceholderText('Escribe tu mensaje');
 
 describe('the beat', () => {
   test('fetches at once and every 6 s, pauses in the background, fetches at once on return, and stops when the screen closes', async () => {
-    held = [msg(1)];
+    stored = [msg(1)];
     await open();
     await eventually(() => screen.getByText('Mensaje 1'));
     expect(fetches().map(afterOf)).toEqual(['0']);
@@ -134,7 +134,7 @@ describe('the beat', () => {
     await advance(18000);
     expect(fetches()).toHaveLength(3);
 
-    held.push(msg(2, { body: 'Ya revisamos tu pedido' }));
+    stored.push(msg(2, { body: 'Ya revisamos tu pedido' }));
     await moveApp('active');
     await act(() => wait(60));
     expect(fetches()).toHaveLength(4);
@@ -154,19 +154,19 @@ describe('the beat', () => {
   });
 
   test('overlapping fetches answered out of order show every message once, in order', async () => {
-    held = [msg(1), msg(2)];
+    stored = [msg(1), msg(2)];
     let releaseFirst: () => void = () => {};
     const firstHeld = new Promise<void>((r) => (releaseFirst = r));
     let n = 0;
     routes['GET /api/support/messages'] = async (req) => {
-      const answer = held.filter((m) => m.id > Number(afterOf(req)));
+      const answer = stored.filter((m) => m.id > Number(afterOf(req)));
       // The first fetch is slow: it answers after the second, with less.
       if (++n === 1) await firstHeld;
       return { body: { messages: answer } };
     };
     renderRouter('screens', { initialUrl: '/soporte' });
     await eventually(() => expect(fetches()).toHaveLength(1));
-    held.push(msg(3));
+    stored.push(msg(3));
     await moveApp('background');
     await moveApp('active');
     await eventually(() => screen.getByText('Mensaje 3'));
@@ -185,7 +185,7 @@ describe('the beat', () => {
   });
 
   test('an answer that repeats shown messages adds only the new one', async () => {
-    held = [msg(1)];
+    stored = [msg(1)];
     await open();
     await eventually(() => screen.getByText('Mensaje 1'));
     routes['GET /api/support/messages'] = () => ({
@@ -213,8 +213,8 @@ describe('failures', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     await eventually(() => expect(fetches()).toHaveLength(2));
 
-    held = [msg(1)];
-    routes['GET /api/support/messages'] = () => ({ body: { messages: held } });
+    stored = [msg(1)];
+    routes['GET /api/support/messages'] = () => ({ body: { messages: stored } });
     await advance(6000);
     await eventually(() => screen.getByText('Mensaje 1'));
     expect(screen.queryByText('Algo salió mal')).toBeNull();
@@ -240,7 +240,7 @@ describe('sending', () => {
     await eventually(() => screen.getByText('foto.jpg'));
     expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false });
 
-    held = [msg(7, { sender: 'client', author: '', body: '', has_image: true })];
+    stored = [msg(7, { sender: 'client', author: '', body: '', has_image: true })];
     const before = fetches().length;
     fireEvent.press(sendButton());
     await eventually(() => expect(sends()).toHaveLength(1));
@@ -371,9 +371,9 @@ describe('length and lost answers', () => {
 
   test('a message stored whose answer was lost leaves the composer when it shows in the list', async () => {
     routes['POST /api/support/messages'] = () => {
-      held = [
-        ...held,
-        msg(held.length + 1, {
+      stored = [
+        ...stored,
+        msg(stored.length + 1, {
           sender: 'client',
           author: '',
           body: 'Mi pago no aparece',
@@ -423,7 +423,7 @@ describe('length and lost answers', () => {
 
 describe('messages', () => {
   test('staff messages carry their author, pictures load with the token and open the viewer', async () => {
-    held = [
+    stored = [
       msg(1, { sender: 'client', author: 'Yo', body: 'Hola' }),
       msg(2, { body: '', has_image: true }),
       msg(3, { body: '' }),

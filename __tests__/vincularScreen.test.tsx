@@ -201,7 +201,7 @@ describe('"Enviar" with user and password', () => {
 test.each([
   ['amazon', 'Vincular Amazon'],
   ['mercadolibre', 'Vincular Mercado Libre'],
-])('the %s screen is titled "%s" from its first drawing', async (which, title) => {
+])('the %s screen is titled "%s" from its first render', async (which, title) => {
   routes[`POST /api/user/${which === 'amazon' ? 'amazon' : 'ml'}_remote_start`] = () =>
     new Promise<Reply>(() => {});
   renderRouter('screens', { initialUrl: `/vincular?store=${which}` });

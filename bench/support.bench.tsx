@@ -2,7 +2,7 @@
  * Mount time of the support chat with a short and a long conversation,
  * through the real router with the messages handed in (the service call
  * itself is left out). The long chat must cost less than twice the short
- * one: the list draws what is visible, not the whole conversation.
+ * one: the list renders what is visible, not the whole conversation.
  * Run with `npm run bench`.
  */
 import { renderRouter } from 'expo-router/testing-library';

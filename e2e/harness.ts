@@ -216,7 +216,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 /**
  * Waits until the app has taken the page over. Every page of the web build is in
  * the browser before its script: until then a button can be found but not
- * answered, and a text can be read off the screen drawn ahead of time. Each
+ * answered, and a text can be read off the screen prerendered. Each
  * document load (an address, a reload, Back to a page the browser no longer
  * holds) starts over, so every test's first action on a new document waits here.
  */

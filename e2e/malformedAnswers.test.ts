@@ -112,7 +112,7 @@ async function alterAnswers(
  * answer in flight for a moment (screens that poll never go quiet, hence the cap).
  */
 async function settledText(page: Page, inFlight: InFlight): Promise<string> {
-  // Until the app is in charge the page may still show the screen drawn ahead of time,
+  // Until the app is in charge the page may still show the screen prerendered,
   // which is not what these answers made. After that, a page that stays empty this long is blank.
   await appInCharge(page);
   await page
@@ -135,9 +135,9 @@ async function quickPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-test('a screen that fails to draw shows the Spanish error box, and the tabs still work', async () => {
+test('a screen that fails to render shows the Spanish error box, and the tabs still work', async () => {
   const context = await signedIn();
-  // A drawing fault that no answer can set off any more, so the test makes one: the amount
+  // A render fault that no answer can set off any more, so the test makes one: the amount
   // 424242.42 in a watched product's price throws while the products list formats it.
   await context.addInitScript(() => {
     const proto = Intl.NumberFormat.prototype;

@@ -157,7 +157,7 @@ test('two attempts are selected by long press and deleted from the history', asy
     assert.ok(box, `row ${i} has no box`);
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();
-    // Held until the long press has selected the row, however late the page answers.
+    // Kept waiting until the long press has selected the row, however late the page answers.
     await page.getByRole('button', { name: `Borrar (${i + 1})` }).waitFor();
     await page.mouse.up();
   }

@@ -36,7 +36,7 @@ after(async () => {
 /**
  * A context whose pages count every time the intro overlay comes onto a page
  * that had none (`window.introShown`), and whose intro is the short one of
- * reduced motion. The page's own markup brings a cover that the app may draw
+ * reduced motion. The page's own markup brings a cover that the app may render
  * again in the same commit: that is one showing, not two.
  */
 async function countingContext(): Promise<BrowserContext> {

@@ -272,7 +272,7 @@ test('the multi-account plan is ordered through WhatsApp; Escape closes the shee
   await close();
 });
 
-test('a proof at a total that changed is refused and quoted again; a proof under review holds its balance', async () => {
+test('a proof at a total that changed is refused and quoted again; a proof under review reserves its balance', async () => {
   const phone = '5215522220009';
   const { page, errors, quotes, close } = await newUser(phone);
   await stack.dev(`/dev/users/${phone}/balance`, { amount: 100 });
@@ -304,7 +304,7 @@ test('a proof at a total that changed is refused and quoted again; a proof under
   await (await answerAlert(page, '¡Comprobante recibido!')).click();
   await page.getByText(/Auto-compra Amazon · 3 meses · \$549 MXN/).waitFor();
 
-  // With 250 of balance and a proof applying it under review, the balance is held.
+  // With 250 of balance and a proof applying it under review, the balance is reserved.
   await stack.dev(`/dev/users/${phone}/proof`, { approve: false, reason: 'Borrosa' });
   await stack.dev(`/dev/users/${phone}/balance`, { amount: 250 });
   await reloadApp(page);
@@ -333,10 +333,10 @@ test('a proof at a total that changed is refused and quoted again; a proof under
     )
     .waitFor();
   assert.equal(await page.getByRole('button', { name: 'Activar con mi saldo' }).count(), 0);
-  await shot(page, 'plans-21-balance-held');
+  await shot(page, 'plans-21-balance-reserved');
   await page.keyboard.press('Escape');
 
-  // Approval spends the held balance; the plan shows by its Spanish name.
+  // Approval spends the reserved balance; the plan shows by its Spanish name.
   await stack.dev(`/dev/users/${phone}/proof`, { approve: true });
   await reloadApp(page);
   await page.getByText('Pago validado').waitFor();
@@ -358,7 +358,7 @@ test('the open sheet shows the total the staff changed once the page is seen aga
   const phone = '5215522220010';
   const { page, errors, quotes, close } = await newUser(phone);
   await stack.dev(`/dev/users/${phone}/balance`, { amount: 100 });
-  // A proof under review holds the balance: the next sheet's total does not use it.
+  // A proof under review reserves the balance: the next sheet's total does not use it.
   await threeMonthsWithProof(page);
   await page.getByRole('button', { name: 'Enviar comprobante' }).click();
   await (await answerAlert(page, '¡Comprobante recibido!')).click();

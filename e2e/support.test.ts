@@ -114,7 +114,7 @@ test('a user writes to support, sends a picture, and reads a staff reply once', 
   assert.equal(await field.getAttribute('aria-invalid'), 'true');
   await shot(page, 'support-01-over-limit');
   const full = (await field.boundingBox())!.height;
-  assert.ok(full <= 121 && full > threeLines, `${full}: the field is not held at its height`);
+  assert.ok(full <= 121 && full > threeLines, `${full}: the field is not kept at its height`);
   assert.ok(await field.evaluate((t) => t.scrollHeight > t.clientHeight));
   await field.fill('');
   await limit.waitFor({ state: 'detached' });

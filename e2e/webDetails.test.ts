@@ -134,7 +134,7 @@ test('a new user sees the page in Spanish: names, accounts, the editor field and
   await context.close();
 });
 
-test('the login is in the page itself; only a start that draws the same takes the markup over', async () => {
+test('the login is in the page itself; only a start that renders the same takes the markup over', async () => {
   // Without any script the page already shows the login, in Spanish, with its description.
   const bare = await stack.newContext({ javaScriptEnabled: false });
   const still = await bare.newPage();
@@ -153,12 +153,12 @@ test('the login is in the page itself; only a start that draws the same takes th
   await bare.close();
 
   // Until the app is in charge the page's splash stands over the login and takes every tap,
-  // as the phone's splash does: held back, the bundle cannot answer one yet.
+  // as the phone's splash does: delayed, the bundle cannot answer one yet.
   const slow = await stack.newContext();
   let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
+  const delayed = new Promise<void>((r) => (release = r));
   await slow.route('**/_expo/static/js/**', async (route) => {
-    await held;
+    await delayed;
     await route.continue();
   });
   const early = await slow.newPage();
@@ -167,12 +167,12 @@ test('the login is in the page itself; only a start that draws the same takes th
   const enter = early.getByRole('button', { name: 'Entrar con WhatsApp' });
   await enter.waitFor();
   const box = await enter.boundingBox();
-  assert.ok(box, 'the drawn login has no button box');
+  assert.ok(box, 'the rendered login has no button box');
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   assert.equal(
     await early.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('#splash') !== null, at),
     true,
-    'the splash is not what a tap on the drawn button reaches',
+    'the splash is not what a tap on the rendered button reaches',
   );
   await early.mouse.click(at.x, at.y);
   assert.equal(await early.locator('html[data-app]').count(), 0);
@@ -210,7 +210,7 @@ test('the login is in the page itself; only a start that draws the same takes th
   await page.waitForURL('**/login');
 
   const cases: [string, string, Record<string, string>, string][] = [
-    ['a query the build did not draw', '/legal?doc=privacy', {}, 'Aviso de Privacidad'],
+    ['a query the build did not render', '/legal?doc=privacy', {}, 'Aviso de Privacidad'],
     ['another palette', '/login', { bdv_theme: 'dark' }, 'Entrar con WhatsApp'],
   ];
   for (const [why, path, stored, text] of cases) {
@@ -221,17 +221,17 @@ test('the login is in the page itself; only a start that draws the same takes th
     await page.goto(stack.service.origin + path);
     assert.equal(await hydrates(), false, why);
     // The login's text is in both the stale screen and the app's own, so its being found
-    // does not mean the app has drawn yet: the app says when it has taken over.
+    // does not mean the app has rendered yet: the app says when it has taken over.
     await appInCharge(page);
     await page.getByText(text).first().waitFor();
-    assert.equal(await shut(), true, `${why}: the screen drawn ahead is out of reach`);
-    // The app's own drawing takes the stale screen's place and is not inert.
+    assert.equal(await shut(), true, `${why}: the screen prerendered is out of reach`);
+    // The app's own render takes the stale screen's place and is not inert.
     assert.equal(await page.locator('#root > [inert]').count(), 0, `${why}: the stale screen stays`);
     await page.waitForFunction(
       () => (document.querySelector('#root > *') as HTMLElement | null)?.inert === false,
     );
   }
-  // Signed in: the stored session is drawn afresh on the tab asked for.
+  // Signed in: the stored session is rendered afresh on the tab asked for.
   await page.evaluate(() => localStorage.clear());
   await openApp(page, stack.service.origin);
   await signInThroughWhatsApp(page, '5215511140002');

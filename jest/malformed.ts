@@ -132,7 +132,7 @@ export function randomChoices(next: () => number): Choice[] {
 }
 
 /**
- * Texts a Spanish screen never shows: the leftovers of a value drawn as text
+ * Texts a Spanish screen never shows: the leftovers of a value rendered as text
  * or of an error message that was not the app's own.
  */
 export const NON_SPANISH =

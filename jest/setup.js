@@ -40,7 +40,17 @@ jest.mock('expo-crypto', () => {
   };
 });
 
-// Fonts count as loaded, so icons draw without act() warnings.
+// Touch feedback and the system pickers have no phone behind them in tests: plain
+// mock functions that a test steers (`mockResolvedValue`) or counts.
+jest.mock('expo-haptics', () => ({
+  selectionAsync: jest.fn(async () => {}),
+  notificationAsync: jest.fn(async () => {}),
+  NotificationFeedbackType: { Success: 'success' },
+}));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+// Fonts count as loaded, so icons render without act() warnings.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
   return {
@@ -80,7 +90,7 @@ jest.mock('../service/notificationTaps', () => ({
   onNotificationReceived: () => () => {},
 }));
 
-// Reanimated's own test stand-ins: its components draw as plain views that keep
+// Reanimated's own test stand-ins: its components render as plain views that keep
 // their animation styles, and no worklet runtime is needed.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

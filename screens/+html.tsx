@@ -7,16 +7,16 @@ import { DEFAULT_THEME, palettes } from '../ui/theme/theme';
 /*
  * The page around every route of the web build, rendered in Node when the build
  * is made (never in the browser). Each route's file holds the screen a signed-out
- * start draws there in the default palette, under the intro's cover.
+ * start renders there in the default palette, under the intro's cover.
  */
 
 const DESCRIPTION =
   'Brindova vigila tus productos de Amazon y Mercado Libre y los compra en cuanto vuelven a estar disponibles, al precio que tú eliges.';
 
 /**
- * The markup is taken over (hydrated) only when this start draws what the build
- * drew: nobody signed in, the default palette and no query (the legal page reads
- * one). Any other start is drawn afresh by the app under the same cover.
+ * The markup is taken over (hydrated) only when this start renders what the build
+ * rendered: nobody signed in, the default palette and no query (the legal page reads
+ * one). Any other start is rendered afresh by the app under the same cover.
  * Expo's own flag script sets the flag later, as a module; the property keeps
  * this page's answer.
  */
@@ -24,8 +24,8 @@ const otherThemes = Object.keys(palettes).filter((name) => name !== DEFAULT_THEM
 const HYDRATE_CHOICE = `(function(){var h=false;try{var s=window.localStorage;var t=s.getItem(${JSON.stringify(THEME_KEY)});h=!location.search&&!s.getItem(${JSON.stringify(TOKEN_KEY)})&&${JSON.stringify(otherThemes)}.indexOf(t)<0}catch(e){h=false}Object.defineProperty(globalThis,'__EXPO_ROUTER_HYDRATE__',{configurable:false,get:function(){return h},set:function(){}})})();`;
 
 /**
- * On a start that does not take the markup over, the screen drawn ahead of time
- * stays painted under the intro's cover until the app draws its own in its place,
+ * On a start that does not take the markup over, the screen prerendered
+ * stays painted under the intro's cover until the app renders its own in its place,
  * but nobody may reach it: no focus, no taps, nothing read out.
  */
 const SHUT_STALE = `(function(){if(globalThis.__EXPO_ROUTER_HYDRATE__)return;var r=document.getElementById('root');r=r&&r.firstElementChild;if(r){r.inert=true;r.setAttribute('aria-hidden','true')}})();`;
@@ -54,7 +54,7 @@ export default function Root({ children }: PropsWithChildren) {
         </noscript>
         {children}
         <script dangerouslySetInnerHTML={{ __html: SHUT_STALE }} />
-        {/* Drawn before any script runs and taking every tap until the app removes it with its first drawing. */}
+        {/* Rendered before any script runs and taking every tap until the app removes it with its first render. */}
         <div id="splash" aria-hidden="true">
           <img src="/splash-logo.png" alt="" width={200} height={200} fetchPriority="high" />
         </div>

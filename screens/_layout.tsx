@@ -18,7 +18,7 @@ import { FONTS, preloadFonts } from '../ui/theme/fontFiles';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
 import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigationOptions';
 
-// Keep the native splash up until the intro is first drawn.
+// Keep the native splash up until the intro is first rendered.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 setForegroundPolicy();
 preloadFonts();
@@ -68,11 +68,11 @@ export function RootStack() {
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const [showIntro, onIntroDone] = useIntroOnce();
-  // After the first commit: the web page drawn ahead of time is now the app's.
+  // After the first commit: the web page prerendered is now the app's.
   useEffect(markPageTakenOver, []);
 
   // The phone's fonts are local files, read in moments under the splash. In a
-  // browser they come over the network: the page draws at once in the fallback
+  // browser they come over the network: the page renders at once in the fallback
   // face (font-display: swap) and the intro's cover hides the swap.
   if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
 

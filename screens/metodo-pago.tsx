@@ -33,7 +33,7 @@ export default function MetodoPago() {
         <Card key={store} title={title} icon="cart">
           {storeOptions(data.prefs, store).map(([key, option]) => {
             const chosen = chosenOption(data.prefs, store) === key;
-            const pressed = isSaving(store, key);
+            const choosing = isSaving(store, key);
             return (
               <Pressable
                 key={key}
@@ -45,7 +45,7 @@ export default function MetodoPago() {
                 }
                 aria-checked={chosen}
                 aria-disabled={busy}
-                style={[s.row, chosen ? s.rowOn : s.rowOff, pressed && s.busy]}
+                style={[s.row, chosen ? s.rowOn : s.rowOff, choosing && s.busy]}
               >
                 <Icon name={optionIcon(key)} color={chosen ? c.tint : c.textDim} filled={chosen} />
                 <View style={s.texts}>

@@ -13,7 +13,7 @@ const TABS = PLAN_GROUPS.map((g) => ({ value: g.group, label: g.label }));
 export default function Planes() {
   const plansScreen = usePlans();
   const { data, error, loading, refreshing, reload, plans, checkout, current, group } = plansScreen;
-  const { description, renew, chooseGroup, held, lostDays } = plansScreen;
+  const { description, renew, chooseGroup, reserved, lostDays } = plansScreen;
 
   if (loading && !data) return <Loading />;
   if (!data || !group) {
@@ -26,7 +26,7 @@ export default function Planes() {
 
   return (
     <Screen refreshing={refreshing} onRefresh={reload}>
-      {/* What is held may come from an earlier visit: a failed load says so above it. */}
+      {/* The cached plans may come from an earlier visit: a failed load says so above it. */}
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
       <CurrentPlan sub={data.sub} plan={current} onRenew={renew} />
       {data.proof ? <ProofStatus status={data.proof} /> : null}
@@ -47,7 +47,7 @@ export default function Planes() {
           checkout={checkout}
           plan={checkout.plan}
           accounts={data.accounts}
-          held={held}
+          reserved={reserved}
           lostDays={lostDays}
         />
       ) : null}

@@ -131,12 +131,12 @@ function capPerClient(server: http.Server, cap: number): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const client = clientOf(socket.remoteAddress);
-    const held = open.get(client) ?? 0;
-    if (held >= cap) {
+    const count = open.get(client) ?? 0;
+    if (count >= cap) {
       socket.destroy();
       return;
     }
-    open.set(client, held + 1);
+    open.set(client, count + 1);
     socket.once('close', () => {
       const left = (open.get(client) ?? 1) - 1;
       if (left > 0) open.set(client, left);

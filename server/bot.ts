@@ -10,7 +10,7 @@ import { enqueuePush, isPaused, PLACED, planState, setStoreState, storeState, ta
 /**
  * The simulated buying bot. Each cycle, every account whose plan is valid and
  * whose store is linked and not paused may see one of its products restock;
- * the attempt's outcome is drawn from how such attempts usually end.
+ * the attempt's outcome is picked at random by how such attempts usually end.
  */
 
 type Outcome = { status: string; weight: number; stores?: StoreCode[] };
@@ -92,8 +92,8 @@ function restockPrice(rng: Rng, target: TargetRow): number {
   return Math.max(1, Math.round(usual * factor) - (rng.chance(0.6) ? 1 : 0));
 }
 
-/** Draws one attempt's outcome for a product; shared with the demo seed. */
-export function drawAttempt(rng: Rng, target: TargetRow, pref: string, buys: boolean, keepSession = false): Attempt {
+/** Picks one attempt's outcome at random for a product; shared with the demo seed. */
+export function rollAttempt(rng: Rng, target: TargetRow, pref: string, buys: boolean, keepSession = false): Attempt {
   const price = restockPrice(rng, target);
   if (!buys) return { status: 'ATTEMPTED', price, quantity: null, payment: null, orderNumber: null };
   if (price > target.max_price) return { status: rng.chance(0.75) ? OVER_CAP[0] : OVER_CAP[1], price, quantity: null, payment: null, orderNumber: null };
@@ -167,7 +167,7 @@ export function runBotTick(ctx: Ctx): number {
         const target = rng.pick(eligible);
         // The demo user's links stay up: a newcomer should see the bot buying, not a lost session.
         const keepSession = ctx.settings.demoSeed && user.phone === DEMO_PHONE;
-        const attempt = drawAttempt(rng, target, preferredPayment(db, account.id, store), plan.buys, keepSession);
+        const attempt = rollAttempt(rng, target, preferredPayment(db, account.id, store), plan.buys, keepSession);
         const orderId = recordAttempt(db, account, target, attempt);
         created++;
         if (SESSION_LOST.has(attempt.status)) setStoreState(db, account.id, store, 'reauth');

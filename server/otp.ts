@@ -104,7 +104,7 @@ export class OtpDesk {
 
   /** Tokens past their hand-off window leave memory even when no check asks for them again. */
   private dropStale(now: number): void {
-    for (const [code, held] of this.handoff) if (held.until <= now) this.handoff.delete(code);
+    for (const [code, handed] of this.handoff) if (handed.until <= now) this.handoff.delete(code);
   }
 
   /** How many session tokens are waiting to be handed off (for tests). */
@@ -116,7 +116,7 @@ export class OtpDesk {
   check(given: string, client: string, now = Date.now()): CheckResult {
     if (!this.checks.take(client, now)) throw new HttpError(429, 'Demasiadas consultas del código. Espera un momento.');
     const code = given.trim().toUpperCase();
-    const held = this.handoff.get(code);
+    const handed = this.handoff.get(code);
     this.dropStale(now);
     const row = this.db.prepare('SELECT * FROM otp_codes WHERE code = ?').get(code) as OtpRow | undefined;
     if (!row || (row.spent && row.confirmed_at === null)) throw new HttpError(404, 'Ese código ya no es válido. Genera otro.');
@@ -127,8 +127,8 @@ export class OtpDesk {
     // The token goes to the first check after the confirmation and to no other.
     this.handoff.delete(code);
     if (!row.spent) this.db.prepare('UPDATE otp_codes SET spent = 1 WHERE code = ?').run(code);
-    if (row.spent || !held || held.until <= now) throw new HttpError(410, USED);
+    if (row.spent || !handed || handed.until <= now) throw new HttpError(410, USED);
     const user = this.db.prepare('SELECT terms_accepted FROM users WHERE id = ?').get(row.user_id) as { terms_accepted: number } | undefined;
-    return { verified: true, session_token: held.token, user: { terms_accepted: user?.terms_accepted === 1 } };
+    return { verified: true, session_token: handed.token, user: { terms_accepted: user?.terms_accepted === 1 } };
   }
 }

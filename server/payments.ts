@@ -35,25 +35,25 @@ const round2 = (n: number): number => Math.round(n * 100) / 100;
  * The balance that proofs under review applied to their quotes: it waits for
  * their review, so quotes, purchases with the balance and orders never count it.
  */
-export function heldBalance(db: Db, userId: number, exceptProofId = 0): number {
+export function reservedBalance(db: Db, userId: number, exceptProofId = 0): number {
   const row = db
-    .prepare("SELECT COALESCE(SUM(balance_applied), 0) AS held FROM proofs WHERE user_id = ? AND status = 'pending' AND id <> ?")
-    .get(userId, exceptProofId) as { held: number };
-  return round2(row.held);
+    .prepare("SELECT COALESCE(SUM(balance_applied), 0) AS reserved FROM proofs WHERE user_id = ? AND status = 'pending' AND id <> ?")
+    .get(userId, exceptProofId) as { reserved: number };
+  return round2(row.reserved);
 }
 
-/** What of the balance is not held by a proof under review. */
+/** What of the balance is not reserved by a proof under review. */
 export function freeBalance(db: Db, user: UserRow): number {
-  return round2(Math.max(0, user.balance - heldBalance(db, user.id)));
+  return round2(Math.max(0, user.balance - reservedBalance(db, user.id)));
 }
 
 /**
  * Takes `amount` off the user's balance, or refuses when the balance, less
- * what other proofs under review hold, no longer covers it.
+ * what other proofs under review reserve, no longer covers it.
  */
-function spendBalance(db: Db, user: UserRow, amount: number, held: number): void {
+function spendBalance(db: Db, user: UserRow, amount: number, reserved: number): void {
   if (amount <= 0) return;
-  const free = round2(user.balance - held);
+  const free = round2(user.balance - reserved);
   if (free + 1e-9 < amount) {
     throw badRequest(
       `El saldo a favor del usuario (${money(Math.max(0, free))}) ya no cubre los ${money(amount)} que descontó la cotización. Pide que pague la diferencia o rechaza el pago.`,
@@ -78,7 +78,7 @@ export function reviewProof(db: Db, proofId: number, approve: boolean, reason?: 
     }
     const plan = findPlan(proof.plan_key);
     if (!plan) throw badRequest('El plan del comprobante ya no existe.');
-    spendBalance(db, user, proof.balance_applied, heldBalance(db, user.id, proof.id));
+    spendBalance(db, user, proof.balance_applied, reservedBalance(db, user.id, proof.id));
     const expires = activatePlan(db, user.id, plan, proof.months);
     db.prepare("UPDATE proofs SET status = 'approved', expires_at = ?, reviewed_at = ? WHERE id = ?").run(expires, nowIso(), proof.id);
     enqueuePush(db, user.id, '✅ Pago validado', `Tu plan ${plan.label} ya está activo.`, { screen: 'planes' });
@@ -124,7 +124,7 @@ export function activateOrder(db: Db, orderId: number): { expires_at: string } {
     const plan = findPlan(order.plan_key);
     if (!plan) throw badRequest('El plan del pedido ya no existe.');
     const user = getUser(db, order.user_id)!;
-    spendBalance(db, user, order.balance_applied, heldBalance(db, user.id));
+    spendBalance(db, user, order.balance_applied, reservedBalance(db, user.id));
     const expires = activatePlan(db, user.id, plan, order.months, order.extra_accounts);
     db.prepare("UPDATE plan_orders SET status = 'activated', activated_at = ? WHERE id = ?").run(nowIso(), order.id);
     enqueuePush(db, user.id, '✅ Plan activado', `Tu plan ${plan.label} ya está activo.`, { screen: 'planes' });

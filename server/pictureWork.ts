@@ -6,7 +6,7 @@ import { HttpError } from './errors';
  * libuv's thread pool, which file reads and large answers' compression share.
  * So pictures take turns: a few at a time in all, one at a time per sender,
  * and only a short line may wait; past it the upload is refused at once
- * rather than held with its bytes in memory.
+ * rather than kept with its bytes in memory.
  */
 export class PictureWork {
   private running = 0;

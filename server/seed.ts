@@ -2,7 +2,7 @@ import type { Ctx } from './context';
 import { DEMO_PHONE } from './demo';
 import { nowIso } from './db';
 import { CATALOG } from './catalog';
-import { drawAttempt, listingPrice, orderNumber, recordAttempt } from './bot';
+import { rollAttempt, listingPrice, orderNumber, recordAttempt } from './bot';
 import { productImagePath } from './images';
 import { balanceApplied, findPlan, quote } from './plans';
 import { Drawing } from './drawing';
@@ -89,7 +89,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       const forced = i < rare.length ? rare[(i * 7) % rare.length] : null;
       const pool = forced === 'CUSTOMS_ID_REQUIRED' || forced === 'BUSINESS_ACCOUNT_REQUIRED' ? amazonTargets : targets;
       const target = rng.pick(pool);
-      let attempt = drawAttempt(rng, target, target.store === 'amazon' ? 'card' : 'account_money', true);
+      let attempt = rollAttempt(rng, target, target.store === 'amazon' ? 'card' : 'account_money', true);
       if (forced) {
         const placed = PLACED.has(forced);
         const overCap = forced === 'PRICE_EXCEEDED' || forced === 'PRICE_TOO_HIGH';

@@ -14,7 +14,7 @@ import type { Db } from './db';
 
 /**
  * A file's real type; a picture checked by `sniff` also carries its thumbnail
- * and, when the upload held metadata, the picture without it (`clean`).
+ * and, when the upload carried metadata, the picture without it (`clean`).
  */
 export type Kind = { mime: string; ext: string; thumb?: Buffer; clean?: Buffer };
 

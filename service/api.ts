@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { config } from './config';
-import { forgetAnswers, heldAnswer, heldKey, holdAnswer, validatorHeaders } from './heldAnswers';
+import { clearEtagCache, cachedAnswer, etagKey, cacheAnswer, validatorHeaders } from './etagCache';
 import {
   accountRefused,
   getSession,
@@ -107,13 +107,13 @@ export function setApiSession(token: string | null, accountId: number | null): v
   else setSessionAccount(accountId);
 }
 
-// Answers held for one token are dropped when another session begins.
+// Answers cached for one token are dropped when another session begins.
 let answersOf = getSession().token;
 subscribeSession(() => {
   const { token } = getSession();
   if (token === answersOf) return;
   answersOf = token;
-  forgetAnswers();
+  clearEtagCache();
 });
 
 const bearer = (token: string | null): Record<string, string> =>
@@ -243,9 +243,9 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const sentToken = options.token ?? sent.token;
   Object.assign(headers, sessionHeaders(account, sentToken));
   const url = buildUrl(path, query);
-  // A GET names the answer it holds; "not modified" gives that answer back as it is.
-  const held = method === 'GET' ? heldKey(url, sentToken, account) : null;
-  if (held) Object.assign(headers, validatorHeaders(held));
+  // A GET names the answer it has cached; "not modified" gives that answer back as it is.
+  const cacheKey = method === 'GET' ? etagKey(url, sentToken, account) : null;
+  if (cacheKey) Object.assign(headers, validatorHeaders(cacheKey));
 
   const response = await send(
     url,
@@ -253,10 +253,10 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     timeoutMs,
   );
   if (!response) throw new ApiError(MSG_NO_CONNECTION, 0);
-  if (held && response.status === 304) {
+  if (cacheKey && response.status === 304) {
     // Its body is empty; reading it ends the exchange instead of leaving it to be cancelled.
     await response.text().catch(() => '');
-    const kept = heldAnswer(held);
+    const kept = cachedAnswer(cacheKey);
     if (kept) return kept.data as T;
     // Forgotten meanwhile (a sign-out): ask for the whole answer, still for the session
     // this call was made in, not for whichever holds by now.
@@ -267,8 +267,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   notifyUnauthorized(response.status, sentToken);
   notifyRefused(response.status, account, sent);
   if (isSuccess(response.status, data)) {
-    if (held && sentToken === getSession().token) {
-      holdAnswer(held, response.headers.get('etag'), data);
+    if (cacheKey && sentToken === getSession().token) {
+      cacheAnswer(cacheKey, response.headers.get('etag'), data);
     }
     return data as T;
   }

@@ -28,7 +28,7 @@ import {
   TOKEN_KEY,
   useSession,
 } from './session';
-import { drawnAhead } from './prerender';
+import { prerendered } from './prerender';
 import { storage } from './storage';
 
 export { ACCOUNT_KEY, TOKEN_KEY } from './session';
@@ -110,11 +110,11 @@ let startedBefore = false;
  * provider reads it from the store at start and carries the operations.
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  // Read once, before the first drawing, so a store that answers at once skips the wait.
+  // Read once, before the first render, so a store that answers at once skips the wait.
   const [atOnce] = useState(sessionAtOnce);
-  // Markup drawn ahead of time (the web build's pages) was drawn with the navigator
-  // already mounted, so a render that draws or takes it over mounts it at once.
-  const [ready, setReady] = useState(() => atOnce !== null && drawnAhead());
+  // Markup prerendered (the web build's pages) was rendered with the navigator
+  // already mounted, so a render that renders or takes it over mounts it at once.
+  const [ready, setReady] = useState(() => atOnce !== null && prerendered());
   const { token, accountId, termsAccepted } = useSession();
 
   // The navigator mounts in a commit of its own: mounted with the router's first state, a

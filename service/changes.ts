@@ -10,7 +10,7 @@
  * - account: subscription, Amazon accounts
  * - accounts: Amazon accounts with their sessions and figures
  * - paymentPrefs: how the bot pays, subscription
- * - plans: plan catalogue, subscription, last payment proof
+ * - plans: plans on offer, subscription, last payment proof
  * - legal: the legal documents (nothing the app changes)
  */
 export type LoaderName =
@@ -32,7 +32,7 @@ export const SUBSCRIPTION: readonly LoaderName[] = [
 type ChangeRule = {
   touches: readonly LoaderName[];
   /**
-   * What one press guards: a change the service keeps per Amazon account may
+   * What one running change guards: a change the service keeps per Amazon account may
    * run for another account meanwhile; one it keeps per user may not.
    */
   per: 'account' | 'user';

@@ -4,17 +4,17 @@ import { AppState } from 'react-native';
 
 import { errorMessage } from './api';
 import { CHANGES, type Change, type LoaderName } from './changes';
-import { sameData } from './heldAnswers';
+import { sameData } from './sameData';
 import { getSession, subscribeSession, type Session } from './session';
 
 /**
- * What the layer keeps for one screen's loader, one user and one account: the
- * screen data loader's record. A failed load keeps the data and sets the
- * error, so the cache never holds a failure without what was loaded before.
+ * The query data of one screen's loader, one user and one account: the screen
+ * data loader's record. A failed load keeps the data and sets the error, so the
+ * cache never keeps a failure without what was loaded before.
  * `local` counts the changes written here directly (a change's answer taken
  * as it is): a load that began before one of them cannot undo it.
  */
-export type Held<T> = { data: T | undefined; error: string | null; local: number };
+export type QueryData<T> = { data: T | undefined; error: string | null; local: number };
 
 /** A loader and what else picks its data (a document's name), without user or account. */
 export type DataName = LoaderName | readonly [LoaderName, ...(string | number)[]];
@@ -27,11 +27,11 @@ export function dataKey(session: Session, name: DataName): QueryKey {
 
 let client: QueryClient | null = null;
 
-const isHeld = (value: unknown): value is Held<unknown> =>
+const isQueryData = (value: unknown): value is QueryData<unknown> =>
   typeof value === 'object' && value !== null && 'local' in value;
 
 function keepUnchanged(old: unknown, next: unknown): unknown {
-  if (!isHeld(old) || !isHeld(next)) return next;
+  if (!isQueryData(old) || !isQueryData(next)) return next;
   const same =
     old.error === next.error && old.local === next.local && sameData(old.data, next.data);
   return same ? old : next;
@@ -48,7 +48,7 @@ export function dataClient(): QueryClient {
   const made = new QueryClient({
     defaultOptions: {
       queries: {
-        // Held data stays until a change marks it stale or a screen loads it again.
+        // Cached data stays until a change invalidates it or a screen loads it again.
         staleTime: Infinity,
         retry: false,
         // A request that cannot go out fails with its own Spanish text instead of waiting.
@@ -57,8 +57,8 @@ export function dataClient(): QueryClient {
         refetchOnReconnect: false,
         // The screens in view (their loads are the only enabled ones) load once on return.
         refetchOnWindowFocus: 'always',
-        // A load that brings back what is held (an unchanged answer gives the same
-        // records) keeps the held entry itself, so no screen is drawn again for it.
+        // A load that brings back the cached data (an unchanged answer gives the same
+        // records) keeps the cached entry itself, so no screen renders again for it.
         structuralSharing: keepUnchanged,
       },
     },
@@ -81,11 +81,11 @@ export function dataClient(): QueryClient {
 }
 
 /**
- * Calls `listener` each time what `loader` holds for the user and account in view is
- * marked stale (a change that touches it, a notification that names it), for state
+ * Calls `listener` each time the query data of `loader` for the user and account in view is
+ * invalidated (a change that touches it, a notification that names it), for state
  * kept beside the layer that depends on the same service data (an open sheet's quote).
  */
-export function onMarkedStale(loader: LoaderName, listener: () => void): () => void {
+export function onInvalidated(loader: LoaderName, listener: () => void): () => void {
   return dataClient()
     .getQueryCache()
     .subscribe((event) => {
@@ -98,14 +98,14 @@ export function onMarkedStale(loader: LoaderName, listener: () => void): () => v
     });
 }
 
-/** Drops everything held; screens load again as if opened for the first time. */
-export function forgetHeld(): void {
+/** Drops all cached data; screens load again as if opened for the first time. */
+export function removeAllQueryData(): void {
   client?.removeQueries({ queryKey: ['data'] });
 }
 
-/** Replaces held data directly; loads already running can no longer overwrite it. */
-export function setHeld<T>(key: QueryKey, next: SetStateAction<T | undefined>): void {
-  dataClient().setQueryData<Held<T>>(key, (prev) => ({
+/** Replaces the cached data directly; loads already running can no longer overwrite it. */
+export function setQueryData<T>(key: QueryKey, next: SetStateAction<T | undefined>): void {
+  dataClient().setQueryData<QueryData<T>>(key, (prev) => ({
     data:
       typeof next === 'function'
         ? (next as (prev: T | undefined) => T | undefined)(prev?.data)
@@ -115,34 +115,40 @@ export function setHeld<T>(key: QueryKey, next: SetStateAction<T | undefined>): 
   }));
 }
 
-/** Runs a loader into the record it holds under `key`. Never fails: a failure lands in `error`. */
-export async function loadHeld<T>(key: QueryKey, load: () => Promise<T>): Promise<Held<T>> {
+/** Runs a loader into its query data under `key`. Never fails: a failure lands in `error`. */
+export async function fetchQueryData<T>(
+  key: QueryKey,
+  load: () => Promise<T>,
+): Promise<QueryData<T>> {
   const layer = dataClient();
-  const local = layer.getQueryData<Held<T>>(key)?.local ?? 0;
-  let outcome: Pick<Held<T>, 'data' | 'error'> | null = null;
+  const local = layer.getQueryData<QueryData<T>>(key)?.local ?? 0;
+  let outcome: Pick<QueryData<T>, 'data' | 'error'> | null = null;
   let failure: string | null = null;
   try {
     outcome = { data: await load(), error: null };
   } catch (e) {
     failure = errorMessage(e);
   }
-  const now = layer.getQueryData<Held<T>>(key);
+  const now = layer.getQueryData<QueryData<T>>(key);
   if (now && now.local !== local) return now;
   if (outcome) return { ...outcome, local };
   return { data: now?.data, error: failure, local };
 }
 
 /**
- * Marks stale what a change made for `session` touched, for every account of
+ * Invalidates what a change made for `session` touched, for every account of
  * that user (a product of the primary may be copied to the others). What is in
  * view loads again at once; the rest when next shown.
  */
-export async function markChanged(change: Change, session: Session): Promise<void> {
-  await markStale(CHANGES[change].touches, session);
+export async function invalidateChanged(change: Change, session: Session): Promise<void> {
+  await invalidateLoaders(CHANGES[change].touches, session);
 }
 
-/** Marks the loaders' data of `session` stale, for every account of that user. */
-export async function markStale(loaders: readonly LoaderName[], session: Session): Promise<void> {
+/** Invalidates the loaders' query data of `session`, for every account of that user. */
+export async function invalidateLoaders(
+  loaders: readonly LoaderName[],
+  session: Session,
+): Promise<void> {
   if (getSession().id !== session.id) return;
   const layer = dataClient();
   await Promise.all(

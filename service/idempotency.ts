@@ -40,15 +40,15 @@ export type AttemptKey = {
 };
 
 export function attemptKey(make: () => string = newIdempotencyKey): AttemptKey {
-  let held: { attempt: string; key: string } | null = null;
+  let current: { attempt: string; key: string } | null = null;
   return {
     keyFor(attempt) {
-      if (held?.attempt !== attempt) held = { attempt, key: make() };
-      return held.key;
+      if (current?.attempt !== attempt) current = { attempt, key: make() };
+      return current.key;
     },
     settle() {
-      held = null;
+      current = null;
     },
-    pending: () => held?.attempt ?? null,
+    pending: () => current?.attempt ?? null,
   };
 }

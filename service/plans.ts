@@ -1,5 +1,5 @@
 import { ApiError, api, apiUpload, type CallContext } from './api';
-import { getCheckoutQuote } from './catalogue';
+import { getCheckoutQuote } from './apiCalls';
 import { ENDPOINTS } from './endpoints';
 import type { MessageAnswer, PlanOrderAnswer, PlanQuote } from './records';
 import { readMessageAnswer, readPlanOrderAnswer, readPlanQuote } from './schemas';

@@ -1,2 +1,2 @@
-/** The phone draws every screen on the device: nothing is drawn ahead of time. */
-export const drawnAhead = (): boolean => false;
+/** The phone renders every screen on the device: nothing is prerendered. */
+export const prerendered = (): boolean => false;

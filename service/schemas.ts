@@ -242,7 +242,7 @@ export const PlanSchema = v.object({
   max_extra_accounts: or(count, 0),
 });
 
-export const PlanCatalogueSchema = v.object({
+export const PlanOfferSchema = v.object({
   plans: listOf(PlanSchema),
   intent: maybe(v.object({ plan: maybe(text) })),
 });
@@ -369,7 +369,7 @@ export const readStoreSession = reader(StoreSessionSchema);
 export const readBotPause = reader(BotPauseSchema);
 export const readAccountsInfo = reader(AccountsInfoSchema);
 export const readPaymentPrefs = reader(PaymentPrefsSchema);
-export const readPlanCatalogue = reader(PlanCatalogueSchema);
+export const readPlanOffer = reader(PlanOfferSchema);
 /** A quote, or none when the answer carries no usable total. */
 export const readPlanQuote = optionalReader(PlanQuoteSchema);
 export const readManualPaymentStatus = reader(ManualPaymentStatusSchema);

@@ -7,7 +7,7 @@ export const ACCOUNT_KEY = 'bdv_account_id';
 
 /**
  * The one session of the app: what every request is sent with and what every
- * piece of held data belongs to. A new `id` names each sign-in on this phone
+ * piece of cached data belongs to. A new `id` names each sign-in on this phone
  * (the one read at start-up included) and each sign-out, so anything made
  * under one id is never shown or applied under the next.
  */
@@ -42,7 +42,7 @@ export function subscribeSession(listener: () => void): () => void {
   };
 }
 
-/** The session, drawn again whenever it changes. */
+/** The session, rendered again whenever it changes. */
 export const useSession = (): Session =>
   useSyncExternalStore(subscribeSession, getSession, getSession);
 

@@ -14,7 +14,7 @@ const area = (): Storage | null => {
 };
 
 export const storage = {
-  /** localStorage answers at once, so the session is known before the first drawing. */
+  /** localStorage answers at once, so the session is known before the first render. */
   peek(key: string): string | null | undefined {
     try {
       return area()?.getItem(key) ?? null;

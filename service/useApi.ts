@@ -13,7 +13,14 @@ import {
 
 import type { CallContext } from './api';
 import { OPEN_LOADERS } from './changes';
-import { dataClient, dataKey, loadHeld, setHeld, type DataName, type Held } from './dataLayer';
+import {
+  dataClient,
+  dataKey,
+  fetchQueryData,
+  setQueryData,
+  type DataName,
+  type QueryData,
+} from './dataLayer';
 import { getSession, useSession } from './session';
 
 export type ApiState<T> = {
@@ -21,8 +28,8 @@ export type ApiState<T> = {
   error: string | null;
   loading: boolean;
   /**
-   * The viewed account changed and nothing is held for it yet: `data` is still
-   * what was drawn for the account before, kept on screen instead of a blank
+   * The viewed account changed and nothing is cached for it yet: `data` is still
+   * what was rendered for the account before, kept on screen instead of a blank
    * page. Screens show that they are busy and keep every control that acts on
    * the account disabled, so nothing is done to one account while the other's
    * data shows.
@@ -34,8 +41,8 @@ export type ApiState<T> = {
   refetch: () => Promise<void>;
 };
 
-/** What a screen drew last: for which session and data key, and the data. */
-type Drawn<T> = { session: number; key: string; data: T | undefined };
+/** What a screen rendered last: for which session and data key, and the data. */
+type Rendered<T> = { session: number; key: string; data: T | undefined };
 
 /** A screen's loader: it passes the context to every request, so each goes out for the load's account. */
 export type Loader<T> = (ctx: CallContext) => Promise<T>;
@@ -43,7 +50,7 @@ export type Loader<T> = (ctx: CallContext) => Promise<T>;
 /**
  * Loads a screen's data on focus and whenever the viewed account changes, into
  * the data layer under `name`, the user and the account. Coming back to a
- * screen or an account already seen shows what is held at once while it loads
+ * screen or an account already seen shows its cached data at once while it loads
  * again. Only a focused screen's load is live: a change elsewhere, or the app
  * coming back to the foreground, reloads it at once and leaves the others for
  * their next focus. Two loads of one key at once share one request.
@@ -52,7 +59,7 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
   const session = useSession();
   const layer = dataClient();
   const keyHash = hashKey(dataKey(session, name));
-  // A new array each drawing would be the same key; the hash keeps it stable.
+  // A new array each render would be the same key; the hash keeps it stable.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const queryKey = useMemo(() => dataKey(session, name), [keyHash]);
   const open = OPEN_LOADERS.includes(typeof name === 'string' ? name : name[0]);
@@ -62,17 +69,17 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
   const [spinners, setSpinners] = useState(0);
 
   const loaderRef = useRef(loader);
-  // Every load uses the loader of the latest drawing.
+  // Every load uses the loader of the latest render.
   useLayoutEffect(() => {
     loaderRef.current = loader;
   });
 
-  const result = useQuery<Held<T>>(
+  const result = useQuery<QueryData<T>>(
     {
       queryKey,
-      queryFn: () => loadHeld(queryKey, () => loaderRef.current({ session })),
+      queryFn: () => fetchQueryData(queryKey, () => loaderRef.current({ session })),
       enabled: focused && signedIn,
-      // The hook reads only the held entry: a load's start and end alone draw nothing.
+      // The hook reads only the query data: a fetch's start and end alone render nothing.
       notifyOnChangeProps: ['data'],
     },
     layer,
@@ -84,18 +91,18 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
   });
 
   // A load joins one of the same key already running rather than sending a second request.
-  const fetchHeld = useCallback(async () => {
+  const fetchNow = useCallback(async () => {
     if (open || getSession().token) await refetchNow({ cancelRefetch: false });
   }, [open, refetchNow]);
 
   const reload = useCallback(async () => {
     setSpinners((n) => n + 1);
     try {
-      await fetchHeld();
+      await fetchNow();
     } finally {
       setSpinners((n) => n - 1);
     }
-  }, [fetchHeld]);
+  }, [fetchNow]);
 
   useFocusEffect(
     useCallback(() => {
@@ -104,39 +111,39 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
     }, []),
   );
 
-  // One effect for focus and account: when both change in one drawing, one load.
+  // One effect for focus and account: when both change in one render, one load.
   useEffect(() => {
-    if (focused && signedIn) void fetchHeld();
-  }, [focused, signedIn, keyHash, fetchHeld]);
+    if (focused && signedIn) void fetchNow();
+  }, [focused, signedIn, keyHash, fetchNow]);
 
-  // What this screen last drew, for the session's one user: an account switch
+  // What this screen last rendered, for the session's one user: an account switch
   // keeps it on screen until the new account's own entry arrives. Taken while
-  // drawing (React's way of remembering a value from an earlier drawing); it
-  // settles in one extra pass, since it only follows what is held.
-  const held = result.data;
-  const [drawn, setDrawn] = useState<Drawn<T> | null>(null);
-  const mine = drawn?.session === session.id ? drawn : null;
+  // rendering (React's way of remembering a value from an earlier render); it
+  // settles in one extra pass, since it only follows the query data.
+  const cached = result.data;
+  const [rendered, setRendered] = useState<Rendered<T> | null>(null);
+  const mine = rendered?.session === session.id ? rendered : null;
   // A failed first load for a new account keeps what the account before showed.
   const replaces =
-    held &&
+    cached &&
     (mine === null ||
-      (held.data !== undefined && (held.data !== mine.data || mine.key !== keyHash)));
-  if (replaces) setDrawn({ session: session.id, key: keyHash, data: held.data });
-  const own = held?.data;
+      (cached.data !== undefined && (cached.data !== mine.data || mine.key !== keyHash)));
+  if (replaces) setRendered({ session: session.id, key: keyHash, data: cached.data });
+  const own = cached?.data;
   const switching = own === undefined && mine !== null && mine.key !== keyHash;
 
   const setData = useCallback<Dispatch<SetStateAction<T | undefined>>>(
-    (next) => setHeld(keyRef.current, next),
+    (next) => setQueryData(keyRef.current, next),
     [],
   );
   return {
     data: switching ? mine?.data : own,
-    error: held?.error ?? null,
-    loading: held === undefined && mine === null,
+    error: cached?.error ?? null,
+    loading: cached === undefined && mine === null,
     switching,
     refreshing: spinners > 0,
     setData,
     reload,
-    refetch: fetchHeld,
+    refetch: fetchNow,
   };
 }

@@ -8,14 +8,14 @@ import {
 
 import { noAnswer, type CallContext } from './api';
 import { CHANGES, type Change, type LoaderName } from './changes';
-import { dataKey, markChanged, setHeld } from './dataLayer';
+import { dataKey, invalidateChanged, setQueryData } from './dataLayer';
 import { getSession, useSession, type Session } from './session';
 
 /** What a change's answer may touch: only the user and the account it was made for. */
 export type ChangeScope = {
   session: Session;
-  /** Replaces what a loader holds for that user and account (not for the one viewed since). */
-  setHeld: <T>(loader: LoaderName, next: SetStateAction<T | undefined>) => void;
+  /** Replaces a loader's cached data for that user and account (not for the one viewed since). */
+  setQueryData: <T>(loader: LoaderName, next: SetStateAction<T | undefined>) => void;
 };
 
 export type RunOptions<R> = {
@@ -28,9 +28,9 @@ export type RunOptions<R> = {
 };
 
 // Running calls, by change and the user and account it guards, then by the thing
-// pressed on; shared by every screen, so a press on a screen opened again while the
-// first one's call still runs is stopped too. Each inner map is replaced, never
-// changed in place, so a drawing sees a new value whenever a call starts or ends.
+// it acts on; shared by every screen, so a run started on a screen opened again while
+// the first one's call still runs is stopped too. Each inner map is replaced, never
+// changed in place, so a render sees a new value whenever a call starts or ends.
 const running = new Map<string, ReadonlyMap<string, unknown>>();
 const NONE: ReadonlyMap<string, unknown> = new Map();
 const listeners = new Set<() => void>();
@@ -64,19 +64,19 @@ function unmark(guard: string, subject: string): void {
   notify();
 }
 
-/** Without a subject a change is one control: every press of it is the same press. */
+/** Without a subject a change is one control: every run of it acts on the same thing. */
 const WHOLE = '';
 
 const scopeOf = (session: Session): ChangeScope => ({
   session,
-  setHeld: (loader, next) => setHeld(dataKey(session, loader), next),
+  setQueryData: (loader, next) => setQueryData(dataKey(session, loader), next),
 });
 
 export type ChangeRunner<V, R> = {
   /**
-   * Runs the call for the session of the press. A second press on the same
+   * Runs the call for the session it starts in. A second run on the same
    * thing while it runs does nothing. Resolves true once it succeeded and what
-   * it touched was marked stale.
+   * it touched was invalidated.
    */
   run: (vars: V, options?: RunOptions<R>) => Promise<boolean>;
   /** A call of this change runs for the user and account in view. */
@@ -88,9 +88,9 @@ export type ChangeRunner<V, R> = {
 };
 
 /**
- * The one way screens change something on the service. `subjectOf` names the thing
- * a press acts on (a store, a product): presses on different things run side by
- * side, and only a press on the thing whose call still runs is stopped. Without it
+ * The one way screens change something on the service (the app's mutations). `subjectOf`
+ * names the thing a change acts on (a store, a product): runs on different things go
+ * side by side, and only a run on the thing whose call still runs is stopped. Without it
  * the change is one control, which the screen shows disabled while it waits.
  */
 export function useChange<V = void, R = unknown>(
@@ -136,7 +136,7 @@ export function useChange<V = void, R = unknown>(
         } finally {
           // Without an answer the change may have been made: what it touches loads
           // again, so the screen shows what the service holds rather than the old state.
-          if (noAnswer(e)) void markChanged(change, made);
+          if (noAnswer(e)) void invalidateChanged(change, made);
         }
         return false;
       }
@@ -149,7 +149,7 @@ export function useChange<V = void, R = unknown>(
       try {
         options.onDone?.(answer, scopeOf(made));
       } finally {
-        void markChanged(change, made);
+        void invalidateChanged(change, made);
       }
       return true;
     },

@@ -29,7 +29,7 @@ export default function Compras() {
       <OrderItem
         order={item}
         selected={selection.has(orderKey(item))}
-        // The rows drawn while switching are the other account's: none can be picked.
+        // The rows rendered while switching are the other account's: none can be picked.
         onPress={switching ? undefined : tap}
         onLongPress={switching ? undefined : toggle}
       />

@@ -37,7 +37,7 @@ export default function Productos() {
         badge={badges.get(item) ?? WATCHING}
         onEdit={openEditor}
         onDelete={remove}
-        // The rows drawn while switching are the other account's.
+        // The rows rendered while switching are the other account's.
         readOnly={copying || switching}
       />
     ),

@@ -80,7 +80,7 @@ export function manualPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!kind) throw badRequest('El comprobante debe ser una imagen (JPG, PNG o WebP) o un PDF.');
       let stored: string | null = null;
       try {
-        // The proof pays what the app showed: the price less the balance not held by another proof, which approval then spends.
+        // The proof pays what the app showed: the price less the balance not reserved by another proof, which approval then spends.
         const applied = db.transaction(() => {
           const q = quote(plan, months, freeBalance(db, getUser(db, user.id)!));
           if (expected !== null && Math.abs(q.total - expected) > 0.005) {

@@ -4,9 +4,9 @@ import { auth } from '../auth';
 import { badRequest } from '../errors';
 import { nowIso } from '../db';
 import { obj } from '../schemas';
-import type { CheckoutQuote, PlanCatalogue, PlanOrderAnswer, PlanQuote } from '../../service/records';
+import type { CheckoutQuote, PlanOffer, PlanOrderAnswer, PlanQuote } from '../../service/records';
 import { balanceApplied, findPlan, PLAN_KEYS, PLANS, planPrice, publicPlan, quote, wireQuote, type PlanDef } from '../plans';
-import { freeBalance, heldBalance, money } from '../payments';
+import { freeBalance, reservedBalance, money } from '../payments';
 import { fingerprint, once } from '../idempotency';
 import { activatePlan, enqueuePush, getUser, type UserRow } from '../users';
 import { whatsappLink } from '../whatsapp';
@@ -24,7 +24,7 @@ function planAndMonths(key: string, m: number): PlanDef {
 export function planRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/api/user/plan_intent', async (request): Promise<PlanCatalogue & { balance: number }> => {
+  app.get('/api/user/plan_intent', async (request): Promise<PlanOffer & { balance: number }> => {
     const { user } = auth(request);
     const last = db.prepare('SELECT plan_key FROM plan_intents WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as
       | { plan_key: string }
@@ -99,8 +99,8 @@ export function planRoutes(app: FastifyInstance, ctx: Ctx): void {
           const fresh = getUser(db, user.id)!;
           const free = freeBalance(db, fresh);
           if (free < price) {
-            const held = heldBalance(db, fresh.id);
-            const why = held > 0 ? ` Tu comprobante en revisión tiene apartados ${money(held)} de tu saldo.` : '';
+            const reserved = reservedBalance(db, fresh.id);
+            const why = reserved > 0 ? ` Tu comprobante en revisión tiene apartados ${money(reserved)} de tu saldo.` : '';
             throw badRequest(`Tu saldo disponible (${money(free)}) no alcanza para este plan (${money(price)}).${why}`);
           }
           db.prepare('UPDATE users SET balance = ROUND(balance - ?, 2) WHERE id = ?').run(price, user.id);

@@ -9,7 +9,9 @@ import { jsonOrForm, obj, text } from '../schemas';
 import { reasonOf } from '../text';
 import { thumbnailOf, uploadHeaders, uploadPath } from '../uploads';
 import { getUser, planState, type UserRow } from '../users';
-import { DESK_CSS, DESK_HTML, DESK_JS } from '../staff/desk';
+import { DESK_CSS, DESK_HTML } from '../staff/desk';
+import { deskScript } from '../staff/deskScript';
+import type { DeskState } from '../staff/deskState';
 import { PAYMENT_ACCOUNTS } from './manualPayments';
 import { MESSAGE_MAX } from './support';
 import { staffReplyFrom } from './devSetup';
@@ -67,20 +69,20 @@ async function sendThumbnail(reply: FastifyReply, dataDir: string, name: string 
 
 export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
-  const page = (type: string, body: string) => async (_request: unknown, reply: FastifyReply) =>
+  const page = (type: string, body: () => string | Promise<string>) => async (_request: unknown, reply: FastifyReply) =>
     reply
       .type(type)
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', PAGE_CSP)
       .header('Referrer-Policy', 'no-referrer')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(body);
+      .send(await body());
 
-  app.get('/dev/staff', page('text/html; charset=utf-8', DESK_HTML));
-  app.get('/dev/staff/desk.js', page('text/javascript; charset=utf-8', DESK_JS));
-  app.get('/dev/staff/desk.css', page('text/css; charset=utf-8', DESK_CSS));
+  app.get('/dev/staff', page('text/html; charset=utf-8', () => DESK_HTML));
+  app.get('/dev/staff/desk.js', page('text/javascript; charset=utf-8', deskScript));
+  app.get('/dev/staff/desk.css', page('text/css; charset=utf-8', () => DESK_CSS));
 
-  app.get('/dev/staff/state', async () => {
+  app.get('/dev/staff/state', async (): Promise<DeskState> => {
     const users = db.prepare('SELECT * FROM users ORDER BY id ASC').all() as UserRow[];
     const byId = new Map(users.map((u) => [u.id, u]));
     const who = (userId: number) => {

@@ -104,7 +104,7 @@ export async function serveWeb(webDir: string, request: FastifyRequest, reply: F
   let status = 200;
   if (!file) {
     if (!inside || isAsset) return false;
-    // A build drawn ahead of time has a page for every route and one for the rest;
+    // A build prerendered has a page for every route and one for the rest;
     // a single-page build answers every path with its one page.
     const notFound = path.join(root, '+not-found.html');
     if (fs.existsSync(notFound)) {

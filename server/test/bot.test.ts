@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ALL_STATUSES, drawAttempt } from '../bot';
+import { ALL_STATUSES, rollAttempt } from '../bot';
 import { CATALOG } from '../catalog';
 import { createRng } from '../rng';
 import { testServer, type TestServer } from './helpers';
@@ -196,14 +196,14 @@ describe('the simulated bot', () => {
     const product = CATALOG.find((p) => p.price !== null)!;
     const target = { id: 1, store: 'amazon' as const, asin: product.asin, title: 't', max_price: product.price! * 1.05, max_quantity: 2, image_url: null };
     for (let i = 0; i < 30000; i++) {
-      const { status } = drawAttempt(rng, target, 'card', true);
+      const { status } = rollAttempt(rng, target, 'card', true);
       seen.set(status, (seen.get(status) ?? 0) + 1);
     }
     assert.deepEqual([...seen.keys()].sort(), [...ALL_STATUSES].sort());
     const top = [...seen.entries()].sort((a, b) => b[1] - a[1])[0][0];
     assert.equal(top, 'SUCCESS');
-    const oxxo = drawAttempt(createRng('x'), { ...target, max_price: 1e9 }, 'oxxo', true);
+    const oxxo = rollAttempt(createRng('x'), { ...target, max_price: 1e9 }, 'oxxo', true);
     assert.ok(!['SUCCESS', 'PURCHASED', 'COMPLETED'].includes(oxxo.status), 'cash payers wait for their payment');
-    assert.equal(drawAttempt(rng, target, 'card', false).status, 'ATTEMPTED', 'alert plans only report restocks');
+    assert.equal(rollAttempt(rng, target, 'card', false).status, 'ATTEMPTED', 'alert plans only report restocks');
   });
 });

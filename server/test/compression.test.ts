@@ -38,7 +38,7 @@ describe('compression and caching of answers', () => {
   let s: TestServer;
   let webDir: string;
   const bundle = '/_expo/static/js/web/entry-3f1c0a9b8d7e6f5a4b3c2d1e0f9a8b7c.js';
-  const font = '/assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf';
+  const font = '/assets/assets/fonts/Inter_400Regular.84da49e0e8693223c2a6100dad9e6d28.ttf';
   const script = 'console.log("Brindova");\n'.repeat(400);
   before(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-web-'));

@@ -5,7 +5,7 @@ import { clientOf } from '../app';
 import { readSettings } from '../settings';
 import { testServer, type TestServer } from './helpers';
 
-/** Polls until `done` holds or `ms` pass; answers whether it held. */
+/** Polls until `done` is true or `ms` pass; answers whether it came true. */
 async function waitFor(done: () => boolean, ms: number): Promise<boolean> {
   const until = Date.now() + ms;
   while (!done()) {
@@ -31,7 +31,7 @@ function ask(port: number, from: string): Promise<number> {
 describe('one client cannot take every connection', () => {
   let s: TestServer;
   before(async () => {
-    // Headers may take long here, so the held sockets outlast the test whatever the machine's pace.
+    // Headers may take long here, so the open sockets outlast the test whatever the machine's pace.
     s = await testServer({ headersTimeoutMs: 60000 });
   });
   after(() => s.stop());
@@ -41,7 +41,7 @@ describe('one client cannot take every connection', () => {
     assert.ok(maxConnectionsPerClient * 8 <= maxConnections, 'the share is well under the cap');
     const tries = maxConnections + 76;
     let settled = 0;
-    const held: net.Socket[] = [];
+    const sockets: net.Socket[] = [];
     for (let i = 0; i < tries; i++) {
       const socket = net.connect({ port: s.port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => {
         // Headers begun and never finished: the socket stays open as long as the service lets it.
@@ -55,10 +55,10 @@ describe('one client cannot take every connection', () => {
       socket.once('connect', settle);
       socket.once('close', settle);
       socket.on('error', () => {});
-      held.push(socket);
+      sockets.push(socket);
     }
     try {
-      const open = () => held.filter((h) => !h.destroyed && !h.closed).length;
+      const open = () => sockets.filter((h) => !h.destroyed && !h.closed).length;
       await waitFor(() => settled === tries && open() <= maxConnectionsPerClient, 30000);
       assert.equal(open(), maxConnectionsPerClient, `the holder keeps ${open()} sockets open`);
 
@@ -69,7 +69,7 @@ describe('one client cannot take every connection', () => {
       assert.equal(served, statuses.length);
       assert.equal(open(), maxConnectionsPerClient, 'the holder still holds its share');
     } finally {
-      for (const h of held) h.destroy();
+      for (const h of sockets) h.destroy();
     }
   });
 

@@ -69,7 +69,7 @@ describe('validators of signed-in answers', () => {
     ],
   ];
   for (const [what, p, write] of writes) {
-    test(`${what}: the held tag of ${p} no longer matches`, async () => {
+    test(`${what}: the earlier tag of ${p} no longer matches`, async () => {
       const before = await get(p);
       const tag = before.headers.get('etag')!;
       assert.equal((await get(p, { tag })).status, 304);

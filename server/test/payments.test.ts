@@ -207,14 +207,14 @@ describe('plans and payments', () => {
     }
   });
 
-  test('a proof under review holds the balance it applied until it is reviewed', async () => {
+  test('a proof under review reserves the balance it applied until it is reviewed', async () => {
     const phone = '5215530000031';
     const token = await s.signIn(phone);
     await s.dev(`/dev/users/${phone}/balance`, { amount: 250 });
     assert.equal((await sendProof(token, { months: '3', expected_total: '299' })).status, 200);
     assert.equal((await proofStatus(token)).balance_held, 250);
 
-    // With the whole balance held, every way of paying sees none of it.
+    // With the whole balance reserved, every way of paying sees none of it.
     assert.deepEqual((await s.call('GET', '/api/checkout/quote?plan_key=buyer_amazon&months=1', { token })).body.quote, { base: 199, total: 199 });
     const paid = await s.call('POST', '/api/checkout/pay-with-balance', { token, body: { plan_key: 'buyer_amazon', months: 1 } });
     assert.equal(paid.status, 400);
@@ -227,14 +227,14 @@ describe('plans and payments', () => {
     assert.doesNotMatch(message, /Saldo a favor aplicado/);
     assert.equal(balanceOf(phone), 250, 'nothing spent');
 
-    // Approval spends exactly the held balance; then nothing is held.
+    // Approval spends exactly the reserved balance; then nothing is reserved.
     const approved = await s.dev(`/dev/users/${phone}/proof`, { approve: true });
     assert.equal(approved.status, 200);
     assert.equal(balanceOf(phone), 0);
     assert.equal((await proofStatus(token)).balance_held, 0);
   });
 
-  test('a rejected proof frees the balance it held', async () => {
+  test('a rejected proof frees the balance it reserved', async () => {
     const phone = '5215530000032';
     const token = await s.signIn(phone);
     await s.dev(`/dev/users/${phone}/balance`, { amount: 250 });
@@ -246,7 +246,7 @@ describe('plans and payments', () => {
     assert.equal(balanceOf(phone), 51);
   });
 
-  test('a WhatsApp order activated while a proof is under review leaves the held balance to the proof', async () => {
+  test('a WhatsApp order activated while a proof is under review leaves the reserved balance to the proof', async () => {
     const phone = '5215530000033';
     const token = await s.signIn(phone);
     await s.dev(`/dev/users/${phone}/balance`, { amount: 300 });
@@ -256,7 +256,7 @@ describe('plans and payments', () => {
     assert.equal((await sendProof(token, { months: '1', expected_total: '0' })).status, 200);
     const id = s.ctx.db.prepare('SELECT id FROM plan_orders').pluck().get();
     const refused = await s.dev(`/dev/staff/orders/${id}/activate`);
-    assert.equal(refused.status, 400, 'the order cannot spend what the proof holds');
+    assert.equal(refused.status, 400, 'the order cannot spend what the proof reserves');
     assert.match(refused.body.error, /ya no cubre/);
     assert.equal((await s.dev(`/dev/users/${phone}/proof`, { approve: true })).status, 200, 'the proof is never stranded');
     assert.equal(balanceOf(phone), 101);

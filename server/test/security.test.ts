@@ -264,7 +264,7 @@ describe('stalled and idle connections are ended', () => {
   });
 
   test('past the cap new sockets are closed at once; the service answers again once they are gone', async () => {
-    const held = await Promise.all(
+    const sockets = await Promise.all(
       Array.from({ length: 4 }, () => new Promise<net.Socket>((r) => {
         const socket = net.connect(s.port, '127.0.0.1', () => r(socket));
         socket.on('error', () => {});
@@ -274,7 +274,7 @@ describe('stalled and idle connections are ended', () => {
     const extra = await socketUntilClosed(s.port, `GET /api/legal/terms HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\n\r\n`);
     assert.equal(extra.answer, '', 'refused without an answer');
     assert.ok(extra.ms < 500);
-    for (const socket of held) socket.destroy();
+    for (const socket of sockets) socket.destroy();
     await new Promise((r) => setTimeout(r, 50));
     assert.equal((await s.call('GET', '/api/legal/terms')).status, 200);
   });

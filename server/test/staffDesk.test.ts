@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs, { existsSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -96,6 +98,30 @@ describe('staff desk', () => {
     assert.match(js, /textContent/);
   });
 
+  test('the page loads its one script as a same-origin module, served as JavaScript compiled from TypeScript', async () => {
+    const html = (await s.call('GET', '/dev/staff')).raw.toString('utf8');
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    assert.deepEqual(
+      scripts.map(([, attrs, body]) => [attrs.trim(), body.trim()]),
+      [['type="module" src="/dev/staff/desk.js"', '']],
+      'one external module script, nothing inline',
+    );
+    const served = await s.call('GET', '/dev/staff/desk.js');
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get('content-type'), 'text/javascript; charset=utf-8');
+    assert.match(served.headers.get('content-security-policy')!, /script-src 'self'/);
+    const js = served.raw.toString('utf8');
+    // The types are gone: the browser would fetch an import and choke on an annotation.
+    assert.doesNotMatch(js, /^\s*import\b/m, 'no import is left for the browser to fetch');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desk-'));
+    const file = path.join(dir, 'desk.mjs');
+    fs.writeFileSync(file, js);
+    const check = spawnSync(process.execPath, ['--check', file], { encoding: 'utf8' });
+    fs.rmSync(dir, { recursive: true, force: true });
+    assert.equal(check.status, 0, `the served script parses as JavaScript: ${check.stderr}`);
+    assert.equal((await s.call('GET', '/dev/staff/desk.js')).raw.toString('utf8'), js, 'every request gets the same script');
+  });
+
   test('in Chromium: markup shows as text, proofs are reviewed, orders activated, replies carry a picture', async (t) => {
     const exe = findChromium();
     if (!exe) return t.skip('Chromium not installed');
@@ -145,7 +171,7 @@ describe('staff desk', () => {
       await page.getByText(/Pedido #\d+ activado/).waitFor();
       const anaSub = (await s.call('GET', '/api/user/subscription_info', { token: anaToken })).body;
       assert.deepEqual([anaSub.valid, anaSub.plan_name], [true, 'Pack VIP']);
-      // Ana's proof held her balance when she ordered, so the order took none of it.
+      // Ana's proof reserved her balance when she ordered, so the order took none of it.
       assert.equal(s.ctx.db.prepare('SELECT balance FROM users WHERE phone = ?').pluck().get(ana), 20, 'the order spent no balance');
 
       // Reply to Mallory with text and a picture.
@@ -232,7 +258,7 @@ describe('staff desk: refresh, filter and the conversation end', () => {
       page.on('request', (r) => {
         if (new URL(r.url()).pathname === '/dev/staff/state') stateFetches++;
       });
-      // Pictures of the chat arrive late, after the list was drawn and scrolled.
+      // Pictures of the chat arrive late, after the list was rendered and scrolled.
       await page.route('**/dev/staff/files/messages/**', async (route) => {
         await new Promise((r) => setTimeout(r, 800));
         await route.continue();
@@ -249,7 +275,7 @@ describe('staff desk: refresh, filter and the conversation end', () => {
       await page.waitForTimeout(50);
       assert.ok(await atEnd(page), 'the conversation is not at its end once its picture loaded');
 
-      // What staff type as a reason survives a refresh that redraws the proofs.
+      // What staff type as a reason survives a refresh that re-renders the proofs.
       await page.locator('.item.proof', { hasText: 'Ramón Núñez' }).getByLabel('Motivo del rechazo').fill('Falta la referencia');
       await s.call('POST', '/api/payments/manual/submit', {
         token: luciaToken,

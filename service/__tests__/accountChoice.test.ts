@@ -2,7 +2,7 @@ import { startTestServer } from '../../jest/testServer';
 import { restoreNodeFetch } from '../../jest/nodeFetch';
 import { choiceLost, watchAccountChoice } from '../accountChoice';
 import { ApiError, api, apiUpload, setApiSession } from '../api';
-import { getAccounts } from '../catalogue';
+import { getAccounts } from '../apiCalls';
 import { getSession, onAccountRefused } from '../session';
 
 restoreNodeFetch();

@@ -23,7 +23,7 @@ test('a key is the 16 bytes of the platform secure random source, as hex', () =>
   expect(random).not.toHaveBeenCalled();
 });
 
-test('keys drawn one after another differ', () => {
+test('keys made one after another differ', () => {
   const keys = new Set(Array.from({ length: 200 }, () => newIdempotencyKey()));
   expect(keys.size).toBe(200);
   for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);

@@ -5,7 +5,7 @@ import {
   readManualPaymentStatus,
   readOrders,
   readPaymentPrefs,
-  readPlanCatalogue,
+  readPlanOffer,
   readPlanQuote,
   readStoreSession,
   readSubscription,
@@ -184,7 +184,7 @@ describe('list answers', () => {
 
 test.each<[string, (raw: unknown) => unknown, unknown]>([
   ['accounts', readAccountsInfo, { has_multiaccount: false, accounts: [] }],
-  ['the plan catalogue', readPlanCatalogue, { plans: [] }],
+  ['the plan offer', readPlanOffer, { plans: [] }],
   ['the manual payment status', readManualPaymentStatus, { accounts: [] }],
   ['support messages', readSupportMessages, { messages: [] }],
   ['payment preferences', readPaymentPrefs, { prefs: {}, options: {} }],
@@ -207,7 +207,7 @@ describe('records used as maps', () => {
   });
 
   test('plan price tables keep month keys with readable amounts only', () => {
-    const catalogue = readPlanCatalogue({
+    const offer = readPlanOffer({
       plans: [
         {
           key: 'buyer',
@@ -224,15 +224,15 @@ describe('records used as maps', () => {
       ],
       intent: { plan: 3 },
     });
-    expect(catalogue.plans).toHaveLength(1);
-    expect(catalogue.plans[0]).toMatchObject({
+    expect(offer.plans).toHaveLength(1);
+    expect(offer.plans[0]).toMatchObject({
       key: 'buyer',
       months: [1, 3],
       prices: { '1': 199, '6': 900 },
       bonus_asins: { '6': 2 },
       max_extra_accounts: 0,
     });
-    expect(catalogue.intent).toEqual({});
+    expect(offer.intent).toEqual({});
   });
 });
 

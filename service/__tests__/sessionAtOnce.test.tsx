@@ -15,11 +15,16 @@ beforeEach(() => setApiSession(null, null));
 type Seen = { ready: boolean; token: string | null; accountId: number | null; terms: boolean };
 
 function mountProbe() {
-  const drawn: Seen[] = [];
+  const rendered: Seen[] = [];
   const clientAtFirstEffect: [string | null, number | null][] = [];
   function Probe() {
     const a = useAuth();
-    drawn.push({ ready: a.ready, token: a.token, accountId: a.accountId, terms: a.termsAccepted });
+    rendered.push({
+      ready: a.ready,
+      token: a.token,
+      accountId: a.accountId,
+      terms: a.termsAccepted,
+    });
     // A screen's first request goes out from its effect, before the provider's own effects run.
     useEffect(() => {
       clientAtFirstEffect.push([getSession().token, getSession().accountId]);
@@ -31,7 +36,7 @@ function mountProbe() {
       <Probe />
     </AuthProvider>,
   );
-  return { drawn, clientAtFirstEffect };
+  return { rendered, clientAtFirstEffect };
 }
 
 test.each<[string, Record<string, string>, Seen]>([
@@ -50,10 +55,10 @@ test.each<[string, Record<string, string>, Seen]>([
   '%s is known before the first frame, and the client carries it before any screen asks',
   (_n, stored, expected) => {
     for (const [k, v] of Object.entries(stored)) store.set(k, v);
-    const { drawn, clientAtFirstEffect } = mountProbe();
+    const { rendered, clientAtFirstEffect } = mountProbe();
     // Nothing is awaited: the commit after the first one runs before the frame is painted.
-    expect(drawn[0]).toEqual({ ...expected, ready: false });
-    expect(drawn[drawn.length - 1]).toEqual(expected);
+    expect(rendered[0]).toEqual({ ...expected, ready: false });
+    expect(rendered[rendered.length - 1]).toEqual(expected);
     expect(clientAtFirstEffect[0]).toEqual([expected.token, expected.accountId]);
   },
 );
@@ -61,8 +66,8 @@ test.each<[string, Record<string, string>, Seen]>([
 test('a store that refuses to be read is awaited as before and starts signed out', async () => {
   store.set(TOKEN_KEY, 'tok');
   store.refuse();
-  const { drawn } = mountProbe();
-  expect(drawn[0].ready).toBe(false);
-  await waitFor(() => expect(drawn[drawn.length - 1].ready).toBe(true));
-  expect(drawn[drawn.length - 1].token).toBeNull();
+  const { rendered } = mountProbe();
+  expect(rendered[0].ready).toBe(false);
+  await waitFor(() => expect(rendered[rendered.length - 1].ready).toBe(true));
+  expect(rendered[rendered.length - 1].token).toBeNull();
 });

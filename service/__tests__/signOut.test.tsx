@@ -29,9 +29,9 @@ beforeAll(() => server.listen());
 afterAll(() => server.close());
 
 /** Requests that wait until the test answers them, oldest first. */
-let held: { req: Seen; answer: (reply: Reply) => void }[] = [];
+let pending: { req: Seen; answer: (reply: Reply) => void }[] = [];
 const holdAll = () =>
-  server.setHandler((req) => new Promise<Reply>((answer) => held.push({ req, answer })));
+  server.setHandler((req) => new Promise<Reply>((answer) => pending.push({ req, answer })));
 const seenKeys = () => server.seen.map(routeKey);
 const settle = () => act(() => wait(50));
 
@@ -39,12 +39,12 @@ beforeEach(() => {
   store.clear();
   store.set('bdv_session_token', 'old');
   server.seen.length = 0;
-  held = [];
+  pending = [];
   server.setHandler(() => ({ body: { success: true } }));
 });
 afterEach(() => {
   // Let every request still waiting end, so none outlives its test.
-  for (const h of held) h.answer({ status: 503, body: {} });
+  for (const h of pending) h.answer({ status: 503, body: {} });
 });
 
 const signedInWithPush = async () => {
@@ -66,17 +66,17 @@ test('the phone forgets the session at once while the service does not answer; t
   expect(result.current.token).toBeNull();
   expect(store.has('bdv_session_token')).toBe(false);
 
-  await waitFor(() => expect(held).toHaveLength(1));
-  expect(routeKey(held[0].req)).toBe('DELETE /api/user/push_token');
-  expect(held[0].req.headers.authorization).toBe('Bearer old');
-  expect(JSON.parse(held[0].req.body.toString())).toEqual({ token: 'ExponentPushToken[dev]' });
+  await waitFor(() => expect(pending).toHaveLength(1));
+  expect(routeKey(pending[0].req)).toBe('DELETE /api/user/push_token');
+  expect(pending[0].req.headers.authorization).toBe('Bearer old');
+  expect(JSON.parse(pending[0].req.body.toString())).toEqual({ token: 'ExponentPushToken[dev]' });
 
   // A failed withdrawal does not stop the logout.
-  held[0].answer({ status: 500, body: { error: 'x' } });
-  await waitFor(() => expect(held).toHaveLength(2));
-  expect(routeKey(held[1].req)).toBe('POST /api/user/logout');
-  expect(held[1].req.headers.authorization).toBe('Bearer old');
-  expect(held[1].req.headers['x-account-id']).toBeUndefined();
+  pending[0].answer({ status: 500, body: { error: 'x' } });
+  await waitFor(() => expect(pending).toHaveLength(2));
+  expect(routeKey(pending[1].req)).toBe('POST /api/user/logout');
+  expect(pending[1].req.headers.authorization).toBe('Bearer old');
+  expect(pending[1].req.headers['x-account-id']).toBeUndefined();
 });
 
 test('a second sign-out while the first still waits on the service starts nothing more', async () => {
@@ -86,10 +86,10 @@ test('a second sign-out while the first still waits on the service starts nothin
     await Promise.all([result.current.signOut(), result.current.signOut()]);
     await result.current.signOut();
   });
-  await waitFor(() => expect(held).toHaveLength(1));
-  held[0].answer({ body: { success: true } });
-  await waitFor(() => expect(held).toHaveLength(2));
-  held[1].answer({ body: { success: true } });
+  await waitFor(() => expect(pending).toHaveLength(1));
+  pending[0].answer({ body: { success: true } });
+  await waitFor(() => expect(pending).toHaveLength(2));
+  pending[1].answer({ body: { success: true } });
   await settle();
   expect(seenKeys()).toEqual(['DELETE /api/user/push_token', 'POST /api/user/logout']);
 });
@@ -99,10 +99,10 @@ test('the old session refused during the wind-down does not sign out the user wh
   holdAll();
   await act(() => result.current.signOut());
   await act(() => result.current.signIn('new'));
-  await waitFor(() => expect(held).toHaveLength(1));
-  held[0].answer({ status: 401, body: { error: 'Sesión inválida' } });
-  await waitFor(() => expect(held).toHaveLength(2));
-  held[1].answer({ status: 401, body: { error: 'Sesión inválida' } });
+  await waitFor(() => expect(pending).toHaveLength(1));
+  pending[0].answer({ status: 401, body: { error: 'Sesión inválida' } });
+  await waitFor(() => expect(pending).toHaveLength(2));
+  pending[1].answer({ status: 401, body: { error: 'Sesión inválida' } });
   await settle();
   expect(result.current.token).toBe('new');
   expect(store.get('bdv_session_token')).toBe('new');

@@ -110,7 +110,7 @@ test('reload shows the spinner until its load ends, also on failure; refetch doe
   await act(() => refetch);
 });
 
-test('returning to the screen shows what it held at once and loads again without the spinner', async () => {
+test('returning to the screen shows its cached data at once and loads again without the spinner', async () => {
   await start();
   await settle(() => calls[0].resolve('uno'));
   act(() => router.push('/otra'));
@@ -144,7 +144,7 @@ test("an account switch loads at once; an answer for the account before lands on
   await act(() => auth!.setAccountId(8));
   await eventually(() => expect(calls).toHaveLength(3));
   expect(calls.map((c) => c.account)).toEqual([null, null, 8]);
-  // Nothing is held for account 8 yet: the primary's data stays drawn, marked as not its own.
+  // Nothing is cached for account 8 yet: the primary's data stays rendered, marked as not its own.
   expect(state!.data).toBe('primaria');
   expect(state!.switching).toBe(true);
   expect(state!.loading).toBe(false);
@@ -154,7 +154,7 @@ test("an account switch loads at once; an answer for the account before lands on
   await stale;
   await shows('datos:cuenta 8 error:-');
 
-  // Back on the primary, its late answer is what is held, shown at once while it loads again.
+  // Back on the primary, its late answer is what is cached, shown at once while it loads again.
   await act(() => auth!.setAccountId(null));
   await eventually(() => expect(calls).toHaveLength(4));
   expect(screen.getByText('datos:primaria, tarde error:-')).toBeTruthy();
@@ -162,22 +162,22 @@ test("an account switch loads at once; an answer for the account before lands on
 });
 
 test.each([
-  ['held data', (d: Deferred) => d.resolve('primaria'), 'primaria'],
+  ['cached data', (d: Deferred) => d.resolve('primaria'), 'primaria'],
   ['a failed first load', (d: Deferred) => d.reject(new ApiError('Sin red', 0)), undefined],
 ])(
-  'after %s, a switch to an account not loaded yet never starts loading again; its failure shows above what was drawn',
-  async (_, first, drawn) => {
+  'after %s, a switch to an account not loaded yet never starts loading again; its failure shows above what was rendered',
+  async (_, first, rendered) => {
     await start();
     await settle(() => first(calls[0]));
     expect(state!.loading).toBe(false);
     await act(() => auth!.setAccountId(8));
     await eventually(() => expect(calls).toHaveLength(2));
-    expect(state).toMatchObject({ loading: false, switching: true, data: drawn, error: null });
+    expect(state).toMatchObject({ loading: false, switching: true, data: rendered, error: null });
     await settle(() => calls[1].reject(new ApiError('Servicio en mantenimiento', 503)));
     expect(state).toMatchObject({
       loading: false,
       switching: true,
-      data: drawn,
+      data: rendered,
       error: 'Servicio en mantenimiento',
     });
     const retry = begin('reload');
@@ -219,7 +219,7 @@ describe('a local change through setData', () => {
   });
 });
 
-test('after a sign-out nothing held for the user is drawn again', async () => {
+test('after a sign-out nothing cached for the user is rendered again', async () => {
   await start();
   await settle(() => calls[0].resolve('de la usuaria'));
   await shows('datos:de la usuaria error:-');
@@ -229,27 +229,27 @@ test('after a sign-out nothing held for the user is drawn again', async () => {
   expect(state!.loading).toBe(true);
 });
 
-test('a load that brings the same members again keeps the data held and draws nothing again', async () => {
+test('a load that brings the same members again keeps the cached data and renders nothing again', async () => {
   let next: { rows: number[]; n: number } = { rows: [1, 2, 3], n: 1 };
   const shared = next.rows;
   let renders = 0;
   let loads = 0;
-  let held: ApiState<{ rows: number[]; n: number }> | null = null;
+  let state: ApiState<{ rows: number[]; n: number }> | null = null;
   function Counting() {
     renders += 1;
-    // A new record each load whose members are the very values held (an unchanged answer).
-    held = useApi('home', async () => {
+    // A new record each load whose members are the very values cached (an unchanged answer).
+    state = useApi('home', async () => {
       loads += 1;
       return { ...next };
     });
-    return <Text>{`n:${held.data?.n ?? '-'}`}</Text>;
+    return <Text>{`n:${state.data?.n ?? '-'}`}</Text>;
   }
   renderRouter({ _layout: Layout, index: Counting }, { initialUrl: '/' });
   await shows('n:1');
-  const first = held!.data;
-  const drawn = renders;
+  const first = state!.data;
+  const rendered = renders;
   const refetch = async () => {
-    await act(async () => held!.refetch());
+    await act(async () => state!.refetch());
     await act(async () => {
       jest.advanceTimersByTime(5);
     });
@@ -257,10 +257,10 @@ test('a load that brings the same members again keeps the data held and draws no
   await refetch();
   await refetch();
   expect(loads).toBe(3);
-  expect(held!.data).toBe(first);
-  expect(renders).toBe(drawn);
+  expect(state!.data).toBe(first);
+  expect(renders).toBe(rendered);
   next = { rows: shared.concat(4), n: 2 };
   await refetch();
   await shows('n:2');
-  expect(renders).toBeGreaterThan(drawn);
+  expect(renders).toBeGreaterThan(rendered);
 });

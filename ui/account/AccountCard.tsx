@@ -55,7 +55,7 @@ export function AccountCard({
       <Pressable
         onPress={() => void onChoose(a)}
         role="button"
-        // Named by its own texts as drawn; what a tap does is the hint.
+        // Named by its own texts as rendered; what a tap does is the hint.
         accessibilityHint="Ver la cuenta"
         style={s.chooser}
       >

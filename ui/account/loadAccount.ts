@@ -1,5 +1,5 @@
 import type { CallContext } from '../../service/api';
-import { getAccounts, getSubscription } from '../../service/catalogue';
+import { getAccounts, getSubscription } from '../../service/apiCalls';
 import type { AmazonAccount } from '../../service/records';
 import type { AccountData } from './accountView';
 

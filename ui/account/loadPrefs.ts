@@ -1,5 +1,5 @@
 import type { CallContext } from '../../service/api';
-import { getPaymentPrefs, getSubscription } from '../../service/catalogue';
+import { getPaymentPrefs, getSubscription } from '../../service/apiCalls';
 import { prefsWithMl, type PrefsData } from './paymentPrefsView';
 
 export async function loadPrefs(ctx: CallContext = {}): Promise<PrefsData> {

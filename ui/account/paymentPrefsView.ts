@@ -1,4 +1,4 @@
-import { hasMercadoLibre } from '../../service/catalogue';
+import { hasMercadoLibre } from '../../service/apiCalls';
 import type { PaymentOption, PaymentPrefs, StoreCode, Subscription } from '../../service/records';
 import type { IconName } from '../kit/icons';
 

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
-import { saveProfile } from '../../service/catalogue';
+import { saveProfile } from '../../service/apiCalls';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
 import { showAlert } from '../kit/alert';
@@ -26,8 +26,8 @@ export function useAccountTab() {
     if (!trimmed) return;
     void runProfile(trimmed, {
       onDone: (_, scope) => {
-        // The saved name is held at once, so the field does not show the old one meanwhile.
-        scope.setHeld<AccountData>('account', (prev) =>
+        // The saved name is cached at once, so the field does not show the old one meanwhile.
+        scope.setQueryData<AccountData>('account', (prev) =>
           prev ? { ...prev, sub: { ...prev.sub, full_name: trimmed } } : prev,
         );
         setDraft((current) => (current === draft ? null : current));

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
-import { addAccount, renameAccount, setAccountMode } from '../../service/catalogue';
+import { addAccount, renameAccount, setAccountMode } from '../../service/apiCalls';
 import type { AccountsInfo, AmazonAccount, TargetsMode } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
@@ -70,9 +70,9 @@ export function useAmazonAccounts() {
       void runMode(
         { id: a.id, mode },
         {
-          // Held at once, so the switch does not wait for the reload to show it.
+          // Cached at once, so the switch does not wait for the reload to show it.
           onDone: (_, scope) =>
-            scope.setHeld<AccountsInfo>('accounts', (prev) => withMode(prev, a.id, mode)),
+            scope.setQueryData<AccountsInfo>('accounts', (prev) => withMode(prev, a.id, mode)),
           onFailed: failed('Error'),
         },
       );

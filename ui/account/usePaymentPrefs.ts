@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { errorMessage } from '../../service/api';
-import { setPaymentPref } from '../../service/catalogue';
+import { setPaymentPref } from '../../service/apiCalls';
 import type { StoreCode } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
@@ -27,7 +27,9 @@ export function usePaymentPrefs() {
         { store, key },
         {
           onDone: (prefs, scope) =>
-            scope.setHeld<PrefsData>('paymentPrefs', (prev) => (prev ? { ...prev, prefs } : prev)),
+            scope.setQueryData<PrefsData>('paymentPrefs', (prev) =>
+              prev ? { ...prev, prefs } : prev,
+            ),
           onFailed: (e) => showAlert('No se pudo guardar', errorMessage(e)),
         },
       );

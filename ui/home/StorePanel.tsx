@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { needsReauth } from '../../service/catalogue';
+import { needsReauth } from '../../service/apiCalls';
 import type { StoreCode } from '../../service/records';
 import { storeName } from '../format';
 import { Body, Button, Card, Row } from '../kit';
@@ -26,7 +26,7 @@ export function StorePanel({
   store: StoreCode;
   fig: PanelFigures;
   busy: boolean;
-  /** What is drawn belongs to the account viewed before: no control acts on it. */
+  /** What is rendered belongs to the account viewed before: no control acts on it. */
   locked?: boolean;
   onPause: (store: StoreCode, pause: boolean) => void;
   onOptions: (store: StoreCode) => void;

@@ -1,4 +1,4 @@
-import { isConnected, needsReauth } from '../../service/catalogue';
+import { isConnected, needsReauth } from '../../service/apiCalls';
 import type { Order, StoreCode, StoreSession, Subscription } from '../../service/records';
 import { isPlaced } from '../orders/orderStatus';
 import type { Tone } from '../theme/theme';

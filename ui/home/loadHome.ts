@@ -8,7 +8,7 @@ import {
   getSubscription,
   getTargets,
   hasMercadoLibre,
-} from '../../service/catalogue';
+} from '../../service/apiCalls';
 import type { Order, Target } from '../../service/records';
 import { scheduleExpiryReminders } from '../../service/reminders';
 import { getSession } from '../../service/session';

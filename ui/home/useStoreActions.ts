@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback } from 'react';
 
 import { errorMessage } from '../../service/api';
-import { setBotPause, unlinkStore } from '../../service/catalogue';
+import { setBotPause, unlinkStore } from '../../service/apiCalls';
 import type { StoreCode } from '../../service/records';
 import { useChange } from '../../service/useChange';
 import { storeName } from '../format';
@@ -50,7 +50,9 @@ export function useStoreActions() {
                 { store, pause },
                 {
                   onDone: ({ paused }, scope) =>
-                    scope.setHeld<HomeData>('home', (prev) => (prev ? { ...prev, paused } : prev)),
+                    scope.setQueryData<HomeData>('home', (prev) =>
+                      prev ? { ...prev, paused } : prev,
+                    ),
                   onFailed: failed,
                 },
               ),

@@ -101,7 +101,7 @@ export function Intro({ onDone }: { onDone: () => void }) {
 
   // The first frame is the plain cover, which is all the overlay shows at its
   // start anyway. The pictures and letters come once the thread is free after it,
-  // so they never hold up the first drawing of the screen underneath, and the
+  // so they never hold up the first render of the screen underneath, and the
   // animation does not start while that screen is still being built.
   const motion = useMotionStyles();
   const [art, setArt] = useState(false);

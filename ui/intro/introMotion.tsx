@@ -21,7 +21,7 @@ type Play = { progress: Animated.Value; timing: Motion['timing'] };
 const plays = new WeakMap<object, Play>();
 
 /**
- * The style that shows `m`; built once per motion, so a redraw never restarts
+ * The style that shows `m`; built once per motion, so a re-render never restarts
  * it. `playMotions` starts it.
  */
 export function motionStyle(m: Motion): MotionStyle {

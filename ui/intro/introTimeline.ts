@@ -44,7 +44,7 @@ export const layerOpacity = (k: number): number => 1 / (TRAIL_LAYERS - k);
 
 /**
  * The bolt progress at which layer k starts and finishes showing: it shows the
- * top d = lead − 70 + 202·b units of the picture, held between 0 and 132.
+ * top d = lead − 70 + 202·b units of the picture, kept between 0 and 132.
  */
 export function layerRange(k: number): [number, number] {
   const lead = layerLead(k);

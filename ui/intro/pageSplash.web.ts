@@ -1,7 +1,7 @@
 /**
- * The web page draws a splash of its own (screens/+html.tsx) before any script
+ * The web page renders a splash of its own (screens/+html.tsx) before any script
  * has loaded, as the phone's native splash does; the intro takes over from it.
- * Like the native one it takes no taps: the screen drawn ahead of time under it
+ * Like the native one it takes no taps: the screen prerendered under it
  * cannot answer them yet.
  */
 export function hidePageSplash(): void {
@@ -12,8 +12,8 @@ export function hidePageSplash(): void {
 export const IN_CHARGE_ATTRIBUTE = 'data-app';
 
 /**
- * Called once the app's first commit is on the page: the markup drawn ahead of
- * time is hydrated, or the app has drawn its own in place of it. Whatever is
+ * Called once the app's first commit is on the page: the markup prerendered of
+ * time is hydrated, or the app has rendered its own in place of it. Whatever is
  * still left of a stale screen (the one the page's script made inert) goes, as
  * does the splash, and the document says from then on that the app answers.
  */

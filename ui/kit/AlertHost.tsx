@@ -75,7 +75,7 @@ function AlertDialog({ alert }: { alert: AlertRequest }) {
   );
 }
 
-/** Draws the queued alerts one at a time, on any platform. */
+/** Renders the queued alerts one at a time, on any platform. */
 export function AlertDialogs() {
   const queue = useSyncExternalStore(
     alertQueue.subscribe,
@@ -87,7 +87,7 @@ export function AlertDialogs() {
 }
 
 /**
- * Mount once near the root. On the phone alerts are native and this draws nothing.
+ * Mount once near the root. On the phone alerts are native and this renders nothing.
  * Alerts still waiting when a session ends belong to the user who is gone: their
  * buttons would act for a session that no longer exists.
  */

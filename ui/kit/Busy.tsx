@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useColors } from '../theme/ThemeProvider';
 
 /**
- * The small busy mark of a page that stays drawn while it loads again, in
+ * The small busy mark of a page that stays rendered while it loads again, in
  * place of the full-screen `Loading` that only a first load shows.
  */
 export function Busy() {

@@ -18,7 +18,7 @@ export type ScreenProps = {
   readingLabel?: string;
   /** A form: the page shrinks above the on-screen keyboard so its last field can be reached. */
   avoidKeyboard?: boolean;
-  /** The page stays drawn while what it shows loads again: a busy mark above it. */
+  /** The page stays rendered while what it shows loads again: a busy mark above it. */
   busy?: boolean;
 };
 

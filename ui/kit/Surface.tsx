@@ -8,7 +8,7 @@ export type SurfaceProps = {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   outerStyle?: StyleProp<ViewStyle>;
-  /** Drawn slightly sunk, for a surface that is the content of a Pressable being held. */
+  /** Rendered slightly sunk, for a surface that is the content of a Pressable being pressed. */
   pressed?: boolean;
   shadow?: boolean;
 };

@@ -69,7 +69,7 @@ export function queueAlert(
 
 /**
  * The app's one way to raise an alert. react-native-web's Alert is a no-op,
- * so on the web the kit draws the dialog itself.
+ * so on the web the kit renders the dialog itself.
  */
 export function showAlert(title: string, message?: string, buttons?: readonly AlertButton[]): void {
   if (Platform.OS === 'web') {

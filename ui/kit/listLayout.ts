@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
-/** How much of a long list is drawn ahead of the visible rows. */
+/** How much of a long list is prerendered of the visible rows. */
 export const LIST_WINDOW = {
   initialNumToRender: 10,
   maxToRenderPerBatch: 10,
@@ -19,7 +19,7 @@ export const LIST_SCROLLER: ViewStyle | undefined = Platform.select({
 type ItemLayout = { length: number; offset: number; index: number };
 
 /**
- * `getItemLayout` for rows whose height is known before drawing, `gap` apart
+ * `getItemLayout` for rows whose height is known before rendering, `gap` apart
  * (the content container's `gap`): the list knows its whole length at once and
  * never has to measure a row to place the next.
  */

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import type { CallContext } from '../../service/api';
-import { getLegalDocument } from '../../service/catalogue';
+import { getLegalDocument } from '../../service/apiCalls';
 import { useApi } from '../../service/useApi';
 import { parseLegal } from './parseLegal';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, ApiError, errorMessage } from '../../service/api';
 import { REMOTE_TIMEOUTS, remoteEndpoints } from '../../service/endpoints';
-import { getRemoteFrame, sendRemoteAction } from '../../service/catalogue';
+import { getRemoteFrame, sendRemoteAction } from '../../service/apiCalls';
 import type { RemoteAction, StoreCode } from '../../service/records';
 import { getSession, type Session } from '../../service/session';
 import { showAlert } from '../kit/alert';

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
-import { markChanged } from '../../service/dataLayer';
+import { invalidateChanged } from '../../service/dataLayer';
 import type { Session } from '../../service/session';
 import { goBackOr } from '../navigation/navigation';
 import { remoteStoreOf } from './remoteLink';
@@ -17,7 +17,7 @@ export function useStoreLinking() {
   const params = useLocalSearchParams<{ store?: string }>();
   const [store] = useState(() => remoteStoreOf(params.store));
   const [linked] = useState(() => (openedWith: Session) => {
-    void markChanged('storeLink', openedWith);
+    void invalidateChanged('storeLink', openedWith);
     leaveLinking();
   });
   return useRemoteBrowser(store, linked);

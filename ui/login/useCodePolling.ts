@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError, errorMessage } from '../../service/api';
-import { checkVerification } from '../../service/catalogue';
+import { checkVerification } from '../../service/apiCalls';
 import type { VerificationStatus } from '../../service/records';
 
 export const POLL_MS = 3000;

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
-import { requestOtp } from '../../service/catalogue';
+import { requestOtp } from '../../service/apiCalls';
 import type { OtpRequest } from '../../service/records';
 import { useCodePolling } from './useCodePolling';
 

@@ -11,7 +11,7 @@ const toStart = () => router.replace('/');
  * The back control of every stacked screen. A screen opened by a link or a
  * reload has nothing below it in the stack and has no tab bar: its back
  * control then leads to the main tabs instead of disappearing. With a screen
- * below, the phone keeps its own native control; the web's draws the same
+ * below, the phone keeps its own native control; the web's renders the same
  * arrow but says "Atrás" (the stack's own names itself in English after the
  * screen below, "(tabs), back").
  */

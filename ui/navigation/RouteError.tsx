@@ -1,13 +1,13 @@
 import type { ErrorBoundaryProps } from 'expo-router';
 import { View } from 'react-native';
 
-import { forgetHeld } from '../../service/dataLayer';
+import { removeAllQueryData } from '../../service/dataLayer';
 import { ErrorBox, Screen } from '../kit';
 import { SCREEN_FAILED } from './screenFailed';
 
 const retryAfresh = (retry: ErrorBoundaryProps['retry']) => {
-  // Held data that broke the drawing would break it again at once: the screen starts afresh.
-  forgetHeld();
+  // Cached data that broke the render would break it again at once: the screen starts afresh.
+  removeAllQueryData();
   void retry();
 };
 

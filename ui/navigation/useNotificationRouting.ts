@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
-import { markStale } from '../../service/dataLayer';
+import { invalidateLoaders } from '../../service/dataLayer';
 import { routeForNotification, staleForNotification } from '../../service/notificationRoutes';
 import {
   lastTapData,
@@ -18,7 +18,7 @@ function openFromNotification(data: unknown) {
 
 /** A notification seen in the foreground: the screen in view shows what it announces. */
 function refreshFromNotification(data: unknown) {
-  void markStale(staleForNotification(data), getSession());
+  void invalidateLoaders(staleForNotification(data), getSession());
 }
 
 /**

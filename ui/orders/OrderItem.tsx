@@ -116,7 +116,7 @@ const topHeight = (fontScale: number): number =>
   );
 
 /**
- * The height of a full row, fixed before it is drawn so a long history never
+ * The height of a full row, fixed before it is rendered so a long history never
  * has to be measured: two title lines, the meta line, the badge and, for a
  * placed order, one line each for pieces and order number. Texts grow with
  * the system font scale, so the row does too.

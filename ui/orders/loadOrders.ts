@@ -1,5 +1,5 @@
 import type { CallContext } from '../../service/api';
-import { enrichOrders, getOrders, getTargets } from '../../service/catalogue';
+import { enrichOrders, getOrders, getTargets } from '../../service/apiCalls';
 import type { Order, Target } from '../../service/records';
 
 /** The history: orders filled in from the watched products, which may fail alone. */

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
-import { clearOrders, hideOrders } from '../../service/catalogue';
+import { clearOrders, hideOrders } from '../../service/apiCalls';
 import type { Order, RecordId } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';

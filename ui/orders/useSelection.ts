@@ -10,7 +10,7 @@ export function useSelection(accountId: number | null) {
   const [selection, setSelection] = useState<Selection>(NO_SELECTION);
   const [owner, setOwner] = useState(accountId);
   if (owner !== accountId) {
-    // Reset while drawing, so no frame ever shows the other account's count.
+    // Reset while rendering, so no frame ever shows the other account's count.
     setOwner(accountId);
     setSelection(NO_SELECTION);
   }

@@ -7,7 +7,7 @@ import { useColors, useStyles } from '../theme/ThemeProvider';
 import { radiusSm, type Palette } from '../theme/theme';
 import { DurationTile } from './DurationTile';
 import { PlanArt } from './PlanArt';
-import { balanceCovers, heldBalanceNote, isMultiAccount, monthsText } from './plansView';
+import { balanceCovers, isMultiAccount, monthsText, reservedBalanceNote } from './plansView';
 import { StepTitle } from './StepTitle';
 import { TransferPay } from './TransferPay';
 import type { Checkout, PayWay } from './useCheckout';
@@ -25,8 +25,8 @@ export type CheckoutSheetProps = {
   checkout: Checkout;
   plan: Plan;
   accounts: readonly PaymentAccount[];
-  /** The part of the balance a proof under review holds. */
-  held?: number;
+  /** The part of the balance a proof under review reserves. */
+  reserved?: number;
   /** The days of the current plan that this plan does not carry over, said as a note. */
   lostDays?: string | null;
 };
@@ -36,7 +36,7 @@ export function CheckoutSheet({
   checkout,
   plan,
   accounts,
-  held = 0,
+  reserved = 0,
   lostDays = null,
 }: CheckoutSheetProps) {
   const s = useStyles(makeStyles);
@@ -47,7 +47,7 @@ export function CheckoutSheet({
   const covered = balanceCovers(plan, quote);
   const base = quote?.base ?? 0;
   const struck = !quoting && quote !== null && base !== 0 && base > quote.total;
-  const heldNote = heldBalanceNote(held);
+  const reservedNote = reservedBalanceNote(reserved);
 
   const whatsapp = (
     <View style={s.whatsapp}>
@@ -155,17 +155,17 @@ export function CheckoutSheet({
         )}
       </View>
 
-      {heldNote ? (
-        <View style={s.held} testID="held-balance">
+      {reservedNote ? (
+        <View style={s.note} testID="reserved-balance">
           <Icon name="clock" size={16} color={c.info} />
-          <Text style={s.heldText}>{heldNote}</Text>
+          <Text style={s.noteText}>{reservedNote}</Text>
         </View>
       ) : null}
 
       {lostDays ? (
-        <View style={s.held} testID="days-not-carried">
+        <View style={s.note} testID="days-not-carried">
           <Icon name="warn" size={16} color={c.warn} />
-          <Text style={s.heldText}>{lostDays}</Text>
+          <Text style={s.noteText}>{lostDays}</Text>
         </View>
       ) : null}
 
@@ -250,7 +250,7 @@ const makeStyles = (c: Palette) =>
     total: { color: c.text, fontSize: 26, fontWeight: '800', letterSpacing: -0.5 },
     small: { color: c.textDim, fontSize: 12, lineHeight: 17, textAlign: 'center' },
     whatsapp: { gap: 10 },
-    held: {
+    note: {
       flexDirection: 'row',
       alignItems: 'flex-start',
       gap: 8,
@@ -258,5 +258,5 @@ const makeStyles = (c: Palette) =>
       borderRadius: radiusSm,
       backgroundColor: c.cardAlt,
     },
-    heldText: { flex: 1, color: c.textDim, fontSize: 13, lineHeight: 18 },
+    noteText: { flex: 1, color: c.textDim, fontSize: 13, lineHeight: 18 },
   });

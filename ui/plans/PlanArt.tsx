@@ -3,14 +3,14 @@ import { memo } from 'react';
 import { IconChip } from '../kit';
 import { useColors } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
-import { catalogEntry, planIcon } from './plansView';
+import { planKind, planIcon } from './plansView';
 
 export type PlanArtProps = { planKey?: string | null; size?: number; onBrand?: boolean };
 
 /** The chip colour: solid accent on the brand colour, else a faint wash by group. */
 export function planArtColor(c: Palette, planKey: string | null | undefined, onBrand: boolean) {
   if (onBrand) return c.accent;
-  const group = catalogEntry(planKey)?.group;
+  const group = planKind(planKey)?.group;
   return group === 'alertas' ? c.info : group === 'vip' ? c.accent : c.primary;
 }
 

@@ -6,21 +6,21 @@ import { Icon } from '../kit';
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import { cardFrame, type Palette } from '../theme/theme';
 import { PlanArt } from './PlanArt';
-import { catalogEntry, priceLine, savingsLine } from './plansView';
+import { planKind, priceLine, savingsLine } from './plansView';
 
 export type PlanCardProps = { plan: Plan; current: boolean; onPress: (plan: Plan) => void };
 
 export const PlanCard = memo(function PlanCard({ plan, current, onPress }: PlanCardProps) {
   const s = useStyles(makeStyles);
   const c = useColors();
-  const entry = catalogEntry(plan.key);
+  const entry = planKind(plan.key);
   const price = priceLine(plan);
   const savings = savingsLine(plan);
   const tag = entry?.tag;
   return (
     <Pressable
       onPress={() => onPress(plan)}
-      // Named by its own texts as drawn, so the name holds every word that is seen.
+      // Named by its own texts as rendered, so the name holds every word that is seen.
       role="button"
       style={({ pressed }) => [s.card, current && s.current, pressed && s.pressed]}
     >

@@ -19,7 +19,7 @@ export type TransferPayProps = {
   accounts: readonly PaymentAccount[];
   planKey: string;
   months: number;
-  /** A quote is held and none is running. */
+  /** A quote is shown and none is running. */
   amountReady: boolean;
   /** The total on screen, which the proof is sent for; none without a quote. */
   total: number | null;

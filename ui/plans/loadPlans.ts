@@ -1,14 +1,14 @@
 import type { CallContext } from '../../service/api';
-import { getManualPaymentStatus, getPlanCatalogue, getSubscription } from '../../service/catalogue';
+import { getManualPaymentStatus, getPlanOffer, getSubscription } from '../../service/apiCalls';
 import type {
   ManualPaymentStatus,
   PaymentAccount,
-  PlanCatalogue,
+  PlanOffer,
   ProofInfo,
   Subscription,
 } from '../../service/records';
 
-export type PlansData = PlanCatalogue & {
+export type PlansData = PlanOffer & {
   sub: Subscription;
   proof: ProofInfo | null;
   accounts: PaymentAccount[];
@@ -17,13 +17,9 @@ export type PlansData = PlanCatalogue & {
 /** Plans, subscription and the last proof; the proof's status may fail without failing the screen. */
 export async function loadPlans(ctx: CallContext = {}): Promise<PlansData> {
   const status = getManualPaymentStatus(ctx).catch((): ManualPaymentStatus | null => null);
-  const [catalogue, sub, manual] = await Promise.all([
-    getPlanCatalogue(ctx),
-    getSubscription(ctx),
-    status,
-  ]);
+  const [offer, sub, manual] = await Promise.all([getPlanOffer(ctx), getSubscription(ctx), status]);
   return {
-    ...catalogue,
+    ...offer,
     sub,
     proof: manual?.status ?? null,
     accounts: manual?.accounts ?? [],

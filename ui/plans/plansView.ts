@@ -1,16 +1,10 @@
-import type {
-  Plan,
-  PlanCatalogue,
-  PlanQuote,
-  ProofInfo,
-  Subscription,
-} from '../../service/records';
+import type { Plan, PlanOffer, PlanQuote, ProofInfo, Subscription } from '../../service/records';
 import { bareMoney, money, once } from '../format';
 import type { IconName } from '../kit/icons';
 
 export type PlanGroup = 'alertas' | 'compra' | 'vip';
 
-export type PlanCatalogEntry = {
+export type PlanKind = {
   group: PlanGroup;
   stores: readonly string[];
   tag?: string;
@@ -18,7 +12,7 @@ export type PlanCatalogEntry = {
 };
 
 /** What the app itself knows of each plan code: its tab, stores, tag and icon. */
-export const PLAN_CATALOG: Readonly<Record<string, PlanCatalogEntry>> = {
+export const PLAN_KINDS: Readonly<Record<string, PlanKind>> = {
   alertas_amazon: { group: 'alertas', stores: ['Amazon'], icon: 'bell' },
   alertas_ml: { group: 'alertas', stores: ['Mercado Libre'], icon: 'bell' },
   alertas_combo: {
@@ -57,20 +51,20 @@ export const PLAN_GROUPS: readonly { group: PlanGroup; label: string; descriptio
   },
 ];
 
-/** The catalogue entry of a code; an inherited name such as "constructor" is no plan. */
-export function catalogEntry(key: string | null | undefined): PlanCatalogEntry | undefined {
-  if (typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(PLAN_CATALOG, key)) {
+/** The kind of a plan code; an inherited name such as "constructor" is no plan. */
+export function planKind(key: string | null | undefined): PlanKind | undefined {
+  if (typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(PLAN_KINDS, key)) {
     return undefined;
   }
-  return PLAN_CATALOG[key];
+  return PLAN_KINDS[key];
 }
 
 /** The tab a plan is listed under: codes the app does not know go to "VIP". */
 export const planGroup = (key: string | null | undefined): PlanGroup =>
-  catalogEntry(key)?.group ?? 'vip';
+  planKind(key)?.group ?? 'vip';
 
 export const planIcon = (key: string | null | undefined): IconName =>
-  catalogEntry(key)?.icon ?? 'crown';
+  planKind(key)?.icon ?? 'crown';
 
 /** The plan the user holds now: none once the subscription has lapsed. */
 export function currentPlan(
@@ -87,11 +81,9 @@ export function currentPlan(
 export function shownGroup(
   chosen: PlanGroup | null,
   current: Plan | undefined,
-  intent: PlanCatalogue['intent'],
+  intent: PlanOffer['intent'],
 ): PlanGroup {
-  return (
-    chosen ?? catalogEntry(current?.key)?.group ?? catalogEntry(intent?.plan)?.group ?? 'compra'
-  );
+  return chosen ?? planKind(current?.key)?.group ?? planKind(intent?.plan)?.group ?? 'compra';
 }
 
 export const plansOfGroup = (plans: readonly Plan[], group: PlanGroup): Plan[] =>
@@ -331,11 +323,11 @@ export const balanceCovers = (plan: Plan | undefined, quote: PlanQuote | null): 
   plan !== undefined && !isMultiAccount(plan) && quote !== null && quote.total <= 0;
 
 /** The balance a proof under review keeps for itself; quotes and the balance purchase leave it out. */
-export const heldBalance = (proof: ProofInfo | null | undefined): number =>
+export const reservedBalance = (proof: ProofInfo | null | undefined): number =>
   proof?.status === 'pending' ? proof.balance_held : 0;
 
-/** The sheet's line about the held balance, or none while nothing is held. */
-export const heldBalanceNote = (held: number): string | null =>
-  held > 0
-    ? `${money(held)} de tu saldo a favor están apartados para tu comprobante en revisión, así que este total no los usa.`
+/** The sheet's line about the reserved balance, or none while nothing is reserved. */
+export const reservedBalanceNote = (reserved: number): string | null =>
+  reserved > 0
+    ? `${money(reserved)} de tu saldo a favor están apartados para tu comprobante en revisión, así que este total no los usa.`
     : null;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Linking } from 'react-native';
 
 import { errorMessage } from '../../service/api';
-import { onMarkedStale } from '../../service/dataLayer';
+import { onInvalidated } from '../../service/dataLayer';
 import { attemptKey, idempotencyHeaders } from '../../service/idempotency';
 import { orderPlan, payPlanWithBalance, quotePlanIntent, quoteSingle } from '../../service/plans';
 import type { Plan, PlanQuote } from '../../service/records';
@@ -34,7 +34,7 @@ export type Checkout = {
   requote: () => void;
   payWithBalance: () => void;
   orderByWhatsApp: () => void;
-  /** Told the answer of a proof sent from the sheet as it was opened in this drawing. */
+  /** Told the answer of a proof sent from the sheet as it was opened in this render. */
   proofSent: (message: string) => void;
 };
 
@@ -46,7 +46,7 @@ type Choice = { planKey: string | null; months: number; extraAccounts: number };
 type Order = { planKey: string; months: number; extraAccounts: number };
 
 /**
- * The checkout sheet's state, held by the plans screen for as long as it
+ * The checkout sheet's state, kept by the plans screen for as long as it
  * lives. The choice is mirrored in a ref so that taps in one frame build on
  * each other, and every quote request carries a number: only the answer to
  * the latest request (the choice on screen) is shown or ends the busy state.
@@ -75,7 +75,7 @@ export function useCheckout(plans: readonly Plan[]): Checkout {
   const orderKey = useState(() => attemptKey())[0];
 
   const plan = choice.planKey ? plans.find((p) => p.key === choice.planKey) : undefined;
-  // Taps read the plans of the latest drawing, not of the one their handler was made in.
+  // Taps read the plans of the latest render, not of the one their handler was made in.
   const plansRef = useRef(plans);
   useEffect(() => {
     plansRef.current = plans;
@@ -171,11 +171,11 @@ export function useCheckout(plans: readonly Plan[]): Checkout {
 
   // The total depends on the balance and the plan, which the staff and the bot change
   // too: an open sheet asks again when the app is back in view and whenever the plans'
-  // data is marked stale, as the screen under it does, so the total shown is the one due.
+  // data is invalidated, as the screen under it does, so the total shown is the one due.
   const sheetOpen = choice.planKey !== null;
   useEffect(() => {
     if (!sheetOpen) return;
-    const stale = onMarkedStale('plans', requote);
+    const stale = onInvalidated('plans', requote);
     let inView = AppState.currentState === 'active';
     const watch = AppState.addEventListener('change', (state) => {
       const now = state === 'active';

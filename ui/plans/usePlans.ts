@@ -7,7 +7,7 @@ import { loadPlans } from './loadPlans';
 import {
   currentPlan,
   daysNotCarriedNote,
-  heldBalance,
+  reservedBalance,
   PLAN_GROUPS,
   shownGroup,
   type PlanGroup,
@@ -37,7 +37,7 @@ export function usePlans() {
   const group = data ? shownGroup(chosenGroup, current, data.intent) : undefined;
   const description = PLAN_GROUPS.find((g) => g.group === group)?.description;
 
-  const held = heldBalance(data?.proof);
+  const reserved = reservedBalance(data?.proof);
   const lostDays =
     data && checkout.plan ? daysNotCarriedNote(data.sub, current, checkout.plan) : null;
 
@@ -49,7 +49,7 @@ export function usePlans() {
     renew: current ? renew : undefined,
     group,
     description,
-    held,
+    reserved,
     lostDays,
     chooseGroup: setChosenGroup,
   };

@@ -27,7 +27,7 @@ const COLUMN_GAP = 4;
 const PAD = 12;
 
 /**
- * Every row has the same height, known before drawing, so the list never
+ * Every row has the same height, known before rendering, so the list never
  * measures one; it grows with the system font scale like the texts.
  */
 export function productRowHeight(fontScale = PixelRatio.getFontScale()): number {

@@ -1,6 +1,6 @@
 import type { CallContext } from '../../service/api';
-import { getOrders, getSubscription, getTargets } from '../../service/catalogue';
-import { readOnce } from '../../service/heldAnswers';
+import { getOrders, getSubscription, getTargets } from '../../service/apiCalls';
+import { readOnce } from '../../service/etagCache';
 import type { Order } from '../../service/records';
 import { latestByAsin, type ProductsData } from './productsView';
 

@@ -1,4 +1,4 @@
-import { hasMercadoLibre } from '../../service/catalogue';
+import { hasMercadoLibre } from '../../service/apiCalls';
 import type { Order, StoreCode, Subscription, Target } from '../../service/records';
 import { bareMoney, storeName, timeAgo } from '../format';
 import { isPlaced } from '../orders/orderStatus';

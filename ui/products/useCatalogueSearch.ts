@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { searchCatalogue } from '../../service/catalogue';
+import { searchCatalogue } from '../../service/apiCalls';
 import type { SearchSuggestion, StoreCode } from '../../service/records';
 import {
   MIN_QUERY,

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getSubscription, hasMercadoLibre } from '../../service/catalogue';
+import { getSubscription, hasMercadoLibre } from '../../service/apiCalls';
 import { showAlert } from '../kit/alert';
 import { goBackOr } from '../navigation/navigation';
 import {

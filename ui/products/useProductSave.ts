@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { AppError, errorMessage, type CallContext } from '../../service/api';
-import { getTargets, saveTarget, type TargetDraft } from '../../service/catalogue';
+import { getTargets, saveTarget, type TargetDraft } from '../../service/apiCalls';
 import { useChange } from '../../service/useChange';
 import { showAlert } from '../kit/alert';
 

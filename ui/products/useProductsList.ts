@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { errorMessage } from '../../service/api';
-import { clearTargets, deleteTarget } from '../../service/catalogue';
+import { clearTargets, deleteTarget } from '../../service/apiCalls';
 import type { StoreCode, Target } from '../../service/records';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
@@ -58,7 +58,7 @@ export function useProductsList() {
 
   const shown = useMemo(() => shownProducts(targets, store, withMl), [targets, store, withMl]);
   const quota = useMemo(() => quotaFigures(sub, targets, store), [sub, targets, store]);
-  // Worked out once per load, so rows keep their badge object and skip redrawing.
+  // Worked out once per load, so rows keep their badge object and skip re-rendering.
   const badges = useMemo(() => {
     const out = new Map<Target, ActivityBadge>();
     if (data) for (const t of data.targets) out.set(t, activityBadge(t, data.last));

@@ -38,16 +38,16 @@ export const INTRO_TEXT =
 export const isOwn = (msg: SupportMessage): boolean => msg.sender === 'client';
 
 /**
- * The conversation after an answer: messages already held are skipped by
+ * The conversation after an answer: messages already shown are skipped by
  * `id`, so overlapping fetches, answered in any order, never show one twice.
  * The list stays in rising `id` order even when a slow answer brings in a
  * message older than one already shown.
  */
 export function mergeMessages(
-  held: readonly SupportMessage[] | null,
+  shown: readonly SupportMessage[] | null,
   incoming: readonly SupportMessage[],
 ): SupportMessage[] {
-  const base = held ?? [];
+  const base = shown ?? [];
   const seen = new Set(base.map((m) => m.id));
   const added: SupportMessage[] = [];
   for (const msg of incoming) {
@@ -55,7 +55,7 @@ export function mergeMessages(
     seen.add(msg.id);
     added.push(msg);
   }
-  if (added.length === 0) return held ? (held as SupportMessage[]) : [];
+  if (added.length === 0) return shown ? (shown as SupportMessage[]) : [];
   const merged = [...base, ...added];
   const last = base.length > 0 ? base[base.length - 1].id : -Infinity;
   if (added.every((m, i) => m.id > (i === 0 ? last : added[i - 1].id))) return merged;
@@ -64,7 +64,7 @@ export function mergeMessages(
 
 /**
  * The `after` of the next fetch. It never moves back: an answer to an older
- * fetch that arrives late must not make the next one ask again for what is held.
+ * fetch that arrives late must not make the next one ask again for what it has.
  */
 export function nextAfter(lastSeen: number, incoming: readonly SupportMessage[]): number {
   if (incoming.length === 0) return lastSeen;
@@ -80,7 +80,7 @@ export type PendingSend = {
   /** The trimmed body sent. */
   body: string;
   hasImage: boolean;
-  /** The last `id` held when the draft was first sent: the stored message comes after it. */
+  /** The last `id` shown when the draft was first sent: the stored message comes after it. */
   after: number;
 };
 

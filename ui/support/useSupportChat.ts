@@ -20,7 +20,7 @@ import {
   type PendingSend,
 } from './supportChat';
 
-/** A draft sent but not yet seen stored, with what the composer held when it went out. */
+/** A draft sent but not yet seen stored, with what the composer had when it went out. */
 type SentDraft = PendingSend & { typed: string; picture: PickedFile | null };
 
 // react-native-web reports the page's visibility here: a hidden tab is "background".
@@ -78,7 +78,7 @@ export function useSupportChat(): SupportChat {
       if (!alive.current) return;
       lastSeen.current = nextAfter(lastSeen.current, incoming);
       setError(null);
-      setMessages((held) => mergeMessages(held, incoming));
+      setMessages((shown) => mergeMessages(shown, incoming));
       // A send whose answer was lost shows up here: the draft it left is dropped.
       const sent = sentDraft.current;
       if (sent && storedSend(sent, incoming)) draftStored(sent);

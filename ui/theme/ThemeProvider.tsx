@@ -38,7 +38,7 @@ function themeAtOnce(): ThemeName | null {
   }
 }
 
-/** Reads the stored theme before drawing anything, so the first frame has the right colours. */
+/** Reads the stored theme before rendering anything, so the first frame has the right colours. */
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const [atOnce] = useState(themeAtOnce);
   const [name, setName] = useState<ThemeName | null>(atOnce);

@@ -5,9 +5,9 @@ import type { FontFace } from './theme';
 
 /*
  * One file for each face the theme registers, cut by `npm run fonts` to what the
- * app draws; the key set is the theme's faces, so an unlisted face cannot creep in.
+ * app renders; the key set is the theme's faces, so an unlisted face cannot creep in.
  * On the web each face is declared with `font-display: swap`, so text is never
- * held invisible behind a slow font file.
+ * kept invisible behind a slow font file.
  */
 const face = (file: number | string): FontSource => ({ uri: file, display: FontDisplay.SWAP });
 const FACES: Record<FontFace, FontSource> = {
@@ -27,7 +27,7 @@ export const FONTS: Record<string, FontSource> = {
 
 /**
  * Asks for every face while the rest of the bundle still starts up rather than after
- * the first drawing; the root layout's useFonts waits on these same loads. Not while
+ * the first render; the root layout's useFonts waits on these same loads. Not while
  * the web build renders its pages in Node, where useFonts writes the faces into the page.
  */
 export function preloadFonts() {

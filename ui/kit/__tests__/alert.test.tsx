@@ -64,7 +64,7 @@ describe('on the phone', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
-  test('the host draws nothing, even with alerts waiting', async () => {
+  test('the host renders nothing, even with alerts waiting', async () => {
     queueAlert('En espera');
     await mount(<AlertHost />);
     expect(screen.queryByText('En espera')).toBeNull();

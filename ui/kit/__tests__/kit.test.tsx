@@ -10,7 +10,7 @@ import { ThemeProvider } from '../../theme/ThemeProvider';
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 beforeEach(() => store.clear());
 
-const draw = async (ui: ReactElement, theme?: string) => {
+const mount = async (ui: ReactElement, theme?: string) => {
   if (theme) store.set('bdv_theme', theme);
   render(
     <ThemeProvider>
@@ -41,7 +41,7 @@ describe('Button', () => {
   test.each(KINDS.flatMap((variant) => [false, true].map((small) => [variant, small] as const)))(
     'the %s title (small: %p) is drawn in the semibold face',
     async (variant, small) => {
-      await draw(<Button title="Guardar" variant={variant} small={small} />);
+      await mount(<Button title="Guardar" variant={variant} small={small} />);
       const title = screen.getByText('Guardar');
       expect(flat(title).fontFamily).toBe('Inter_600SemiBold');
     },
@@ -56,7 +56,7 @@ describe('Button', () => {
     '%s: ignores taps, fades and keeps its height',
     async (_name, props, minHeight) => {
       const onPress = jest.fn();
-      await draw(<Button title="Guardar" onPress={onPress} {...props} />);
+      await mount(<Button title="Guardar" onPress={onPress} {...props} />);
       const button = screen.getByRole('button', { name: 'Guardar' });
       fireEvent.press(button);
       expect(onPress).not.toHaveBeenCalled();
@@ -70,7 +70,7 @@ describe('Button', () => {
 
   test('an enabled button reacts to a tap', async () => {
     const onPress = jest.fn();
-    await draw(<Button title="Guardar" onPress={onPress} />);
+    await mount(<Button title="Guardar" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Guardar' });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -81,7 +81,7 @@ describe('Button', () => {
   test.each([['primary'], ['ghost']] as const)(
     '%s while loading: a busy indicator in place of the title, which comes back after',
     async (variant) => {
-      await draw(<Button title="Pagar" variant={variant} loading />);
+      await mount(<Button title="Pagar" variant={variant} loading />);
       expect(screen.getByTestId('button-busy')).toBeTruthy();
       // The title stays laid out (so the size holds) but is invisible and unread.
       expect(screen.queryByText('Pagar', { includeHiddenElements: false })).toBeNull();
@@ -121,8 +121,8 @@ describe('Button', () => {
     ['an enabled ghost button fades', { variant: 'ghost' as const }, undefined, 0.55],
     ['a disabled button shows no pressed look', { disabled: true }, undefined, 0.5],
     ['a loading button shows no pressed look', { loading: true }, undefined, 0.5],
-  ])('held down, %s', async (_n, props, transform, opacity) => {
-    await draw(<Button title="Hola" onPress={() => {}} {...props} />);
+  ])('pressed, %s', async (_n, props, transform, opacity) => {
+    await mount(<Button title="Hola" onPress={() => {}} {...props} />);
     act(() => screen.getByRole('button').props.onResponderGrant(touchStart));
     const look = flat(screen.getByRole('button'));
     expect([look.transform, look.opacity]).toEqual([transform, opacity]);
@@ -136,7 +136,7 @@ describe('Button', () => {
     ['brand', '#1C687D', '#FFFFFF'],
     ['ghost', undefined, '#1C687D'],
   ] as const)('the %s kind draws on %p in %p', async (variant, background, ink) => {
-    await draw(<Button title="Hola" variant={variant} />);
+    await mount(<Button title="Hola" variant={variant} />);
     expect(flat(screen.getByRole('button')).backgroundColor).toBe(background);
     expect(flat(screen.getByText('Hola')).color).toBe(ink);
   });
@@ -155,7 +155,7 @@ describe('Segmented', () => {
     'tapping %s reports its value and leaves the selection to the caller',
     async (_n, label, value) => {
       const onChange = jest.fn();
-      await draw(<Segmented value="amazon" options={options} onChange={onChange} />);
+      await mount(<Segmented value="amazon" options={options} onChange={onChange} />);
       fireEvent.press(screen.getByRole('tab', { name: label }));
       expect(onChange).toHaveBeenCalledWith(value);
       expect(screen.getByRole('tab', { name: 'Amazon' }).props.accessibilityState).toEqual({
@@ -174,7 +174,7 @@ describe('ErrorBox', () => {
     ['with onRetry', true],
   ])('%s', async (_n, withRetry) => {
     const onRetry = jest.fn();
-    await draw(<ErrorBox message="Sin conexión" onRetry={withRetry ? onRetry : undefined} />);
+    await mount(<ErrorBox message="Sin conexión" onRetry={withRetry ? onRetry : undefined} />);
     expect(screen.getByText('Algo salió mal')).toBeTruthy();
     expect(screen.getByText('Sin conexión')).toBeTruthy();
     if (!withRetry) {
@@ -186,7 +186,7 @@ describe('ErrorBox', () => {
   });
 
   test('has a red stripe in the theme danger colour', async () => {
-    await draw(<ErrorBox message="x" />, 'dark');
+    await mount(<ErrorBox message="x" />, 'dark');
     const stripes = screen.UNSAFE_root.findAll(
       (n) => typeof n.type === 'string' && flat(n).height === 4,
     );
@@ -200,14 +200,14 @@ describe('Badge', () => {
     ['⚠️ Autoriza el pago (CVV / banco)', 'Autoriza el pago (CVV / banco)'],
     ['Amazon', 'Amazon'],
   ])('%p shows %p on one line', async (text, shown) => {
-    await draw(<Badge text={text} tone="ok" />);
+    await mount(<Badge text={text} tone="ok" />);
     const label = screen.getByText(shown);
     expect(label.props.numberOfLines).toBe(1);
     expect(flat(label).color).toBe('#13724A');
   });
 
   test('tones are the same in the dark theme', async () => {
-    await draw(<Badge text="Pausado" tone="warn" />, 'dark');
+    await mount(<Badge text="Pausado" tone="warn" />, 'dark');
     expect(ancestorWith(screen.getByText('Pausado'), 'borderRadius').backgroundColor).toBe(
       '#FDF1DC',
     );
@@ -234,7 +234,7 @@ describe('IconChip', () => {
     [44, 13, 24],
     [64, 19, 35],
   ])('size %p has corner radius %p and glyph %p', async (size, cornerRadius, glyph) => {
-    await draw(<IconChip name="bolt" size={size} testID="chip" />);
+    await mount(<IconChip name="bolt" size={size} testID="chip" />);
     const chip = screen.getByTestId('chip');
     expect(flat(chip)).toMatchObject({ width: size, height: size, borderRadius: cornerRadius });
     const [icon] = hostTexts(chip);
@@ -246,7 +246,7 @@ describe('IconChip', () => {
     ['a chosen colour', { color: '#27B067' }, 'rgba(39,176,103,0.12)', '#27B067'],
     ['solid', { color: '#27B067', solid: true }, '#27B067', '#FFFFFF'],
   ])('%s', async (_n, props, background, ink) => {
-    await draw(<IconChip name="check" testID="chip" {...props} />);
+    await mount(<IconChip name="check" testID="chip" {...props} />);
     const chip = screen.getByTestId('chip');
     expect(flat(chip).backgroundColor).toBe(background);
     const [icon] = hostTexts(chip);
@@ -258,7 +258,7 @@ describe('IconChip', () => {
 
 describe('the dark theme reaches the kit', () => {
   test('a card is drawn on the dark card colour', async () => {
-    await draw(
+    await mount(
       <Card title="Resumen" icon="bolt">
         <Text>contenido</Text>
       </Card>,
@@ -271,7 +271,7 @@ describe('the dark theme reaches the kit', () => {
   });
 
   test('primary buttons stay green while the ghost kind turns light blue', async () => {
-    await draw(
+    await mount(
       <>
         <Button title="Comprar" />
         <Button title="Ver todo" variant="ghost" />
@@ -285,7 +285,7 @@ describe('the dark theme reaches the kit', () => {
 
 describe('Screen', () => {
   test('cannot be pulled to refresh without onRefresh', async () => {
-    await draw(<Screen>{null}</Screen>);
+    await mount(<Screen>{null}</Screen>);
     const scroller = screen.UNSAFE_getByType(ScrollView);
     expect(scroller.props.refreshControl).toBeUndefined();
     expect(scroller.props.keyboardShouldPersistTaps).toBe('handled');
@@ -295,7 +295,7 @@ describe('Screen', () => {
     'with onRefresh the spinner follows refreshing=%p',
     async (refreshing) => {
       const onRefresh = jest.fn();
-      await draw(<Screen refreshing={refreshing} onRefresh={onRefresh} />);
+      await mount(<Screen refreshing={refreshing} onRefresh={onRefresh} />);
       const control = screen.UNSAFE_getByType(ScrollView).props.refreshControl;
       expect(control.props.refreshing).toBe(refreshing);
       control.props.onRefresh();

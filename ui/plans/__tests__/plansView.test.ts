@@ -6,8 +6,8 @@ import {
   daysNotCarriedNote,
   durationTileLabel,
   durationTileLines,
-  heldBalance,
-  heldBalanceNote,
+  reservedBalance,
+  reservedBalanceNote,
   isMultiAccount,
   planGroup,
   planIcon,
@@ -486,12 +486,12 @@ describe('the checkout sheet and the balance a proof under review keeps', () => 
     ['an approved proof keeps nothing', proof('approved', 150), 0],
     ['a refused proof keeps nothing', proof('rejected', 150), 0],
     ['no proof keeps nothing', null, 0],
-  ])('%s', (_t, p, held) => {
-    expect(heldBalance(p)).toBe(held);
+  ])('%s', (_t, p, reserved) => {
+    expect(reservedBalance(p)).toBe(reserved);
   });
 
   test('the note names the kept amount, and is absent while nothing is kept', () => {
-    expect(heldBalanceNote(150)).toMatch(/^\$150 MXN de tu saldo a favor están apartados/);
-    expect(heldBalanceNote(0)).toBeNull();
+    expect(reservedBalanceNote(150)).toMatch(/^\$150 MXN de tu saldo a favor están apartados/);
+    expect(reservedBalanceNote(0)).toBeNull();
   });
 });

@@ -31,7 +31,7 @@ const msg = (over: Partial<SupportMessage>): SupportMessage => ({
   ...over,
 });
 
-const draw = async (m: SupportMessage, onImage = jest.fn()) => {
+const mount = async (m: SupportMessage, onImage = jest.fn()) => {
   store.set('bdv_theme', 'dark');
   render(
     <ThemeProvider>
@@ -69,7 +69,7 @@ test.each([
 ])(
   '%s message: its side, colours and the smaller corner on that side',
   async (_n, sender, row, bubble, ink) => {
-    await draw(msg({ sender }));
+    await mount(msg({ sender }));
     const text = screen.getByText('Hola');
     expect(flat(text).color).toBe(ink);
     expect(ancestorWith(text, 'backgroundColor')).toMatchObject({ maxWidth: '82%', ...bubble });
@@ -78,15 +78,15 @@ test.each([
 );
 
 test('the author shows above staff messages only', async () => {
-  await draw(msg({ sender: 'client', author: 'Yo' }));
+  await mount(msg({ sender: 'client', author: 'Yo' }));
   expect(screen.queryByText('Yo')).toBeNull();
   screen.unmount();
-  await draw(msg({}));
+  await mount(msg({}));
   expect(flat(screen.getByText('Andrea'))).toMatchObject({ color: c.textDim, fontSize: 12 });
 });
 
 test('a picture without text shows only its 200 × 200 thumbnail, and a tap opens it by id', async () => {
-  const onImage = await draw(msg({ body: '', has_image: true }));
+  const onImage = await mount(msg({ body: '', has_image: true }));
   const thumb = screen.getByRole('button', { name: 'Ver imagen' });
   expect(flat(thumb)).toMatchObject({ width: 200, height: 200, backgroundColor: c.cardAlt });
   expect(screen.queryByText('Hola')).toBeNull();

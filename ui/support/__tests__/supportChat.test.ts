@@ -13,21 +13,21 @@ const ids = (list: readonly SupportMessage[]) => list.map((x) => x.id);
 
 describe('mergeMessages', () => {
   test.each([
-    ['nothing held, nothing new: an empty conversation', null, [], []],
-    ['nothing held: the answer in its order', null, [1, 2], [1, 2]],
+    ['nothing shown, nothing new: an empty conversation', null, [], []],
+    ['nothing shown: the answer in its order', null, [1, 2], [1, 2]],
     ['new messages appended', [1, 2], [3, 4], [1, 2, 3, 4]],
-    ['an answer that repeats held messages adds only the new', [1, 2], [2, 3], [1, 2, 3]],
+    ['an answer that repeats shown messages adds only the new', [1, 2], [2, 3], [1, 2, 3]],
     ['a repeat inside one answer is shown once', [1], [2, 2, 3], [1, 2, 3]],
     ['a late answer with an older message keeps rising order', [1, 3], [2, 3], [1, 2, 3]],
-    ['a late answer with only held messages changes nothing', [1, 2, 3], [1, 2], [1, 2, 3]],
-  ])('%s', (_name, held, incoming, expected) => {
-    const out = mergeMessages(held && held.map(m), incoming.map(m));
+    ['a late answer with only shown messages changes nothing', [1, 2, 3], [1, 2], [1, 2, 3]],
+  ])('%s', (_name, shown, incoming, expected) => {
+    const out = mergeMessages(shown && shown.map(m), incoming.map(m));
     expect(ids(out)).toEqual(expected);
   });
 
-  test('a held conversation that gains nothing is returned as it was, so nothing redraws', () => {
-    const held = [m(1), m(2)];
-    expect(mergeMessages(held, [m(2)])).toBe(held);
+  test('a shown conversation that gains nothing is returned as it was, so nothing re-renders', () => {
+    const shown = [m(1), m(2)];
+    expect(mergeMessages(shown, [m(2)])).toBe(shown);
   });
 });
 

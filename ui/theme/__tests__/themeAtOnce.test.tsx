@@ -13,7 +13,7 @@ test.each([
   ['a stored theme', 'purple', 'purple'],
   ['an unknown stored theme', 'neon', 'gold'],
   ['no stored theme', undefined, 'gold'],
-])('%s colours the very first drawing', (_n, stored, expected) => {
+])('%s colours the very first render', (_n, stored, expected) => {
   if (stored) store.set(THEME_KEY, stored);
   const names: string[] = [];
   const colours: string[] = [];

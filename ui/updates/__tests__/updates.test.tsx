@@ -115,7 +115,7 @@ test('a pending update shows the banner; the button applies it and shows the res
   expect(screen.getByRole('button', { name: 'Actualizando…' })).toBeTruthy();
 });
 
-test('no pending update draws nothing', async () => {
+test('no pending update renders nothing', async () => {
   await mount();
   expect(screen.queryByText('¡Nueva versión lista!')).toBeNull();
 });

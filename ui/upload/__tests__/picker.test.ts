@@ -4,8 +4,6 @@ import * as ImagePicker from 'expo-image-picker';
 import { errorMessage } from '../../../service/api';
 import { MAX_UPLOAD_BYTES, pickImage, pickPdf } from '../picker';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const launchImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const getDocument = DocumentPicker.getDocumentAsync as jest.Mock;

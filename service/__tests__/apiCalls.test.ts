@@ -12,7 +12,7 @@ import {
   hasMercadoLibre,
   isConnected,
   needsReauth,
-} from '../catalogue';
+} from '../apiCalls';
 import type { Order, StoreSession, Subscription, Target } from '../records';
 
 const order = (over: Partial<Order>): Order => ({

@@ -1,7 +1,8 @@
 import { restoreNodeFetch } from '../../jest/nodeFetch';
 import { startTestServer, type Seen } from '../../jest/testServer';
 import { api, setApiSession } from '../api';
-import { readOnce, sameData } from '../heldAnswers';
+import { readOnce } from '../etagCache';
+import { sameData } from '../sameData';
 
 restoreNodeFetch();
 const server = startTestServer();
@@ -34,7 +35,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const sentTags = () => server.seen.map((s) => s.headers['if-none-match'] ?? null);
 
-test('a held answer is asked for with its tag, and "not modified" gives back the same data unparsed', async () => {
+test('a cached answer is asked for with its tag, and "not modified" gives back the same data unparsed', async () => {
   const first = await api('/api/user/orders');
   const second = await api('/api/user/orders');
   expect(second).toBe(first);
@@ -48,7 +49,7 @@ test('a held answer is asked for with its tag, and "not modified" gives back the
   expect(sentTags()).toEqual([null, 'W/"v1"', 'W/"v1"', 'W/"v2"']);
 });
 
-test('each address, account and user holds its own answer; writes and untagged answers hold none', async () => {
+test('each address, account and user holds its own answer; writes and untagged answers cache none', async () => {
   await api('/api/user/orders');
   await api('/api/user/targets');
   await api('/api/user/orders', { query: { page: 2 } });
@@ -59,13 +60,13 @@ test('each address, account and user holds its own answer; writes and untagged a
   await api('/plain');
   await api('/plain');
   expect(sentTags()).toEqual([null, null, null, null, 'W/"v1"', null, null, null]);
-  // Another user (a sign-out and a new sign-in) starts with nothing held.
+  // Another user (a sign-out and a new sign-in) starts with nothing cached.
   setApiSession('b'.repeat(43), null);
   await api('/api/user/orders');
   expect(sentTags().at(-1)).toBeNull();
 });
 
-test('a 304 for an answer no longer held asks again for the whole answer', async () => {
+test('a 304 for an answer no longer cached asks again for the whole answer', async () => {
   await api('/api/user/orders');
   server.setHandler((req) =>
     req.headers['if-none-match']
@@ -90,14 +91,14 @@ test("the whole answer asked for again after a 304 goes out with the caller's se
   expect(again.headers['x-account-id']).toBeUndefined();
 });
 
-test('a failed answer keeps what was held', async () => {
-  const held = await api('/api/user/orders');
+test('a failed answer keeps what was cached', async () => {
+  const cached = await api('/api/user/orders');
   server.setHandler(() => ({ status: 500, body: { error: 'Falla' } }));
   await expect(api('/api/user/orders')).rejects.toThrow('Falla');
   server.setHandler((req) =>
     req.headers['if-none-match'] === 'W/"v1"' ? { status: 304 } : { status: 500 },
   );
-  await expect(api('/api/user/orders')).resolves.toBe(held);
+  await expect(api('/api/user/orders')).resolves.toBe(cached);
 });
 
 describe('what counts as unchanged', () => {
@@ -115,7 +116,7 @@ describe('what counts as unchanged', () => {
     ['a member more', { sub: a }, { sub: a, x: 1 }, false],
     ['lists of the same items', [a, list], [a, list], true],
     ['a list and a record', [a], { 0: a }, false],
-    ['nothing held yet', undefined, { sub: a }, false],
+    ['nothing cached yet', undefined, { sub: a }, false],
     ['other objects only when they are the same', new Map(), new Map(), false],
     ['NaN stays NaN', { n: NaN }, { n: NaN }, true],
   ])('%s', (_n, x, y, same) => {

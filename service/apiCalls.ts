@@ -2,7 +2,7 @@ import { noteAccounts } from './accountChoice';
 import { api, ApiError, type CallContext } from './api';
 import { config } from './config';
 import { ENDPOINTS, REMOTE_TIMEOUTS, remoteEndpoints } from './endpoints';
-import { readOnce } from './heldAnswers';
+import { readOnce } from './etagCache';
 import { getSession } from './session';
 import type {
   AccountsInfo,
@@ -14,7 +14,7 @@ import type {
   OtpRequest,
   Order,
   PaymentPrefs,
-  PlanCatalogue,
+  PlanOffer,
   RecordId,
   RemoteAction,
   RemoteActionResult,
@@ -37,7 +37,7 @@ import {
   readOrders,
   readOtpRequest,
   readPaymentPrefs,
-  readPlanCatalogue,
+  readPlanOffer,
   readRemoteActionResult,
   readRemoteFrame,
   readSearchSuggestions,
@@ -58,7 +58,7 @@ const read = {
   botPause: readOnce(readBotPause),
   accounts: readOnce(readAccountsInfo),
   paymentPrefs: readOnce(readPaymentPrefs),
-  planCatalogue: readOnce(readPlanCatalogue),
+  planOffer: readOnce(readPlanOffer),
   manualStatus: readOnce(readManualPaymentStatus),
 };
 
@@ -216,8 +216,8 @@ export const sendRemoteAction = (
     ...ctx,
   }).then(readRemoteActionResult);
 
-export const getPlanCatalogue = (ctx?: CallContext): Promise<PlanCatalogue> =>
-  api(ENDPOINTS.planIntent, { ...ctx }).then(read.planCatalogue);
+export const getPlanOffer = (ctx?: CallContext): Promise<PlanOffer> =>
+  api(ENDPOINTS.planIntent, { ...ctx }).then(read.planOffer);
 
 export const getManualPaymentStatus = (ctx?: CallContext): Promise<ManualPaymentStatus> =>
   api(ENDPOINTS.manualStatus, { ...ctx }).then(read.manualStatus);
