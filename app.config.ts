@@ -45,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.RECORD_AUDIO',
         'android.permission.CAMERA',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        // expo-network asks for it for the Wi-Fi address, which the app never reads.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },

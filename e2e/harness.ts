@@ -8,8 +8,15 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Response,
+} from 'playwright-core';
 
 import { IN_CHARGE_ATTRIBUTE } from '../ui/intro/pageSplash.web';
 
@@ -73,7 +80,13 @@ export async function startService(
   const origin = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--require', join(ROOT, 'server', 'threadPool.cjs'), '--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+    [
+      '--require',
+      join(ROOT, 'server', 'threadPool.cjs'),
+      '--import',
+      'tsx',
+      join(ROOT, 'server', 'main.ts'),
+    ],
     {
       cwd: ROOT,
       env: {
@@ -133,7 +146,10 @@ export type Stack = {
   browser: Browser;
   /** Addresses the page asked for that are not on this machine. */
   offMachine: string[];
-  newContext: (options?: { bypassCSP?: boolean; javaScriptEnabled?: boolean }) => Promise<BrowserContext>;
+  newContext: (options?: {
+    bypassCSP?: boolean;
+    javaScriptEnabled?: boolean;
+  }) => Promise<BrowserContext>;
   dev: (path: string, body?: unknown) => Promise<unknown>;
   close: () => Promise<void>;
 };
@@ -196,6 +212,24 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
       await service.stop();
       rmSync(webDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The file's stack: started before its first test, closed after its last. Call
+ * the returned function inside a test for the running stack.
+ */
+export function fileStack(extraEnv: Record<string, string> = {}): () => Stack {
+  let stack: Stack | undefined;
+  before(async () => {
+    stack = await startStack(extraEnv);
+  });
+  after(async () => {
+    await stack?.close();
+  });
+  return () => {
+    if (!stack) throw new Error('the stack of this file has not started');
+    return stack;
   };
 }
 
@@ -323,4 +357,14 @@ export async function signInThroughWhatsApp(page: Page, phone: string): Promise<
     .waitFor({ timeout: 10000 });
   await wa.close();
   await page.waitForURL((u) => !u.pathname.startsWith('/login'), { timeout: 15000 });
+}
+
+/** Signs in through WhatsApp, accepts the terms when they are asked for, and waits for Inicio. */
+export async function signInToHome(page: Page, phone: string): Promise<void> {
+  await signInThroughWhatsApp(page, phone);
+  const accept = page.getByRole('button', { name: 'Acepto' });
+  const home = page.getByText('Hola,');
+  await accept.or(home).first().waitFor();
+  if (await accept.isVisible()) await accept.click();
+  await home.waitFor();
 }

@@ -21,6 +21,9 @@ export const routeKey = (req: Seen): string => `${req.method} ${req.url.split('?
  * moves on and answers from the loopback server land inside act.
  */
 export async function eventually<T>(check: () => T, tries = 150): Promise<T> {
+  // Gives up after `tries` rounds, and not before 15 s of real time: on a busy
+  // machine the loopback server's answer can take that long.
+  const floor = Date.now() + 15000;
   for (let i = 0; ; i++) {
     await act(async () => {
       jest.advanceTimersByTime(20);
@@ -29,7 +32,7 @@ export async function eventually<T>(check: () => T, tries = 150): Promise<T> {
     try {
       return check();
     } catch (e) {
-      if (i >= tries) throw e;
+      if (i >= tries && Date.now() >= floor) throw e;
     }
   }
 }

@@ -2,13 +2,15 @@ import { router } from 'expo-router';
 
 import { AccountCard } from '../ui/account/AccountCard';
 import { useAmazonAccounts } from '../ui/account/useAmazonAccounts';
-import { Body, Button, Card, Empty, ErrorBox, Field, Loading, Screen } from '../ui/kit';
+import { Body, Button, Card, Empty, ErrorBox, ErrorPage, Field, Loading, Screen } from '../ui/kit';
 
 export default function Cuentas() {
   const accounts = useAmazonAccounts();
   const { data, error, refreshing, reload, draft } = accounts;
 
   if (accounts.loading && !data) return <Loading />;
+  // Nothing loaded yet: the plan is unknown, so no word on what it includes.
+  if (!data && error) return <ErrorPage message={error} onRetry={reload} />;
 
   if (data?.has_multiaccount !== true) {
     return (

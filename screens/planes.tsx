@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorBox, Loading, OnBgText, Screen, SectionTitle, Segmented } from '../ui/kit';
+import { ErrorBox, ErrorPage, Loading, OnBgText, Screen, SectionTitle, Segmented } from '../ui/kit';
 import { CheckoutSheet } from '../ui/plans/CheckoutSheet';
 import { CurrentPlan } from '../ui/plans/CurrentPlan';
 import { PlanCard } from '../ui/plans/PlanCard';
@@ -16,13 +16,7 @@ export default function Planes() {
   const { description, renew, chooseGroup, reserved, lostDays } = plansScreen;
 
   if (loading && !data) return <Loading />;
-  if (!data || !group) {
-    return (
-      <Screen refreshing={false} onRefresh={reload}>
-        <ErrorBox message={error ?? ''} onRetry={reload} />
-      </Screen>
-    );
-  }
+  if (!data || !group) return <ErrorPage message={error ?? ''} onRetry={reload} />;
 
   return (
     <Screen refreshing={refreshing} onRefresh={reload}>

@@ -7,9 +7,6 @@ import { Conversation } from '../ui/support/Conversation';
 import { ImageViewer } from '../ui/support/ImageViewer';
 import { useImageViewer } from '../ui/support/useImageViewer';
 import { useSupportChat } from '../ui/support/useSupportChat';
-import type { SupportMessage } from '../service/records';
-
-const NO_MESSAGES: SupportMessage[] = [];
 
 export default function Soporte() {
   const chat = useSupportChat();
@@ -20,12 +17,15 @@ export default function Soporte() {
   return (
     <Background>
       <KeyboardFrame>
-        {chat.messages === null && chat.error !== null ? (
+        {chat.messages === null ? (
+          // Nothing loaded yet: the failure alone where the conversation goes, and the
+          // composer keeps the draft.
           <View style={styles.error}>
-            <ErrorBox message={chat.error} onRetry={chat.retry} />
+            <ErrorBox message={chat.error ?? ''} onRetry={chat.retry} />
           </View>
-        ) : null}
-        <Conversation messages={chat.messages ?? NO_MESSAGES} onImage={viewer.open} />
+        ) : (
+          <Conversation messages={chat.messages} onImage={viewer.open} />
+        )}
         {chat.attachment ? (
           <AttachmentRow file={chat.attachment} onRemove={chat.dropAttachment} />
         ) : null}
@@ -45,7 +45,7 @@ export default function Soporte() {
 }
 
 const styles = StyleSheet.create({
-  error: { paddingHorizontal: 16, paddingTop: 16 },
+  error: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
 });
 
 export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

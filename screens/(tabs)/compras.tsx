@@ -2,7 +2,17 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Order } from '../../service/records';
-import { Background, Body, Busy, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
+import {
+  Background,
+  Body,
+  Busy,
+  Button,
+  Empty,
+  ErrorBox,
+  ErrorPage,
+  Loading,
+  Segmented,
+} from '../../ui/kit';
 import { LIST_SCROLLER, LIST_WINDOW, useRowLayout } from '../../ui/kit/listLayout';
 import { useRefreshControl } from '../../ui/kit/useRefreshControl';
 import { OrderItem, orderRowHeight } from '../../ui/orders/OrderItem';
@@ -67,6 +77,8 @@ export default function Compras() {
   ) : null;
 
   if (history.loading && !data) return <Loading />;
+  // Nothing loaded yet: no empty history beside the failure.
+  if (!data && error) return <ErrorPage message={error} onRetry={reload} />;
 
   return (
     <Background>

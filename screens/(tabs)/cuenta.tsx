@@ -13,27 +13,31 @@ export default function Cuenta() {
   return (
     <Screen refreshing={tab.refreshing} onRefresh={reload} busy={switching && !error}>
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
-      <Card title="Perfil" icon="user">
-        <Field
-          label="Nombre"
-          value={tab.name}
-          onChangeText={tab.setName}
-          placeholder="Tu nombre"
-          maxLength={50}
-          autoComplete="name"
-          textContentType="name"
-          editable={!switching}
-        />
-        {sub?.phone_number ? <Body dim>{`WhatsApp: +${sub.phone_number}`}</Body> : null}
-        <Button
-          title="Guardar nombre"
-          variant="secondary"
-          small
-          loading={tab.savingName}
-          disabled={switching || !tab.canSaveName}
-          onPress={tab.saveName}
-        />
-      </Card>
+      {/* The profile is the service's: nothing of it is drawn before it has loaded once.
+          The rest of the page (theme, links, sign-out) works without it. */}
+      {data ? (
+        <Card title="Perfil" icon="user">
+          <Field
+            label="Nombre"
+            value={tab.name}
+            onChangeText={tab.setName}
+            placeholder="Tu nombre"
+            maxLength={50}
+            autoComplete="name"
+            textContentType="name"
+            editable={!switching}
+          />
+          {sub?.phone_number ? <Body dim>{`WhatsApp: +${sub.phone_number}`}</Body> : null}
+          <Button
+            title="Guardar nombre"
+            variant="secondary"
+            small
+            loading={tab.savingName}
+            disabled={switching || !tab.canSaveName}
+            onPress={tab.saveName}
+          />
+        </Card>
+      ) : null}
       <ThemePicker />
       <Card flush>
         {links.map((link, i) => (

@@ -2,7 +2,17 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Target } from '../../service/records';
-import { Background, Body, Busy, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
+import {
+  Background,
+  Body,
+  Busy,
+  Button,
+  Empty,
+  ErrorBox,
+  ErrorPage,
+  Loading,
+  Segmented,
+} from '../../ui/kit';
 import { LIST_SCROLLER, LIST_WINDOW, useRowLayout } from '../../ui/kit/listLayout';
 import { useRefreshControl } from '../../ui/kit/useRefreshControl';
 import { AddProductButton, FAB_SIZE } from '../../ui/products/AddProductButton';
@@ -48,6 +58,8 @@ export default function Productos() {
   const getItemLayout = useRowLayout(shown, rowHeight, ROW_GAP);
 
   if (list.loading && !data) return <Loading />;
+  // Nothing loaded yet: no empty list or missing plan beside the failure.
+  if (!data && error) return <ErrorPage message={error} onRetry={list.reload} />;
 
   const showFab = list.valid && !copying;
 

@@ -7,6 +7,7 @@ export { Card, type CardProps } from './Card';
 export { stripLeadingEmoji } from './emoji';
 export { Empty } from './Empty';
 export { ErrorBox } from './ErrorBox';
+export { ErrorPage } from './ErrorPage';
 export { Field, type FieldProps } from './Field';
 export { Icon, IconGlyph, type Glyph, type IconGlyphProps, type IconProps } from './Icon';
 export { IconChip, type IconChipProps } from './IconChip';
