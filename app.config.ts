@@ -82,6 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Whether this build was made with the push services file: without it the phone
       // cannot get a push token, and the app says so instead of blaming the network.
       pushServices: Boolean(googleServicesFile),
+      // The service's WhatsApp number, for requests made without the support chat.
+      whatsappNumber: env('BRINDOVA_WHATSAPP_NUMBER'),
       eas: pushProjectId ? { projectId: pushProjectId } : undefined,
     },
   };

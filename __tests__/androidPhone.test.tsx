@@ -10,6 +10,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { BUYER_AMAZON_PLAN, NO_PLAN_SUB } from '../jest/fixtures';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
@@ -20,28 +21,8 @@ const server = startTestServer();
 beforeAll(() => server.listen());
 afterAll(() => server.close());
 
-const PLAN = {
-  key: 'buyer_amazon',
-  label: 'Auto-compra Amazon',
-  admin_name: 'Auto-compra Amazon',
-  detail: 'El bot compra por ti hasta 8 productos de Amazon.',
-  months: [1, 3],
-  monthly: 199,
-  prices: { '3': 549 },
-  bonus_asins: null,
-  max_extra_accounts: 0,
-};
-const SUB = {
-  user_id: 7,
-  valid: false,
-  plan_name: 'Sin Plan',
-  days_left: 0,
-  phone_number: '5215511112222',
-  targets_count: 0,
-  max_asins: 0,
-  orders_count: 0,
-  can_add_target: false,
-};
+const PLAN = BUYER_AMAZON_PLAN;
+const SUB = NO_PLAN_SUB;
 const PICTURE_MESSAGE = {
   id: 2,
   sender: 'staff',

@@ -164,10 +164,10 @@ describe('rows', () => {
     await eventually(() => expect(screen.queryByText('Servicio caído')).toBeNull());
   });
 
-  /** The row button around a title. */
+  /** The row around a title: a button in selection mode, only held outside it. */
   const row = (title: string) => {
     let node = screen.getByText(title).parent;
-    while (node && !(typeof node.type === 'string' && node.props.role === 'button'))
+    while (node && !(typeof node.type === 'string' && node.props.accessible === true))
       node = node.parent;
     if (!node) throw new Error(`no row around ${title}`);
     return node;

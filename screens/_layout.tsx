@@ -61,6 +61,7 @@ export function RootStack() {
         <Stack.Screen name="login" options={{ headerShown: false }} />
       </Stack.Protected>
       <Stack.Screen name="legal" options={{ title: 'Legal', presentation: 'modal' }} />
+      <Stack.Screen name="eliminar-cuenta" options={{ title: 'Eliminar tu cuenta' }} />
     </Stack>
   );
 }

@@ -1,6 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { ErrorBox, Loading, Screen } from '../ui/kit';
+import { DeletionNote } from '../ui/legal/DeletionNote';
 import { LegalBlocks } from '../ui/legal/LegalBlocks';
 import { useLegalDocument } from '../ui/legal/useLegalDocument';
 
@@ -17,6 +18,7 @@ export default function Legal() {
         <Screen readingLabel={title}>
           {error ? <ErrorBox message={error} onRetry={reload} /> : null}
           {data ? <LegalBlocks blocks={blocks} privacy={privacy} /> : null}
+          <DeletionNote />
         </Screen>
       )}
     </>

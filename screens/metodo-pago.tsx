@@ -45,6 +45,7 @@ export default function MetodoPago() {
                 }
                 aria-checked={chosen}
                 aria-disabled={busy}
+                aria-busy={choosing}
                 style={[s.row, chosen ? s.rowOn : s.rowOff, choosing && s.busy]}
               >
                 <Icon name={optionIcon(key)} color={chosen ? c.tint : c.textDim} filled={chosen} />
@@ -65,6 +66,8 @@ export default function MetodoPago() {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     row: {
+      minHeight: 48,
+      minWidth: 48,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,

@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { Body, Button, Card, Screen, Title } from '../ui/kit';
+import { Body, Button, Card, Screen, Title, useAnnounce } from '../ui/kit';
 import { useTermsAcceptance } from '../ui/legal/useTermsAcceptance';
 import { fonts } from '../ui/theme/theme';
 
 export default function Terminos() {
   const { accept, busy, error, signOut } = useTermsAcceptance();
+  const errorLive = useAnnounce(error, 'assertive');
 
   return (
     <Screen>
@@ -27,7 +28,7 @@ export default function Terminos() {
           onPress={() => router.push('/legal?doc=privacy')}
         />
         {error ? (
-          <Text style={styles.error} accessibilityRole="alert">
+          <Text style={styles.error} {...errorLive}>
             {error}
           </Text>
         ) : null}

@@ -21,12 +21,12 @@ export default function Vincular() {
       </Body>
       {notice ? (
         <Card title="Aviso" icon="warn" headerColor={c.warn}>
-          <Body>{shownNotice(notice)}</Body>
+          <Body announce="polite">{shownNotice(notice)}</Body>
         </Card>
       ) : null}
       {face ? (
         <Card title="Verificación con tu cara" icon="warn" headerColor={c.warn}>
-          <Body>
+          <Body announce="polite">
             Mercado Libre pide verificación con tu cara. Por ahora complétala desde la web en tu
             computadora o navegador del celular; después la app quedará vinculada.
           </Body>

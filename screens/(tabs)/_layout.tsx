@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../../ui/kit';
+import { TabButton } from '../../ui/navigation/TabButton';
 import { TabIcon } from '../../ui/navigation/TabIcon';
 import { useNotificationRouting } from '../../ui/navigation/useNotificationRouting';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
@@ -37,6 +38,7 @@ export default function TabsLayout() {
         tabBarActiveTintColor: c.tint,
         tabBarInactiveTintColor: c.textMuted,
         tabBarLabelStyle: s.tabLabel,
+        tabBarButton: TabButton,
         tabBarStyle: [s.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
         sceneStyle: s.scene,
       }}

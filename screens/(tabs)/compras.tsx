@@ -40,11 +40,11 @@ export default function Compras() {
         order={item}
         selected={selection.has(orderKey(item))}
         // The rows rendered while switching are the other account's: none can be picked.
-        onPress={switching ? undefined : tap}
+        onPress={switching || !selecting ? undefined : tap}
         onLongPress={switching ? undefined : toggle}
       />
     ),
-    [selection, tap, toggle, switching],
+    [selection, selecting, tap, toggle, switching],
   );
 
   const refreshControl = useRefreshControl(refreshing, reload);

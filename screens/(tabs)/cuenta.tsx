@@ -45,6 +45,14 @@ export default function Cuenta() {
         ))}
       </Card>
       <Button title="Cerrar sesión" variant="danger" onPress={tab.confirmSignOut} />
+      <Button
+        title="Eliminar mi cuenta"
+        variant="ghost"
+        small
+        loading={tab.deletion.busy}
+        disabled={switching}
+        onPress={tab.deletion.confirm}
+      />
       <VersionFooter />
     </Screen>
   );

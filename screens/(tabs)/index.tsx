@@ -5,6 +5,7 @@ import { storeName } from '../../ui/format';
 import { Activity } from '../../ui/home/Activity';
 import { AccountBanner, ExpiryBanner } from '../../ui/home/Banners';
 import { Hero, TopFill } from '../../ui/home/Hero';
+import { PushAskCard } from '../../ui/home/PushAskCard';
 import { ReadyCard } from '../../ui/home/ReadyCard';
 import { StorePanel } from '../../ui/home/StorePanel';
 import { useHome } from '../../ui/home/useHome';
@@ -51,6 +52,7 @@ export default function Home() {
         {error ? <ErrorBox message={error} onRetry={home.reload} /> : null}
         <AccountBanner data={data} />
         <ExpiryBanner data={data} />
+        <PushAskCard />
         {data.withMl ? (
           <Segmented value={store} options={STORE_OPTIONS} onChange={home.chooseStore} />
         ) : null}

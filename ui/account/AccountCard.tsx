@@ -117,5 +117,5 @@ const makeStyles = (c: Palette) =>
     label: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: c.text },
     viewing: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: c.text },
     draft: { gap: 10 },
-    chooser: { gap: 10 },
+    chooser: { minHeight: 48, minWidth: 48, gap: 10 },
   });

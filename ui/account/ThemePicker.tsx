@@ -52,6 +52,8 @@ const makeStyles = (c: Palette) =>
     tile: {
       flexBasis: '30%',
       flexGrow: 1,
+      minHeight: 48,
+      minWidth: 48,
       alignItems: 'center',
       gap: 6,
       paddingVertical: 10,

@@ -3,9 +3,10 @@ import { Linking } from 'react-native';
 
 import { API_BASE } from '../../service/api';
 import { GUIDE_PATH } from '../../service/endpoints';
-import { enablePush } from '../../service/push';
+import type { PushPermission } from '../../service/push';
+import { askForPush } from '../../service/pushAsk';
 import { showAlert } from '../kit/alert';
-import { accountsSubtitle, pushAlert, type AccountData } from './accountView';
+import { accountsSubtitle, pushAlert, pushRowSubtitle, type AccountData } from './accountView';
 import type { ItemProps } from './Item';
 
 export type AccountLink = Omit<ItemProps, 'last'>;
@@ -16,7 +17,7 @@ const openTerms = () => router.push('/legal?doc=terms');
 const openPrivacy = () => router.push('/legal?doc=privacy');
 
 async function askForNotifications() {
-  const alert = pushAlert(await enablePush());
+  const alert = pushAlert(await askForPush());
   showAlert(
     alert.title,
     alert.message,
@@ -29,10 +30,14 @@ async function askForNotifications() {
   );
 }
 
-/** The account tab's list of places and actions; the accounts entry only with multi-account. */
+/**
+ * The account tab's list of places and actions: the accounts entry only with
+ * multi-account, the push row saying what the phone allows.
+ */
 export function accountLinks(
   data: AccountData | undefined,
   accountId: number | null,
+  push: PushPermission | null,
 ): AccountLink[] {
   return [
     {
@@ -58,7 +63,12 @@ export function accountLinks(
         ]
       : []),
     { icon: 'chat', title: 'Soporte', subtitle: 'Escríbenos aquí mismo', onPress: go('/soporte') },
-    { icon: 'bell', title: 'Activar notificaciones', onPress: () => void askForNotifications() },
+    {
+      icon: 'bell',
+      title: 'Activar notificaciones',
+      subtitle: pushRowSubtitle(push),
+      onPress: () => void askForNotifications(),
+    },
     { icon: 'book', title: 'Guía de uso', onPress: openGuide },
     { icon: 'doc', title: 'Términos y Condiciones', onPress: openTerms },
     { icon: 'lock', title: 'Aviso de Privacidad', onPress: openPrivacy },

@@ -3,14 +3,19 @@ import { useCallback, useState } from 'react';
 import { errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
 import { saveProfile } from '../../service/apiCalls';
+import { usePushAsk } from '../../service/pushAsk';
 import { useApi } from '../../service/useApi';
 import { useChange } from '../../service/useChange';
 import { showAlert } from '../kit/alert';
 import { accountLinks } from './accountLinks';
 import { canSaveName, shownName, type AccountData } from './accountView';
 import { loadAccount } from './loadAccount';
+import { useAccountDeletion } from './useAccountDeletion';
 
-/** The account tab: the profile's name being edited and saved, the links, signing out. */
+/**
+ * The account tab: the profile's name being edited and saved, the links (the push row
+ * with its permission), signing out and deleting the account.
+ */
 export function useAccountTab() {
   const { accountId, signOut } = useAuth();
   const loaded = useApi('account', loadAccount);
@@ -18,7 +23,10 @@ export function useAccountTab() {
   const [draft, setDraft] = useState<string | null>(null);
   const profile = useChange('profile', (name: string, ctx) => saveProfile(name, ctx));
 
+  const push = usePushAsk();
+
   const sub = data?.sub;
+  const deletion = useAccountDeletion(sub?.phone_number);
 
   const runProfile = profile.run;
   const saveName = useCallback(() => {
@@ -52,7 +60,8 @@ export function useAccountTab() {
     canSaveName: canSaveName(draft, sub),
     saveName,
     savingName: profile.busy,
-    links: accountLinks(data, accountId),
+    links: accountLinks(data, accountId, push.permission),
+    deletion,
     confirmSignOut,
   };
 }

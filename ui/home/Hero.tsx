@@ -39,14 +39,16 @@ export function Hero({ data }: { data: HomeData }) {
           </Text>
         </View>
         <Pressable
-          style={[s.pill, pillStyle]}
+          style={s.pillTarget}
           onPress={() => router.push('/planes')}
           accessibilityRole="button"
           accessibilityLabel={`${pill.text}. Ver planes`}
         >
-          <Text style={[s.pillText, pillText]} numberOfLines={1}>
-            {pill.text}
-          </Text>
+          <View style={[s.pill, pillStyle]}>
+            <Text style={[s.pillText, pillText]} numberOfLines={1}>
+              {pill.text}
+            </Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -79,7 +81,9 @@ const makeStyles = (c: Palette) =>
     hello: { flex: 1 },
     helloSmall: { fontSize: 15, color: 'rgba(255,255,255,0.72)' },
     helloName: { fontSize: 28, fontWeight: '800', color: '#FFFFFF', letterSpacing: -0.5 },
-    pill: { maxWidth: '58%', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
+    // The target is a finger's height; the pill drawn in it keeps its size, on the name's baseline.
+    pillTarget: { maxWidth: '58%', minHeight: 48, minWidth: 48, justifyContent: 'flex-end' },
+    pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
     pillAccent: { backgroundColor: c.accent },
     pillAccentText: { color: c.accentText },
     pillText: { fontSize: 13, fontWeight: '700' },

@@ -58,7 +58,8 @@ const makeStyles = (c: Palette) =>
     },
     segment: {
       flex: 1,
-      minHeight: 38,
+      minHeight: 48,
+      minWidth: 48,
       borderRadius: radiusSm - 3,
       alignItems: 'center',
       justifyContent: 'center',

@@ -1,3 +1,4 @@
+export { useAnnounce, type AnnouncedProps, type Politeness } from './announce';
 export { Background } from './Background';
 export { Badge, type BadgeProps } from './Badge';
 export { Body } from './Body';

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import {
   PixelRatio,
+  type AccessibilityActionEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -134,6 +135,8 @@ export function orderRowHeight(order: Order, fontScale = PixelRatio.getFontScale
 }
 
 // Web readers know no selected button: a pressed toggle is the same state there.
+const HOLD_ACTIONS = [{ name: 'longpress', label: 'Seleccionar' }];
+
 const selectedProps = (selected: boolean) =>
   Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
 
@@ -162,15 +165,25 @@ export const OrderItem = memo(function OrderItem({
 
   const press = useCallback(() => onPress?.(order), [onPress, order]);
   const longPress = useCallback(() => onLongPress?.(order), [onLongPress, order]);
+  const holdAction = useCallback(
+    (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'longpress') longPress();
+    },
+    [longPress],
+  );
 
   const height = compact ? null : { height: orderRowHeight(order) };
 
   return (
     <Pressable
-      onPress={press}
-      onLongPress={longPress}
-      role="button"
-      {...selectedProps(selected)}
+      onPress={onPress ? press : undefined}
+      onLongPress={onLongPress ? longPress : undefined}
+      // A row is a button only where a tap does something; one that is only held offers
+      // the hold to the reader by name instead.
+      role={onPress ? 'button' : undefined}
+      {...(onPress ? selectedProps(selected) : null)}
+      accessibilityActions={onLongPress && !onPress ? HOLD_ACTIONS : undefined}
+      onAccessibilityAction={onLongPress && !onPress ? holdAction : undefined}
       accessibilityHint={onLongPress ? 'Mantén presionado para seleccionarlo' : undefined}
       style={[s.card, height, selected && s.selected]}
     >
@@ -206,7 +219,14 @@ export const OrderItem = memo(function OrderItem({
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    card: { ...cardFrame(c), padding: PAD, gap: DETAILS_GAP, overflow: 'hidden' },
+    card: {
+      ...cardFrame(c),
+      minHeight: 48,
+      minWidth: 48,
+      padding: PAD,
+      gap: DETAILS_GAP,
+      overflow: 'hidden',
+    },
     selected: { borderColor: c.primary, backgroundColor: c.cardAlt },
     top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
     topFull: { height: topHeight(PixelRatio.getFontScale()) },

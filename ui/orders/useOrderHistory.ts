@@ -43,7 +43,7 @@ export function useOrderHistory() {
     (o: Order) => setSelection((sel) => toggleSelection(sel, o.id)),
     [setSelection],
   );
-  // Outside selection mode a plain tap does nothing.
+  // Outside selection mode a plain tap does nothing: the rows take no tap then.
   const tap = useCallback(
     (o: Order) => setSelection((sel) => (sel.size > 0 ? toggleSelection(sel, o.id) : sel)),
     [setSelection],

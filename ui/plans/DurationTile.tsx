@@ -56,6 +56,8 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     tile: {
       flex: 1,
+      minHeight: 48,
+      minWidth: 48,
       borderWidth: 1.5,
       borderRadius: radiusSm,
       paddingHorizontal: 12,

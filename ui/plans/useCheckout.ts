@@ -40,7 +40,7 @@ export type Checkout = {
 
 // Only links a phone can hand to WhatsApp or the browser; anything else in the answer is not opened.
 const OPENABLE = /^(https?|whatsapp):/i;
-const WHATSAPP_FAILED = 'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.';
+export const WHATSAPP_FAILED = 'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.';
 
 type Choice = { planKey: string | null; months: number; extraAccounts: number };
 type Order = { planKey: string; months: number; extraAccounts: number };

@@ -1,8 +1,9 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useId } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Target } from '../../service/records';
 import { showAlert } from '../kit/alert';
+import { hintProps } from '../kit/hint';
 import { Badge, IconGlyph } from '../kit';
 import { Thumb } from '../orders/OrderItem';
 import { productMeta, type ActivityBadge } from './productsView';
@@ -17,8 +18,6 @@ export type ProductRowProps = {
   onDelete?: (target: Target) => void;
   readOnly?: boolean;
 };
-
-const OPTIONS_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 const THUMB = 64;
 // Two title lines, the meta line and the badge, as in the history's rows.
@@ -46,6 +45,7 @@ export const ProductRow = memo(function ProductRow({
 
   const title = target.title || target.asin;
   const meta = productMeta(target);
+  const titleId = useId();
 
   const edit = useCallback(() => onEdit?.(target), [onEdit, target]);
   const options = useCallback(() => {
@@ -58,7 +58,8 @@ export const ProductRow = memo(function ProductRow({
 
   // The options button sits beside the row's own button, never inside it. The row's
   // button is named by what it shows (title, cap, activity), so the name a reader hears
-  // and the words a voice user reads on screen are the same.
+  // and the words a voice user reads on screen are the same. Every row's options button
+  // has the same name, so its description says which product it is for.
   return (
     <View style={s.card}>
       <Pressable
@@ -71,7 +72,7 @@ export const ProductRow = memo(function ProductRow({
       >
         <Thumb uri={target.image_url} size={THUMB} />
         <View style={s.column}>
-          <Text style={s.title} numberOfLines={2}>
+          <Text style={s.title} numberOfLines={2} nativeID={titleId}>
             {title}
           </Text>
           <Text style={s.meta} numberOfLines={1}>
@@ -83,9 +84,9 @@ export const ProductRow = memo(function ProductRow({
       {readOnly ? null : (
         <Pressable
           onPress={options}
-          hitSlop={OPTIONS_SLOP}
           role="button"
           aria-label="Opciones del producto"
+          {...hintProps(title, titleId)}
           style={s.options}
         >
           <IconGlyph name="dots-horizontal" size={22} color={c.textDim} />
@@ -106,9 +107,22 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       gap: 12,
     },
-    main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+    main: {
+      flex: 1,
+      minHeight: 48,
+      minWidth: 48,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+    },
     column: { flex: 1, gap: COLUMN_GAP },
     title: { color: c.text, fontSize: 14, fontWeight: '600', lineHeight: 19 },
     meta: { color: c.textDim, fontSize: 12, lineHeight: 16 },
-    options: { padding: 4, borderRadius: 8 },
+    options: {
+      minWidth: 48,
+      minHeight: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 8,
+    },
   });

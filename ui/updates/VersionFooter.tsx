@@ -19,6 +19,7 @@ export function VersionFooter() {
       hitSlop={FOOTER_SLOP}
       accessibilityRole="button"
       accessibilityLabel="Buscar actualizaciones"
+      aria-busy={checking}
       style={s.footer}
     >
       <Text style={s.footerText}>{versionLabel(config.version)}</Text>
@@ -31,6 +32,6 @@ export function VersionFooter() {
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    footer: { alignItems: 'center', gap: 2, paddingVertical: 6 },
+    footer: { minHeight: 48, minWidth: 48, alignItems: 'center', gap: 2, paddingVertical: 6 },
     footerText: { fontSize: 12, color: c.onBgDim, textAlign: 'center' },
   });
