@@ -14,7 +14,7 @@ export default function Vincular() {
   const { info, notice, face, failed } = remote;
 
   return (
-    <Screen>
+    <Screen avoidKeyboard>
       <Stack.Screen options={{ title: `Vincular ${info.label}` }} />
       <Body dim>
         {`Inicia sesión en ${info.label} como lo harías normalmente. Escribe tus datos abajo y toca la pantalla para presionar botones. Tu contraseña no se guarda: solo se usa para entrar.`}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IconName } from '../../ui/kit';
 import { TabButton } from '../../ui/navigation/TabButton';
 import { TabIcon } from '../../ui/navigation/TabIcon';
+import { TabLabel } from '../../ui/navigation/TabLabel';
 import { useNotificationRouting } from '../../ui/navigation/useNotificationRouting';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
 import { fonts, type Palette } from '../../ui/theme/theme';
@@ -37,7 +38,7 @@ export default function TabsLayout() {
         headerShadowVisible: false,
         tabBarActiveTintColor: c.tint,
         tabBarInactiveTintColor: c.textMuted,
-        tabBarLabelStyle: s.tabLabel,
+        tabBarLabel: TabLabel,
         tabBarButton: TabButton,
         tabBarStyle: [s.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
         sceneStyle: s.scene,
@@ -67,7 +68,6 @@ const makeStyles = (c: Palette) =>
       borderTopColor: c.hairline,
       paddingTop: 6,
     },
-    tabLabel: { fontFamily: fonts.semibold, fontSize: 11 },
     scene: { backgroundColor: c.bg },
   });
 

@@ -117,5 +117,5 @@ const makeStyles = (c: Palette) =>
     stateLabel: { fontSize: 12, fontWeight: '600', color: c.textDim },
     stateValue: { fontSize: 18, fontWeight: '800' },
     divider: { height: 1, backgroundColor: c.border },
-    figures: { flexDirection: 'row' },
+    figures: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '../kit';
+import { TAB_TEXT_MAX_SCALE } from './TabLabel';
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
 
@@ -10,7 +11,13 @@ export function TabIcon({ icon, focused }: { icon: IconName; focused: boolean })
   const c = useColors();
   return (
     <View style={[s.pill, focused && s.pillFocused]}>
-      <Icon name={icon} size={23} filled={focused} color={focused ? c.tint : c.textMuted} />
+      <Icon
+        name={icon}
+        size={23}
+        filled={focused}
+        color={focused ? c.tint : c.textMuted}
+        maxScale={TAB_TEXT_MAX_SCALE}
+      />
     </View>
   );
 }

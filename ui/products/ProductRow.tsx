@@ -1,10 +1,12 @@
 import { memo, useCallback, useId } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Target } from '../../service/records';
 import { showAlert } from '../kit/alert';
 import { hintProps } from '../kit/hint';
 import { Badge, IconGlyph } from '../kit';
+import { fontScale as systemFontScale } from '../kit/fontScale';
+import { rowsOfFixedHeight } from '../kit/listLayout';
 import { Thumb } from '../orders/OrderItem';
 import { productMeta, type ActivityBadge } from './productsView';
 import { useColors, useStyles } from '../theme/ThemeProvider';
@@ -29,7 +31,7 @@ const PAD = 12;
  * Every row has the same height, known before rendering, so the list never
  * measures one; it grows with the system font scale like the texts.
  */
-export function productRowHeight(fontScale = PixelRatio.getFontScale()): number {
+export function productRowHeight(fontScale = systemFontScale()): number {
   return PAD * 2 + 2 + Math.ceil(Math.max(THUMB, TEXT_LINES * fontScale + COLUMN_GAP * 2));
 }
 
@@ -43,6 +45,7 @@ export const ProductRow = memo(function ProductRow({
   const s = useStyles(makeStyles);
   const c = useColors();
 
+  const fixed = rowsOfFixedHeight();
   const title = target.title || target.asin;
   const meta = productMeta(target);
   const titleId = useId();
@@ -61,7 +64,7 @@ export const ProductRow = memo(function ProductRow({
   // and the words a voice user reads on screen are the same. Every row's options button
   // has the same name, so its description says which product it is for.
   return (
-    <View style={s.card}>
+    <View style={[s.card, fixed && s.fixedHeight]}>
       <Pressable
         onPress={readOnly ? undefined : edit}
         onLongPress={readOnly ? undefined : options}
@@ -75,7 +78,7 @@ export const ProductRow = memo(function ProductRow({
           <Text style={s.title} numberOfLines={2} nativeID={titleId}>
             {title}
           </Text>
-          <Text style={s.meta} numberOfLines={1}>
+          <Text style={s.meta} numberOfLines={fixed ? 1 : undefined}>
             {meta}
           </Text>
           <Badge text={badge.text} tone={badge.tone} />
@@ -100,13 +103,13 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     card: {
       ...cardFrame(c),
-      height: productRowHeight(),
       overflow: 'hidden',
       padding: PAD,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
     },
+    fixedHeight: { height: productRowHeight() },
     main: {
       flex: 1,
       minHeight: 48,

@@ -4,13 +4,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getSubscription, hasMercadoLibre } from '../../service/apiCalls';
 import { showAlert } from '../kit/alert';
 import { goBackOr } from '../navigation/navigation';
+import { useLeaveGuard } from '../navigation/useLeaveGuard';
 import {
   checkSave,
   firstParam,
+  hasEdits,
   initialPieces,
   initialStore,
   isEditMode,
   type EditorParams,
+  type EditorValues,
 } from './productEditor';
 import { useCatalogueSearch } from './useCatalogueSearch';
 import { useProductSave } from './useProductSave';
@@ -21,7 +24,8 @@ const close = () => goBackOr('/productos');
 
 /**
  * The product editor: the form seeded from the route, the catalogue search of a new
- * product, whether Mercado Libre is offered, and the save's checks.
+ * product, whether Mercado Libre is offered, the question before typed changes are
+ * left behind, and the save's checks.
  */
 export function useProductEditor() {
   const raw = useLocalSearchParams<RawParams>();
@@ -48,11 +52,26 @@ export function useProductEditor() {
   });
   const { store, picked, query } = search;
 
+  const values: EditorValues = {
+    store,
+    query,
+    pickedAsin: picked?.asin ?? null,
+    priceText,
+    pieces,
+    name,
+  };
+  const [opened] = useState(values);
+  const { release } = useLeaveGuard(hasEdits(opened, values));
+
   const alive = useRef(true);
-  const saved = useCallback((edit: boolean, message: string) => {
-    showAlert(edit ? 'Guardado' : 'Agregado', message || undefined);
-    if (alive.current) close();
-  }, []);
+  const saved = useCallback(
+    (edit: boolean, message: string) => {
+      showAlert(edit ? 'Guardado' : 'Agregado', message || undefined);
+      release();
+      if (alive.current) close();
+    },
+    [release],
+  );
   const saving = useProductSave(saved);
 
   useEffect(() => {
