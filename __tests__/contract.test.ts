@@ -18,8 +18,8 @@ import {
 } from '../service/apiCalls';
 import { ENDPOINTS } from '../service/endpoints';
 import { sameData } from '../service/sameData';
-import { loadHome } from '../ui/home/homeView';
-import { loadOrders } from '../ui/orders/ordersView';
+import { loadHome } from '../ui/home/loadHome';
+import { loadOrders } from '../ui/orders/loadOrders';
 import type { OtpRequest, VerificationStatus } from '../service/records';
 
 restoreNodeFetch();

@@ -1,4 +1,4 @@
-import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
@@ -10,44 +10,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '../service/auth';
 import { setForegroundPolicy } from '../service/push';
 import { AlertHost } from '../ui/kit/AlertHost';
-import { IconFont } from '../ui/kit/Icon';
 import { Intro } from '../ui/intro/Intro';
 import { useIntroOnce } from '../ui/intro/introOnce';
 import { markPageTakenOver } from '../ui/intro/pageSplash';
 import { ThemeProvider, useColors } from '../ui/theme/ThemeProvider';
-import type { FontFace } from '../ui/theme/theme';
+import { FONTS, preloadFonts } from '../ui/theme/fontFiles';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
 import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigationOptions';
 
 // Keep the native splash up until the intro is first rendered.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 setForegroundPolicy();
-
-/*
- * One file for each face the theme registers, cut by `npm run fonts` to what the
- * app renders; the key set is the theme's faces, so an unlisted face cannot creep in.
- * On the web each face is declared with `font-display: swap`, so text is never
- * kept invisible behind a slow font file.
- */
-const face = (file: number | string): FontSource => ({ uri: file, display: FontDisplay.SWAP });
-const FACES: Record<FontFace, FontSource> = {
-  Inter_400Regular: face(require('../assets/fonts/Inter_400Regular.ttf')),
-  Inter_500Medium: face(require('../assets/fonts/Inter_500Medium.ttf')),
-  Inter_600SemiBold: face(require('../assets/fonts/Inter_600SemiBold.ttf')),
-  Inter_700Bold: face(require('../assets/fonts/Inter_700Bold.ttf')),
-  Inter_800ExtraBold: face(require('../assets/fonts/Inter_800ExtraBold.ttf')),
-  Silkscreen_400Regular: face(require('../assets/fonts/Silkscreen_400Regular.ttf')),
-  Silkscreen_700Bold: face(require('../assets/fonts/Silkscreen_700Bold.ttf')),
-};
-
-const FONTS: Record<string, FontSource> = {
-  ...FACES,
-  ...Object.fromEntries(Object.entries(IconFont.font).map(([name, file]) => [name, face(file)])),
-};
-// Asked for while the rest of the bundle still starts up rather than after the
-// first render; useFonts below waits on these same loads. Not while the web
-// build renders its pages in Node, where useFonts writes the faces into the page.
-if (typeof window !== 'undefined') loadAsync(FONTS).catch(() => {});
+preloadFonts();
 
 export function RootStack() {
   const { ready, token, termsAccepted } = useAuth();

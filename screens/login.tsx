@@ -1,6 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
-import { useCallback } from 'react';
-import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Body, Button, Card, useAnnounce } from '../ui/kit';
@@ -12,16 +10,9 @@ const LOGO = require('../assets/logo_pixel.png');
 
 export default function Login() {
   const s = useStyles(makeStyles);
-  const { request, busy, error, waiting, askCode, anotherCode } = useLogin();
+  const { request, busy, error, waiting, askCode, anotherCode, openWhatsApp, copyCode } =
+    useLogin();
   const errorLive = useAnnounce(error, 'assertive');
-
-  const openWhatsApp = useCallback(() => {
-    if (request?.wa_link) Linking.openURL(request.wa_link).catch(() => {});
-  }, [request]);
-
-  const copyCode = useCallback(() => {
-    if (request) Clipboard.setStringAsync(`VINCULAR ${request.code}`).catch(() => {});
-  }, [request]);
 
   return (
     <View style={s.page}>

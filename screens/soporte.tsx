@@ -1,4 +1,3 @@
-import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Background, ErrorBox, KeyboardFrame, Loading } from '../ui/kit';
@@ -6,12 +5,12 @@ import { AttachmentRow } from '../ui/support/AttachmentRow';
 import { Composer } from '../ui/support/Composer';
 import { Conversation } from '../ui/support/Conversation';
 import { ImageViewer } from '../ui/support/ImageViewer';
+import { useImageViewer } from '../ui/support/useImageViewer';
 import { useSupportChat } from '../ui/support/useSupportChat';
 
 export default function Soporte() {
   const chat = useSupportChat();
-  const [viewing, setViewing] = useState<number | null>(null);
-  const closeViewer = useCallback(() => setViewing(null), []);
+  const viewer = useImageViewer();
 
   if (chat.messages === null && chat.error === null) return <Loading />;
 
@@ -25,7 +24,7 @@ export default function Soporte() {
             <ErrorBox message={chat.error ?? ''} onRetry={chat.retry} />
           </View>
         ) : (
-          <Conversation messages={chat.messages} onImage={setViewing} />
+          <Conversation messages={chat.messages} onImage={viewer.open} />
         )}
         {chat.attachment ? (
           <AttachmentRow file={chat.attachment} onRemove={chat.dropAttachment} />
@@ -40,7 +39,7 @@ export default function Soporte() {
           tooLong={chat.tooLong}
         />
       </KeyboardFrame>
-      <ImageViewer messageId={viewing} onClose={closeViewer} />
+      <ImageViewer messageId={viewer.viewing} onClose={viewer.close} />
     </Background>
   );
 }

@@ -1,28 +1,13 @@
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { errorMessage } from '../service/api';
-import { useAuth } from '../service/auth';
-import { useChange } from '../service/useChange';
 import { Body, Button, Card, Screen, Title, useAnnounce } from '../ui/kit';
+import { useTermsAcceptance } from '../ui/legal/useTermsAcceptance';
 import { fonts } from '../ui/theme/theme';
 
 export default function Terminos() {
-  const { acceptTerms, signOut } = useAuth();
-  const accepting = useChange('terms', () => acceptTerms());
-  const [accepted, setAccepted] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const runAccept = accepting.run;
+  const { accept, busy, error, signOut } = useTermsAcceptance();
   const errorLive = useAnnounce(error, 'assertive');
-
-  const accept = useCallback(() => {
-    void runAccept(undefined, {
-      // Success keeps the busy look: the guards replace this screen at once.
-      onDone: () => setAccepted(true),
-      onFailed: (e) => setError(errorMessage(e)),
-    });
-  }, [runAccept]);
 
   return (
     <Screen>
@@ -47,8 +32,8 @@ export default function Terminos() {
             {error}
           </Text>
         ) : null}
-        <Button title="Acepto" loading={accepting.busy || accepted} onPress={accept} />
-        <Button title="Salir" variant="ghost" onPress={() => void signOut()} />
+        <Button title="Acepto" loading={busy} onPress={accept} />
+        <Button title="Salir" variant="ghost" onPress={signOut} />
       </Card>
     </Screen>
   );

@@ -1,28 +1,16 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { Stack } from 'expo-router';
 
-import { invalidateChanged } from '../service/dataLayer';
-import type { Session } from '../service/session';
 import { Body, Button, Card, Screen } from '../ui/kit';
 import { LoginForm } from '../ui/linking/LoginForm';
 import { RemoteKeys } from '../ui/linking/RemoteKeys';
-import { remoteStoreOf, shownNotice } from '../ui/linking/remoteLink';
+import { shownNotice } from '../ui/linking/remoteLink';
 import { RemoteView } from '../ui/linking/RemoteView';
-import { useRemoteBrowser } from '../ui/linking/useRemoteBrowser';
-import { goBackOr } from '../ui/navigation/navigation';
+import { leaveLinking, useStoreLinking } from '../ui/linking/useStoreLinking';
 import { useColors } from '../ui/theme/ThemeProvider';
-
-const leave = () => goBackOr('/');
 
 export default function Vincular() {
   const c = useColors();
-  const params = useLocalSearchParams<{ store?: string }>();
-  const [store] = useState(() => remoteStoreOf(params.store));
-  const [linked] = useState(() => (openedWith: Session) => {
-    void invalidateChanged('storeLink', openedWith);
-    leave();
-  });
-  const remote = useRemoteBrowser(store, linked);
+  const remote = useStoreLinking();
   const { info, notice, face, failed } = remote;
 
   return (
@@ -48,9 +36,9 @@ export default function Vincular() {
       <RemoteKeys remote={remote} />
       <LoginForm remote={remote} />
       {failed ? (
-        <Button title="Cerrar" variant="secondary" onPress={leave} />
+        <Button title="Cerrar" variant="secondary" onPress={leaveLinking} />
       ) : (
-        <Button title="Ya terminé" variant="ghost" onPress={leave} />
+        <Button title="Ya terminé" variant="ghost" onPress={leaveLinking} />
       )}
     </Screen>
   );

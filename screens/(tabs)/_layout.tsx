@@ -1,50 +1,16 @@
-import { router, Tabs } from 'expo-router';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Tabs } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { invalidateLoaders } from '../../service/dataLayer';
-import { routeForNotification, staleForNotification } from '../../service/notificationRoutes';
-import {
-  lastTapData,
-  onNotificationReceived,
-  onNotificationTap,
-} from '../../service/notificationTaps';
-import { getSession } from '../../service/session';
-import { registerPush } from '../../service/push';
-import { Icon, type IconName } from '../../ui/kit';
+import type { IconName } from '../../ui/kit';
 import { TabButton } from '../../ui/navigation/TabButton';
-import { TAB_TEXT_MAX_SCALE, TabLabel } from '../../ui/navigation/TabLabel';
+import { TabIcon } from '../../ui/navigation/TabIcon';
+import { TabLabel } from '../../ui/navigation/TabLabel';
+import { useNotificationRouting } from '../../ui/navigation/useNotificationRouting';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
 import { fonts, type Palette } from '../../ui/theme/theme';
 
 const TAB_BAR_HEIGHT = 66;
-
-function openFromNotification(data: unknown) {
-  const route = routeForNotification(data);
-  if (route) router.push(route);
-}
-
-/** A notification seen in the foreground: the screen in view shows what it announces. */
-function refreshFromNotification(data: unknown) {
-  void invalidateLoaders(staleForNotification(data), getSession());
-}
-
-export function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {
-  const s = useStyles(makeStyles);
-  const c = useColors();
-  return (
-    <View style={[s.pill, focused && s.pillFocused]}>
-      <Icon
-        name={icon}
-        size={23}
-        filled={focused}
-        color={focused ? c.tint : c.textMuted}
-        maxScale={TAB_TEXT_MAX_SCALE}
-      />
-    </View>
-  );
-}
 
 const tabIcon = (icon: IconName) =>
   function TabBarIcon({ focused }: { focused: boolean }) {
@@ -61,18 +27,7 @@ export default function TabsLayout() {
   const c = useColors();
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    void registerPush().catch(() => {});
-    lastTapData()
-      .then(openFromNotification)
-      .catch(() => {});
-    const taps = onNotificationTap(openFromNotification);
-    const received = onNotificationReceived(refreshFromNotification);
-    return () => {
-      taps();
-      received();
-    };
-  }, []);
+  useNotificationRouting();
 
   return (
     <Tabs
@@ -114,14 +69,6 @@ const makeStyles = (c: Palette) =>
       paddingTop: 6,
     },
     scene: { backgroundColor: c.bg },
-    pill: {
-      width: 56,
-      height: 30,
-      borderRadius: 15,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    pillFocused: { backgroundColor: c.tintSoft },
   });
 
 export { RouteError as ErrorBoundary } from '../../ui/navigation/RouteError';

@@ -7,16 +7,10 @@ import { useColors, useStyles } from '../theme/ThemeProvider';
 import { radiusSm, type Palette } from '../theme/theme';
 import { DurationTile } from './DurationTile';
 import { PlanArt } from './PlanArt';
-import { monthsText } from './plansView';
+import { balanceCovers, isMultiAccount, monthsText, reservedBalanceNote } from './plansView';
 import { StepTitle } from './StepTitle';
 import { TransferPay } from './TransferPay';
-import {
-  balanceCovers,
-  reservedBalanceNote,
-  isMultiAccount,
-  type Checkout,
-  type PayWay,
-} from './useCheckout';
+import type { Checkout, PayWay } from './useCheckout';
 
 const WAYS = [
   { value: 'transfer', label: 'Transferencia / Binance' },
