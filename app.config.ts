@@ -45,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.RECORD_AUDIO',
         'android.permission.CAMERA',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        // expo-network asks for it for the Wi-Fi address, which the app never reads.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
@@ -80,6 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Whether this build was made with the push services file: without it the phone
       // cannot get a push token, and the app says so instead of blaming the network.
       pushServices: Boolean(googleServicesFile),
+      // The service's WhatsApp number, for requests made without the support chat.
+      whatsappNumber: env('BRINDOVA_WHATSAPP_NUMBER'),
       eas: pushProjectId ? { projectId: pushProjectId } : undefined,
     },
   };

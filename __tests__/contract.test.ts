@@ -2,12 +2,8 @@
  * The app's own service functions against the real local service on this
  * file's port, so the client and the service cannot drift apart.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { restoreNodeFetch, testOrigin, testPort } from '../jest/nodeFetch';
+import { startLocalService, type LocalService } from '../jest/localService';
+import { restoreNodeFetch, testOrigin } from '../jest/nodeFetch';
 import { api, apiUpload, ApiError, setApiSession, setUnauthorizedHandler } from '../service/api';
 import { getSession, sessionRefused } from '../service/session';
 import {
@@ -22,8 +18,8 @@ import {
 } from '../service/apiCalls';
 import { ENDPOINTS } from '../service/endpoints';
 import { sameData } from '../service/sameData';
-import { loadHome } from '../ui/home/homeView';
-import { loadOrders } from '../ui/orders/ordersView';
+import { loadHome } from '../ui/home/loadHome';
+import { loadOrders } from '../ui/orders/loadOrders';
 import type { OtpRequest, VerificationStatus } from '../service/records';
 
 restoreNodeFetch();
@@ -31,8 +27,7 @@ restoreNodeFetch();
 beforeAll(() => setUnauthorizedHandler(sessionRefused));
 afterAll(() => setUnauthorizedHandler(null));
 
-let child: ChildProcess;
-let dataDir: string;
+let service: LocalService;
 
 async function dev(path: string, body: unknown = {}) {
   const r = await fetch(testOrigin() + path, {
@@ -59,37 +54,10 @@ async function signIn(phone: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'brindova-contract-'));
-  child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(testPort()),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      BOT_INTERVAL_MS: '0',
-      BOT_SEED: '7',
-      DEV_TOOLS: '1',
-    },
-    stdio: 'ignore',
-  });
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    try {
-      const r = await fetch(`${testOrigin()}/api/legal/terms`);
-      if (r.ok) break;
-    } catch {
-      // starting
-    }
-    if (Date.now() > deadline) throw new Error('the local service did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  service = await startLocalService();
 }, 30000);
 
-afterAll(async () => {
-  child?.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 200));
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => service?.stop());
 
 test('a new user: the six fetchers answer with their records', async () => {
   await signIn('5215500000001');

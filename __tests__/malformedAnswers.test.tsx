@@ -30,21 +30,12 @@ import {
 } from '../service/apiCalls';
 import { ENDPOINTS, remoteEndpoints } from '../service/endpoints';
 import { getSupportMessages } from '../service/support';
-import {
-  accountsSubtitle,
-  canSaveName,
-  loadAccount,
-  shownName,
-  viewedAccount,
-} from '../ui/account/accountView';
-import {
-  accountChoice,
-  accountList,
-  accountStats,
-  loadAccounts,
-  viewedId,
-} from '../ui/account/accountsView';
-import { chosenOption, loadPrefs, optionIcon, storeOptions } from '../ui/account/paymentPrefsView';
+import { accountsSubtitle, canSaveName, shownName, viewedAccount } from '../ui/account/accountView';
+import { accountChoice, accountList, accountStats, viewedId } from '../ui/account/accountsView';
+import { loadAccount } from '../ui/account/loadAccount';
+import { loadAccounts } from '../ui/account/loadAccounts';
+import { loadPrefs } from '../ui/account/loadPrefs';
+import { chosenOption, optionIcon, storeOptions } from '../ui/account/paymentPrefsView';
 import { money, shortDate, storeName, timeAgo } from '../ui/format';
 import { Activity } from '../ui/home/Activity';
 import { AccountBanner, ExpiryBanner } from '../ui/home/Banners';
@@ -57,22 +48,23 @@ import {
   expiryBanner,
   firstName,
   lastActivity,
-  loadHome,
   panelFigures,
   planPill,
   shownStore,
 } from '../ui/home/homeView';
+import { loadHome } from '../ui/home/loadHome';
 import { parseLegal } from '../ui/legal/parseLegal';
 import { shownNotice } from '../ui/linking/remoteLink';
 import { OrderItem, orderMeta, orderNumberLine, piecesLine } from '../ui/orders/OrderItem';
 import { orderStatus } from '../ui/orders/orderStatus';
-import { filterOrders, loadOrders, ORDER_FILTERS } from '../ui/orders/ordersView';
+import { loadOrders } from '../ui/orders/loadOrders';
+import { filterOrders, ORDER_FILTERS } from '../ui/orders/ordersView';
+import { loadProducts } from '../ui/products/loadProducts';
 import { ProductRow } from '../ui/products/ProductRow';
 import { nameAfterPick, splitSuggestions, suggestionDetail } from '../ui/products/productEditor';
 import {
   activityBadge,
   editParams,
-  loadProducts,
   productMeta,
   quotaFigures,
   removeMessage,

@@ -6,13 +6,9 @@
  */
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { setTimeout as wait } from 'node:timers/promises';
 
-import { restoreNodeFetch, testOrigin, testPort } from '../jest/nodeFetch';
+import { startLocalService, type LocalService } from '../jest/localService';
+import { restoreNodeFetch, testOrigin } from '../jest/nodeFetch';
 import { eventually, secureStore } from '../jest/screenTests';
 import { api, setApiSession } from '../service/api';
 import { ENDPOINTS } from '../service/endpoints';
@@ -38,36 +34,11 @@ const HIDDEN = { includeHiddenElements: true };
 const store = secureStore();
 restoreNodeFetch();
 
-let child: ChildProcess;
-let dataDir: string;
+let service: LocalService;
 let token: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'brindova-nav-'));
-  child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(testPort()),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_SEED: '1',
-      BOT_INTERVAL_MS: '0',
-      BOT_SEED: '7',
-      DEV_TOOLS: '1',
-    },
-    stdio: 'ignore',
-  });
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    try {
-      const r = await fetch(`${testOrigin()}/api/legal/terms`);
-      if (r.ok) break;
-    } catch {
-      // starting
-    }
-    if (Date.now() > deadline) throw new Error('the local service did not start');
-    await wait(100);
-  }
+  service = await startLocalService({ DEMO_SEED: '1' });
   const otp = await api<OtpRequest>(ENDPOINTS.requestOtp, { method: 'POST', body: {} });
   await fetch(`${testOrigin()}/dev/whatsapp/messages`, {
     method: 'POST',
@@ -81,11 +52,7 @@ beforeAll(async () => {
   setApiSession(null, null);
 }, 30000);
 
-afterAll(async () => {
-  child?.kill('SIGTERM');
-  await wait(200);
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => service?.stop());
 
 beforeEach(() => {
   store.clear();

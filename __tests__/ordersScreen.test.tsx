@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { setTimeout as wait } from 'node:timers/promises';
-import { Alert, FlatList, StyleSheet } from 'react-native';
+import { Alert, FlatList, PixelRatio, StyleSheet } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { answer, eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
@@ -128,7 +128,9 @@ describe('rows', () => {
     expect(screen.queryByText('Pedido: 701-3')).toBeNull();
     // Badges without the emoji; the store name and a non-zero price on the meta line.
     expect(screen.getByText('Compra exitosa')).toBeTruthy();
-    expect(screen.getByText(/ · Amazon · \$1,500 MXN$/)).toBeTruthy();
+    expect(screen.getAllByText(/ · Amazon$/)).toHaveLength(5);
+    // The price has a line of its own, so a narrow phone never cuts it.
+    expect(screen.getByText('$1,500 MXN')).toBeTruthy();
     expect(screen.getAllByText(/ · Mercado Libre$/)).toHaveLength(1);
     expect(screen.queryByText(/\$0 MXN/)).toBeNull();
   });
@@ -164,16 +166,18 @@ describe('rows', () => {
     await eventually(() => expect(screen.queryByText('Servicio caído')).toBeNull());
   });
 
-  /** The row button around a title. */
+  /** The row around a title: a button in selection mode, only held outside it. */
   const row = (title: string) => {
     let node = screen.getByText(title).parent;
-    while (node && !(typeof node.type === 'string' && node.props.role === 'button'))
+    while (node && !(typeof node.type === 'string' && node.props.accessible === true))
       node = node.parent;
     if (!node) throw new Error(`no row around ${title}`);
     return node;
   };
 
   test('every row has its height before it is rendered, and the list knows where each one starts', async () => {
+    // Text at its own size (jest's phone reports large text).
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
     await open();
     expect(orderRowHeight(HISTORY[4] as Order, 1)).toBe(112);
     expect(orderRowHeight(HISTORY[4] as Order, 1.5)).toBe(151);
@@ -191,6 +195,18 @@ describe('rows', () => {
       offset: heights[0] + heights[1] + 24,
       length: heights[2],
     });
+  });
+
+  test('with large text the rows measure themselves and no line of theirs is cut short', async () => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
+    await open();
+    expect(screen.UNSAFE_getByType(FlatList).props.getItemLayout).toBeUndefined();
+    expect(StyleSheet.flatten(row('Producto 1').props.style).height).toBeUndefined();
+    for (const text of [/ · Amazon$/, /^\$1,500 MXN$/, /^1 pieza · Pago:/, /^Pedido: 701-1$/]) {
+      expect(screen.getAllByText(text)[0].props.numberOfLines).toBeUndefined();
+    }
+    // The title keeps its two lines.
+    expect(screen.getByText('Producto 1').props.numberOfLines).toBe(2);
   });
 
   test('a selected row says so to the reader; its picture is left out', async () => {

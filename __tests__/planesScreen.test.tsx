@@ -8,6 +8,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Alert, AppState, DeviceEventEmitter, Linking, type AppStateStatus } from 'react-native';
 
 import glyphMap from '../assets/fonts/BrindovaIcons.json';
+import { NO_PLAN_SUB } from '../jest/fixtures';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
@@ -68,17 +69,7 @@ const PLANS = [
     max_extra_accounts: 2,
   },
 ];
-const SUB = {
-  user_id: 7,
-  valid: false,
-  plan_name: 'Sin Plan',
-  days_left: 0,
-  phone_number: '5215511112222',
-  targets_count: 0,
-  max_asins: 0,
-  orders_count: 0,
-  can_add_target: false,
-};
+const SUB = NO_PLAN_SUB;
 const SPIN = {
   key: 'spin',
   label: 'Transferencia (Spin by OXXO)',

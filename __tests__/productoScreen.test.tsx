@@ -3,7 +3,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import { Alert } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
-import { eventually, routeKey, secureStore } from '../jest/screenTests';
+import { alertsRaised, eventually, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import { ADD_AGAIN, GONE_TITLE } from '../ui/products/useProductSave';
 
@@ -61,7 +61,7 @@ afterEach(async () => {
 
 type AlertCall = [string, string | undefined];
 const alerts = (): AlertCall[] =>
-  (Alert.alert as jest.Mock).mock.calls.map((c) => [c[0], c[1]] as AlertCall);
+  alertsRaised().map((c) => [c[0], c[1]] as AlertCall);
 
 const open = async (url = '/producto?store=amazon') => {
   const r = renderRouter('screens', { initialUrl: url });
@@ -361,7 +361,7 @@ describe('modes and stores', () => {
     await act(async () => press('Guardar cambios'));
     await eventually(() => expect(alerts().at(-1)?.[0]).toBe(GONE_TITLE));
     expect(calls('POST /api/user/targets')).toHaveLength(0);
-    const [, , buttons] = (Alert.alert as jest.Mock).mock.calls.at(-1);
+    const [, , buttons] = alertsRaised().at(-1)!;
     expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Cancelar', ADD_AGAIN]);
     // Cancelled: the editor stays with what was typed.
     act(() => buttons[0].onPress?.());
@@ -369,8 +369,8 @@ describe('modes and stores', () => {
 
     await act(async () => press('Guardar cambios'));
     await eventually(() => expect(alerts().filter((a) => a[0] === GONE_TITLE)).toHaveLength(2));
-    const [, , again] = (Alert.alert as jest.Mock).mock.calls.at(-1);
-    await act(async () => again[1].onPress());
+    const [, , again] = alertsRaised().at(-1)!;
+    await act(async () => again[1].onPress?.());
     await eventually(() => expect(calls('POST /api/user/targets')).toHaveLength(1));
     expect(savedBody()).toMatchObject({ asin: 'B0EDIT', max_price: 1200, store: 'amazon' });
     await eventually(() => expect(alerts().at(-1)).toEqual(['Agregado', 'Listo, lo vigilamos.']));

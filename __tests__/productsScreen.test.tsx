@@ -3,7 +3,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import { Alert, StyleSheet } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
-import { answer, eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
+import { alertsRaised, answer, eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import { palettes } from '../ui/theme/theme';
 
@@ -310,7 +310,7 @@ describe('a copying account', () => {
     fireEvent(screen.getByText('Producto 1'), 'longPress');
     await act(async () => {});
     expect(r.getPathname()).toBe('/productos');
-    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(alertsRaised()).toEqual([]);
   });
 
   test('an independent secondary account is not read-only', async () => {

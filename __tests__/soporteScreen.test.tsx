@@ -200,14 +200,14 @@ describe('the beat', () => {
 });
 
 describe('failures', () => {
-  test('the first failed fetch shows the error box over an empty chat; the beat recovers; later failures are silent', async () => {
+  test('the first failed fetch shows the error box alone (no empty chat; the composer stays); the beat recovers; later failures are silent', async () => {
     routes['GET /api/support/messages'] = () => ({
       status: 503,
       body: { error: 'Soporte en mantenimiento' },
     });
     renderRouter('screens', { initialUrl: '/soporte' });
     await eventually(() => screen.getByText('Soporte en mantenimiento'));
-    screen.getByText('¿En qué te ayudamos?');
+    expect(screen.queryByText('¿En qué te ayudamos?')).toBeNull();
     expect(field()).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
@@ -218,6 +218,7 @@ describe('failures', () => {
     await advance(6000);
     await eventually(() => screen.getByText('Mensaje 1'));
     expect(screen.queryByText('Algo salió mal')).toBeNull();
+    screen.getByText('¿En qué te ayudamos?');
 
     routes['GET /api/support/messages'] = () => ({ status: 500, body: 'caído' });
     await advance(6000);

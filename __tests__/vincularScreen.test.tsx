@@ -3,7 +3,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import { Alert } from 'react-native';
 
 import { restoreNodeFetch } from '../jest/nodeFetch';
-import { eventually, routeKey, secureStore, topTitle } from '../jest/screenTests';
+import { alertsRaised, eventually, routeKey, secureStore, topTitle } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
 import { chooseAccount } from '../service/session';
 
@@ -88,8 +88,8 @@ test('success links the account once and leaves', async () => {
       ? { body: { status: 'WAITING_INPUT', frame_b64: FRAME } }
       : { body: { status: 'SUCCESS' } };
   renderRouter('screens', { initialUrl: '/vincular?store=amazon' });
-  await eventually(() => expect((Alert.alert as jest.Mock).mock.calls.length).toBe(1));
-  expect((Alert.alert as jest.Mock).mock.calls[0][0]).toBe('¡Cuenta vinculada!');
+  await eventually(() => expect(alertsRaised().length).toBe(1));
+  expect(alertsRaised()[0][0]).toBe('¡Cuenta vinculada!');
   await eventually(() => expect(calls(`POST ${P}close`)).toHaveLength(1));
   const after = polls;
   await act(() => wait(700));

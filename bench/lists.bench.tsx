@@ -13,12 +13,10 @@ import { mountMedian } from './mountMedian';
 
 const mockData: { orders: Order[]; products: unknown } = { orders: [], products: null };
 
-jest.mock('../ui/orders/ordersView', () => ({
-  ...jest.requireActual('../ui/orders/ordersView'),
+jest.mock('../ui/orders/loadOrders', () => ({
   loadOrders: async () => mockData.orders,
 }));
-jest.mock('../ui/products/productsView', () => ({
-  ...jest.requireActual('../ui/products/productsView'),
+jest.mock('../ui/products/loadProducts', () => ({
   loadProducts: async () => mockData.products,
 }));
 

@@ -93,6 +93,7 @@ async function open(page: Page, path: string, text: string | RegExp): Promise<vo
 /** Every screen behind the tabs, with a text each shows once loaded. */
 const SCREENS: [string, string, string | RegExp][] = [
   ['legal', '/legal?doc=terms', /Términos|términos/],
+  ['deletion guide', '/eliminar-cuenta', 'Qué se conserva'],
   ['products', '/productos', 'Cupo usado'],
   ['editor', '/producto', 'Enlace, ASIN o búsqueda'],
   ['history', '/compras', /Todo/],

@@ -8,8 +8,15 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Response,
+} from 'playwright-core';
 
 import { IN_CHARGE_ATTRIBUTE } from '../ui/intro/pageSplash.web';
 
@@ -73,7 +80,13 @@ export async function startService(
   const origin = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--require', join(ROOT, 'server', 'threadPool.cjs'), '--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+    [
+      '--require',
+      join(ROOT, 'server', 'threadPool.cjs'),
+      '--import',
+      'tsx',
+      join(ROOT, 'server', 'main.ts'),
+    ],
     {
       cwd: ROOT,
       env: {
@@ -133,7 +146,10 @@ export type Stack = {
   browser: Browser;
   /** Addresses the page asked for that are not on this machine. */
   offMachine: string[];
-  newContext: (options?: { bypassCSP?: boolean; javaScriptEnabled?: boolean }) => Promise<BrowserContext>;
+  newContext: (options?: {
+    bypassCSP?: boolean;
+    javaScriptEnabled?: boolean;
+  }) => Promise<BrowserContext>;
   dev: (path: string, body?: unknown) => Promise<unknown>;
   close: () => Promise<void>;
 };
@@ -196,6 +212,24 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
       await service.stop();
       rmSync(webDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The file's stack: started before its first test, closed after its last. Call
+ * the returned function inside a test for the running stack.
+ */
+export function fileStack(extraEnv: Record<string, string> = {}): () => Stack {
+  let stack: Stack | undefined;
+  before(async () => {
+    stack = await startStack(extraEnv);
+  });
+  after(async () => {
+    await stack?.close();
+  });
+  return () => {
+    if (!stack) throw new Error('the stack of this file has not started');
+    return stack;
   };
 }
 
@@ -323,4 +357,113 @@ export async function signInThroughWhatsApp(page: Page, phone: string): Promise<
     .waitFor({ timeout: 10000 });
   await wa.close();
   await page.waitForURL((u) => !u.pathname.startsWith('/login'), { timeout: 15000 });
+}
+
+/**
+ * Renders every text of the context's pages `scale` times larger, as Android does with
+ * the system's font size (200 % is scale 2): each element that holds text, and each
+ * field, gets its own font size and line height multiplied, boxes and spacing are
+ * left as they are. A text marked by the kit as capped (`data-max-font-scale`) grows
+ * no more than its cap, and one marked to shrink to fit (`data-shrink-to-fit`) shrinks
+ * until it fits its box, as Android does with those text props. The values are read from the page's styles with every override
+ * removed and written as explicit sizes, so nested texts never compound, and they are
+ * written again whenever the app changes the page. The page's `data-font-scale`
+ * tells the app's layout code (the lists' row heights) the same scale.
+ */
+export async function scaleText(context: BrowserContext, scale: number): Promise<void> {
+  // A string: the compiled form of a function here may call helpers the page lacks.
+  await context.addInitScript(`(() => {
+    const SCALE = ${JSON.stringify(scale)};
+    // The script may run before the page has its root element: the first change marks it.
+    const mark = () => document.documentElement?.setAttribute('data-font-scale', String(SCALE));
+    const SKIP = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TITLE', 'HEAD']);
+    const mine = new Map();
+    const textHolders = () => {
+      const out = new Set();
+      const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const el = n.parentElement;
+        if (el && !SKIP.has(el.tagName) && n.nodeValue.trim() !== '') out.add(el);
+      }
+      for (const el of document.querySelectorAll('input, textarea')) out.add(el);
+      return [...out];
+    };
+    const put = (el, prop, value) => el.style.setProperty(prop, value, 'important');
+    // Rounded as the browser writes them back, so an override is recognised as ours.
+    const px = (n) => Math.round(n * 100) / 100 + 'px';
+    const run = () => {
+      observer.disconnect();
+      mark();
+      if (!document.body) return watch();
+      for (const [el, set] of mine) {
+        for (const prop of ['font-size', 'line-height']) {
+          // Put back what the app had written inline, unless it wrote something new since.
+          if (el.style.getPropertyValue(prop) === set[prop]) {
+            const was = set.was[prop];
+            if (was) el.style.setProperty(prop, was.value, was.priority);
+            else el.style.removeProperty(prop);
+          }
+        }
+      }
+      mine.clear();
+      const els = textHolders();
+      const base = els.map((el) => {
+        const cs = getComputedStyle(el);
+        return [cs.fontSize, cs.lineHeight];
+      });
+      els.forEach((el, i) => {
+        const set = { was: {} };
+        for (const prop of ['font-size', 'line-height']) {
+          const value = el.style.getPropertyValue(prop);
+          if (value) set.was[prop] = { value, priority: el.style.getPropertyPriority(prop) };
+        }
+        const [size, line] = base[i];
+        // Android's maxFontSizeMultiplier.
+        const cap = Number(el.closest('[data-max-font-scale]')?.getAttribute('data-max-font-scale'));
+        const scale = cap > 0 ? Math.min(SCALE, cap) : SCALE;
+        set['font-size'] = px(parseFloat(size) * scale);
+        put(el, 'font-size', set['font-size']);
+        if (line.endsWith('px')) {
+          set['line-height'] = px(parseFloat(line) * scale);
+          put(el, 'line-height', set['line-height']);
+        }
+        mine.set(el, set);
+      });
+      // Android's adjustsFontSizeToFit: a one-line text shrinks until it fits, down to its minimum.
+      for (const el of els) {
+        const min = Number(el.getAttribute('data-shrink-to-fit'));
+        if (!(min > 0)) continue;
+        const set = mine.get(el);
+        const full = parseFloat(set['font-size']);
+        let size = full;
+        while (el.scrollWidth > el.clientWidth && size * 0.95 >= full * min) {
+          size *= 0.95;
+          set['font-size'] = px(size);
+          put(el, 'font-size', set['font-size']);
+        }
+      }
+      watch();
+    };
+    const observer = new MutationObserver(run);
+    const watch = () =>
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['class', 'style'],
+      });
+    mark();
+    run();
+  })()`);
+}
+
+/** Signs in through WhatsApp, accepts the terms when they are asked for, and waits for Inicio. */
+export async function signInToHome(page: Page, phone: string): Promise<void> {
+  await signInThroughWhatsApp(page, phone);
+  const accept = page.getByRole('button', { name: 'Acepto' });
+  const home = page.getByText('Hola,');
+  await accept.or(home).first().waitFor();
+  if (await accept.isVisible()) await accept.click();
+  await home.waitFor();
 }

@@ -90,8 +90,9 @@ test('a product picked from the catalogue is watched, bought by the bot and show
 
   await page.getByRole('tab', { name: /Compras/ }).click();
   await page.waitForURL('**/compras');
+  // Outside selection a history row is no button (a tap does nothing there).
   await page
-    .getByRole('button')
+    .getByTestId('order-row')
     .filter({ hasText: ' · Amazon' })
     .filter({ hasText: badge })
     .first()
@@ -149,7 +150,7 @@ test('two attempts are selected by long press and deleted from the history', asy
   await page.getByRole('tab', { name: /Compras/ }).click();
   await page.waitForURL('**/compras');
   // Full history rows carry the store on their meta line.
-  const rows = page.getByRole('button').filter({ hasText: ' · Amazon' });
+  const rows = page.getByTestId('order-row').filter({ hasText: ' · Amazon' });
   await rows.nth(1).waitFor();
   const before = await rows.count();
   for (const i of [0, 1]) {

@@ -17,7 +17,7 @@ import {
   reloadApp,
   ROOT,
   shot,
-  signInThroughWhatsApp,
+  signInToHome,
   startStack,
   watchErrors,
   type Stack,
@@ -60,12 +60,7 @@ async function signedIn(phone: string): Promise<{ page: Page; errors: string[] }
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const errors = watchErrors(page);
   await openApp(page, stack.service.origin);
-  await signInThroughWhatsApp(page, phone);
-  const accept = page.getByRole('button', { name: 'Acepto' });
-  const home = page.getByText('Hola,');
-  await accept.or(home).first().waitFor();
-  if (await accept.isVisible()) await accept.click();
-  await home.waitFor();
+  await signInToHome(page, phone);
   await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 10000 });
   return { page, errors };
 }
@@ -185,9 +180,13 @@ test('an unknown address shows the Spanish not-found page, with no list of route
   await page.waitForURL((u) => u.pathname === '/');
   await page.getByText('Hola,').waitFor();
   // The browser reports each unknown address's own 404; nothing else may fail.
-  const own404 = 'console: Failed to load resource: the server responded with a status of 404 (Not Found)';
+  const own404 =
+    'console: Failed to load resource: the server responded with a status of 404 (Not Found)';
   assert.equal(errors.filter((e) => e === own404).length, unknown.length);
-  assert.deepEqual(errors.filter((e) => e !== own404), []);
+  assert.deepEqual(
+    errors.filter((e) => e !== own404),
+    [],
+  );
   await page.context().close();
 });
 

@@ -5,8 +5,8 @@
 import { act, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { setTimeout as wait } from 'node:timers/promises';
-import { Alert } from 'react-native';
 
+import { alertQueue, type AlertRequest } from '../ui/kit/alert';
 import type { Seen } from './testServer';
 
 /** The in-memory secure store of jest/setup.js. */
@@ -21,6 +21,9 @@ export const routeKey = (req: Seen): string => `${req.method} ${req.url.split('?
  * moves on and answers from the loopback server land inside act.
  */
 export async function eventually<T>(check: () => T, tries = 150): Promise<T> {
+  // Gives up after `tries` rounds, and not before 15 s of real time: on a busy
+  // machine the loopback server's answer can take that long.
+  const floor = Date.now() + 15000;
   for (let i = 0; ; i++) {
     await act(async () => {
       jest.advanceTimersByTime(20);
@@ -29,7 +32,7 @@ export async function eventually<T>(check: () => T, tries = 150): Promise<T> {
     try {
       return check();
     } catch (e) {
-      if (i >= tries) throw e;
+      if (i >= tries && Date.now() >= floor) throw e;
     }
   }
 }
@@ -40,17 +43,32 @@ export type AlertCall = [
   { text: string; style?: string; onPress?: () => void }[],
 ];
 
-/** The last alert raised (Alert.alert must be spied on). */
-export const lastAlert = (): AlertCall => {
-  const all = (Alert.alert as jest.Mock).mock.calls;
-  return all[all.length - 1] as AlertCall;
-};
+// Every alert raised in the current test, oldest first, whether or not it is still open.
+const raised: AlertRequest[] = [];
+alertQueue.subscribe(() => {
+  for (const a of alertQueue.getSnapshot()) if (!raised.includes(a)) raised.push(a);
+});
+beforeEach(() => {
+  raised.length = 0;
+  alertQueue.clear();
+});
 
-/** Presses a button of the last alert. */
+/** The alerts raised in this test, oldest first, as [title, message, buttons]. */
+export const alertsRaised = (): AlertCall[] =>
+  raised.map((a) => [a.title, a.message, [...a.buttons]] as AlertCall);
+
+/** The last alert raised in this test. */
+export const lastAlert = (): AlertCall => alertsRaised().at(-1) as AlertCall;
+
+/** Presses a button of the last alert, as a tap on the dialog does (closing it first). */
 export const answer = async (text: string): Promise<void> => {
-  const button = lastAlert()[2].find((b) => b.text === text);
-  if (!button) throw new Error(`the last alert has no button "${text}"`);
-  await act(async () => button.onPress?.());
+  const last = raised.at(-1);
+  const button = last?.buttons.find((b) => b.text === text);
+  if (!last || !button) throw new Error(`the last alert has no button "${text}"`);
+  await act(async () => {
+    if (alertQueue.getSnapshot().includes(last)) alertQueue.answer(last.id, button);
+    else button.onPress?.();
+  });
 };
 
 /** The title in the header of the screen on top of the root stack. */

@@ -90,7 +90,23 @@ jest.mock('../service/notificationTaps', () => ({
   onNotificationReceived: () => () => {},
 }));
 
-// Reanimated's own test stand-ins: its components render as plain views that keep
-// their animation styles, and no worklet runtime is needed.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The phone's network state, connected unless a test says otherwise:
+// `__setNetworkState(next)` changes it and tells every listener, as the
+// platform does when the network goes or comes back.
+jest.mock('expo-network', () => {
+  let state = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+  const listeners = new Set();
+  return {
+    __esModule: true,
+    NetworkStateType: { NONE: 'NONE', UNKNOWN: 'UNKNOWN', WIFI: 'WIFI', CELLULAR: 'CELLULAR' },
+    getNetworkStateAsync: jest.fn(async () => state),
+    addNetworkStateListener: jest.fn((listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    __setNetworkState: (next) => {
+      state = { ...state, ...next };
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+});

@@ -1,4 +1,4 @@
-import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
@@ -11,59 +11,21 @@ import { AuthProvider, useAuth } from '../service/auth';
 import { loadAhead } from '../service/dataLayer';
 import { setForegroundPolicy } from '../service/push';
 import { AlertHost } from '../ui/kit/AlertHost';
-import { IconFont } from '../ui/kit/Icon';
-import { loadHome } from '../ui/home/homeView';
+import { loadHome } from '../ui/home/loadHome';
 import { Intro } from '../ui/intro/Intro';
 import { useIntroOnce } from '../ui/intro/introOnce';
 import { markPageTakenOver } from '../ui/intro/pageSplash';
 import { ThemeProvider, useColors } from '../ui/theme/ThemeProvider';
-import { fonts, type FontFace } from '../ui/theme/theme';
+import { preloadFonts, ROOT_FONTS } from '../ui/theme/fontFiles';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
 import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigationOptions';
 
 // Keep the native splash up until the intro is first rendered.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 setForegroundPolicy();
+preloadFonts();
 // A stored session opening on the dashboard sends its requests before the first render.
 loadAhead('/', 'home', loadHome);
-
-/*
- * One file for each face the theme registers, cut by `npm run fonts` to what the
- * app renders; the key set is the theme's faces, so an unlisted face cannot creep in.
- * On the web each face is declared with `font-display: swap`, so text is never
- * kept invisible behind a slow font file.
- */
-const face = (file: number | string): FontSource => ({ uri: file, display: FontDisplay.SWAP });
-const FACES: Record<FontFace, FontSource> = {
-  Inter_400Regular: face(require('../assets/fonts/Inter_400Regular.ttf')),
-  Inter_500Medium: face(require('../assets/fonts/Inter_500Medium.ttf')),
-  Inter_600SemiBold: face(require('../assets/fonts/Inter_600SemiBold.ttf')),
-  Inter_700Bold: face(require('../assets/fonts/Inter_700Bold.ttf')),
-  Inter_800ExtraBold: face(require('../assets/fonts/Inter_800ExtraBold.ttf')),
-  Silkscreen_400Regular: face(require('../assets/fonts/Silkscreen_400Regular.ttf')),
-  Silkscreen_700Bold: face(require('../assets/fonts/Silkscreen_700Bold.ttf')),
-};
-
-const FONTS: Record<string, FontSource> = {
-  ...FACES,
-  ...Object.fromEntries(Object.entries(IconFont.font).map(([name, file]) => [name, face(file)])),
-};
-// Asked for while the rest of the bundle still starts up rather than after the
-// first render; useFonts below waits on these same loads. Not while the web
-// build renders its pages in Node, where useFonts writes the faces into the page.
-const renderingPages = typeof window === 'undefined';
-if (!renderingPages) loadAsync(FONTS).catch(() => {});
-/*
- * The page the build renders declares and preloads only the faces of the first
- * frame the app draws: the intro's word and the icons (an icon is drawn only
- * once its face is declared, so the page and the app must agree on it). The
- * other files would share the slow network with the script that frame waits
- * for; they are asked for as the script starts (above), under the cover.
- */
-const FIRST_FRAME_FONTS: Record<string, FontSource> = {
-  [fonts.brand]: FACES[fonts.brand],
-  ...Object.fromEntries(Object.keys(IconFont.font).map((name) => [name, FONTS[name]])),
-};
 
 export function RootStack() {
   const { ready, token, termsAccepted } = useAuth();
@@ -103,12 +65,13 @@ export function RootStack() {
         <Stack.Screen name="login" options={{ headerShown: false }} />
       </Stack.Protected>
       <Stack.Screen name="legal" options={{ title: 'Legal', presentation: 'modal' }} />
+      <Stack.Screen name="eliminar-cuenta" options={{ title: 'Eliminar tu cuenta' }} />
     </Stack>
   );
 }
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(renderingPages ? FIRST_FRAME_FONTS : FONTS);
+  const [fontsLoaded, fontError] = useFonts(ROOT_FONTS);
   const [showIntro, onIntroDone] = useIntroOnce();
   // After the first commit: the web page prerendered is now the app's.
   useEffect(markPageTakenOver, []);

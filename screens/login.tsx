@@ -1,9 +1,7 @@
-import * as Clipboard from 'expo-clipboard';
-import { useCallback } from 'react';
-import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Body, Button, Card } from '../ui/kit';
+import { Body, Button, Card, useAnnounce } from '../ui/kit';
 import { useLogin } from '../ui/login/useLogin';
 import { useStyles } from '../ui/theme/ThemeProvider';
 import { fonts, literalText, type Palette } from '../ui/theme/theme';
@@ -12,15 +10,9 @@ const LOGO = require('../assets/logo_pixel.png');
 
 export default function Login() {
   const s = useStyles(makeStyles);
-  const { request, busy, error, waiting, askCode, anotherCode } = useLogin();
-
-  const openWhatsApp = useCallback(() => {
-    if (request?.wa_link) Linking.openURL(request.wa_link).catch(() => {});
-  }, [request]);
-
-  const copyCode = useCallback(() => {
-    if (request) Clipboard.setStringAsync(`VINCULAR ${request.code}`).catch(() => {});
-  }, [request]);
+  const { request, busy, error, waiting, askCode, anotherCode, openWhatsApp, copyCode } =
+    useLogin();
+  const errorLive = useAnnounce(error, 'assertive');
 
   return (
     <View style={s.page}>
@@ -56,7 +48,11 @@ export default function Login() {
               <Body>2. Regresa a la app: entrarás solo en cuanto lo recibamos.</Body>
               <Button title="Enviar por WhatsApp" icon="whatsapp" onPress={openWhatsApp} />
               <Button title="Copiar código" icon="copy" variant="secondary" onPress={copyCode} />
-              {waiting ? <Body dim>Esperando confirmación…</Body> : null}
+              {waiting ? (
+                <Body dim announce="polite">
+                  Esperando confirmación…
+                </Body>
+              ) : null}
               <Button title="Generar otro código" variant="ghost" onPress={anotherCode} />
             </Card>
           ) : (
@@ -66,7 +62,7 @@ export default function Login() {
                 Si es tu primera vez, se crea tu cuenta.
               </Body>
               {error ? (
-                <Text style={s.error} accessibilityRole="alert">
+                <Text style={s.error} {...errorLive}>
                   {error}
                 </Text>
               ) : null}

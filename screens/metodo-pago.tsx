@@ -1,24 +1,11 @@
-import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../service/api';
-import { setPaymentPref } from '../service/apiCalls';
 import type { StoreCode } from '../service/records';
-import { useApi } from '../service/useApi';
-import { useChange } from '../service/useChange';
-import { showAlert } from '../ui/kit/alert';
 import { Body, Card, ErrorBox, Icon, Loading, RadioMark, Screen } from '../ui/kit';
-import {
-  chosenOption,
-  loadPrefs,
-  optionIcon,
-  storeOptions,
-  type PrefsData,
-} from '../ui/account/paymentPrefsView';
+import { chosenOption, optionIcon, storeOptions } from '../ui/account/paymentPrefsView';
+import { usePaymentPrefs } from '../ui/account/usePaymentPrefs';
 import { useColors, useStyles } from '../ui/theme/ThemeProvider';
 import type { Palette } from '../ui/theme/theme';
-
-type Choice = { store: StoreCode; key: string };
 
 const STORES: { store: StoreCode; title: string }[] = [
   { store: 'amazon', title: 'Amazon' },
@@ -28,29 +15,7 @@ const STORES: { store: StoreCode; title: string }[] = [
 export default function MetodoPago() {
   const s = useStyles(makeStyles);
   const c = useColors();
-  const { data, error, loading, refreshing, reload } = useApi('paymentPrefs', loadPrefs);
-  const saving = useChange('paymentPref', ({ store, key }: Choice, ctx) =>
-    setPaymentPref(store, key, ctx),
-  );
-  const runSave = saving.run;
-  const busy = saving.running ?? null;
-
-  const choose = useCallback(
-    (store: StoreCode, key: string) => {
-      if (chosenOption(data?.prefs, store) === key) return;
-      void runSave(
-        { store, key },
-        {
-          onDone: (prefs, scope) =>
-            scope.setQueryData<PrefsData>('paymentPrefs', (prev) =>
-              prev ? { ...prev, prefs } : prev,
-            ),
-          onFailed: (e) => showAlert('No se pudo guardar', errorMessage(e)),
-        },
-      );
-    },
-    [data, runSave],
-  );
+  const { data, error, loading, refreshing, reload, choose, busy, isSaving } = usePaymentPrefs();
 
   if (loading && !data) return <Loading />;
   if (!data) {
@@ -68,18 +33,19 @@ export default function MetodoPago() {
         <Card key={store} title={title} icon="cart">
           {storeOptions(data.prefs, store).map(([key, option]) => {
             const chosen = chosenOption(data.prefs, store) === key;
-            const choosing = busy?.store === store && busy.key === key;
+            const choosing = isSaving(store, key);
             return (
               <Pressable
                 key={key}
                 onPress={() => choose(store, key)}
-                disabled={saving.busy}
+                disabled={busy}
                 role="radio"
                 aria-label={
                   option?.desc ? `${option.title}. ${option.desc}` : (option?.title ?? key)
                 }
                 aria-checked={chosen}
-                aria-disabled={saving.busy}
+                aria-disabled={busy}
+                aria-busy={choosing}
                 style={[s.row, chosen ? s.rowOn : s.rowOff, choosing && s.busy]}
               >
                 <Icon name={optionIcon(key)} color={chosen ? c.tint : c.textDim} filled={chosen} />
@@ -100,6 +66,8 @@ export default function MetodoPago() {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     row: {
+      minHeight: 48,
+      minWidth: 48,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,

@@ -1,4 +1,3 @@
-import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Background, ErrorBox, KeyboardFrame, Loading } from '../ui/kit';
@@ -6,27 +5,27 @@ import { AttachmentRow } from '../ui/support/AttachmentRow';
 import { Composer } from '../ui/support/Composer';
 import { Conversation } from '../ui/support/Conversation';
 import { ImageViewer } from '../ui/support/ImageViewer';
+import { useImageViewer } from '../ui/support/useImageViewer';
 import { useSupportChat } from '../ui/support/useSupportChat';
-import type { SupportMessage } from '../service/records';
-
-const NO_MESSAGES: SupportMessage[] = [];
 
 export default function Soporte() {
   const chat = useSupportChat();
-  const [viewing, setViewing] = useState<number | null>(null);
-  const closeViewer = useCallback(() => setViewing(null), []);
+  const viewer = useImageViewer();
 
   if (chat.messages === null && chat.error === null) return <Loading />;
 
   return (
     <Background>
       <KeyboardFrame>
-        {chat.messages === null && chat.error !== null ? (
+        {chat.messages === null ? (
+          // Nothing loaded yet: the failure alone where the conversation goes, and the
+          // composer keeps the draft.
           <View style={styles.error}>
-            <ErrorBox message={chat.error} onRetry={chat.retry} />
+            <ErrorBox message={chat.error ?? ''} onRetry={chat.retry} />
           </View>
-        ) : null}
-        <Conversation messages={chat.messages ?? NO_MESSAGES} onImage={setViewing} />
+        ) : (
+          <Conversation messages={chat.messages} onImage={viewer.open} />
+        )}
         {chat.attachment ? (
           <AttachmentRow file={chat.attachment} onRemove={chat.dropAttachment} />
         ) : null}
@@ -40,13 +39,13 @@ export default function Soporte() {
           tooLong={chat.tooLong}
         />
       </KeyboardFrame>
-      <ImageViewer messageId={viewing} onClose={closeViewer} />
+      <ImageViewer messageId={viewer.viewing} onClose={viewer.close} />
     </Background>
   );
 }
 
 const styles = StyleSheet.create({
-  error: { paddingHorizontal: 16, paddingTop: 16 },
+  error: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
 });
 
 export { RouteError as ErrorBoundary } from '../ui/navigation/RouteError';

@@ -1,27 +1,13 @@
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { errorMessage } from '../service/api';
-import { useAuth } from '../service/auth';
-import { useChange } from '../service/useChange';
-import { Body, Button, Card, Screen, Title } from '../ui/kit';
+import { Body, Button, Card, Screen, Title, useAnnounce } from '../ui/kit';
+import { useTermsAcceptance } from '../ui/legal/useTermsAcceptance';
 import { fonts } from '../ui/theme/theme';
 
 export default function Terminos() {
-  const { acceptTerms, signOut } = useAuth();
-  const accepting = useChange('terms', () => acceptTerms());
-  const [accepted, setAccepted] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const runAccept = accepting.run;
-
-  const accept = useCallback(() => {
-    void runAccept(undefined, {
-      // Success keeps the busy look: the guards replace this screen at once.
-      onDone: () => setAccepted(true),
-      onFailed: (e) => setError(errorMessage(e)),
-    });
-  }, [runAccept]);
+  const { accept, busy, error, signOut } = useTermsAcceptance();
+  const errorLive = useAnnounce(error, 'assertive');
 
   return (
     <Screen>
@@ -42,12 +28,12 @@ export default function Terminos() {
           onPress={() => router.push('/legal?doc=privacy')}
         />
         {error ? (
-          <Text style={styles.error} accessibilityRole="alert">
+          <Text style={styles.error} {...errorLive}>
             {error}
           </Text>
         ) : null}
-        <Button title="Acepto" loading={accepting.busy || accepted} onPress={accept} />
-        <Button title="Salir" variant="ghost" onPress={() => void signOut()} />
+        <Button title="Acepto" loading={busy} onPress={accept} />
+        <Button title="Salir" variant="ghost" onPress={signOut} />
       </Card>
     </Screen>
   );

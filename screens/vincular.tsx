@@ -1,44 +1,32 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { Stack } from 'expo-router';
 
-import { invalidateChanged } from '../service/dataLayer';
-import type { Session } from '../service/session';
 import { Body, Button, Card, Screen } from '../ui/kit';
 import { LoginForm } from '../ui/linking/LoginForm';
 import { RemoteKeys } from '../ui/linking/RemoteKeys';
-import { remoteStoreOf, shownNotice } from '../ui/linking/remoteLink';
+import { shownNotice } from '../ui/linking/remoteLink';
 import { RemoteView } from '../ui/linking/RemoteView';
-import { useRemoteBrowser } from '../ui/linking/useRemoteBrowser';
-import { goBackOr } from '../ui/navigation/navigation';
+import { leaveLinking, useStoreLinking } from '../ui/linking/useStoreLinking';
 import { useColors } from '../ui/theme/ThemeProvider';
-
-const leave = () => goBackOr('/');
 
 export default function Vincular() {
   const c = useColors();
-  const params = useLocalSearchParams<{ store?: string }>();
-  const [store] = useState(() => remoteStoreOf(params.store));
-  const [linked] = useState(() => (openedWith: Session) => {
-    void invalidateChanged('storeLink', openedWith);
-    leave();
-  });
-  const remote = useRemoteBrowser(store, linked);
+  const remote = useStoreLinking();
   const { info, notice, face, failed } = remote;
 
   return (
-    <Screen>
+    <Screen avoidKeyboard>
       <Stack.Screen options={{ title: `Vincular ${info.label}` }} />
       <Body dim>
         {`Inicia sesión en ${info.label} como lo harías normalmente. Escribe tus datos abajo y toca la pantalla para presionar botones. Tu contraseña no se guarda: solo se usa para entrar.`}
       </Body>
       {notice ? (
         <Card title="Aviso" icon="warn" headerColor={c.warn}>
-          <Body>{shownNotice(notice)}</Body>
+          <Body announce="polite">{shownNotice(notice)}</Body>
         </Card>
       ) : null}
       {face ? (
         <Card title="Verificación con tu cara" icon="warn" headerColor={c.warn}>
-          <Body>
+          <Body announce="polite">
             Mercado Libre pide verificación con tu cara. Por ahora complétala desde la web en tu
             computadora o navegador del celular; después la app quedará vinculada.
           </Body>
@@ -48,9 +36,9 @@ export default function Vincular() {
       <RemoteKeys remote={remote} />
       <LoginForm remote={remote} />
       {failed ? (
-        <Button title="Cerrar" variant="secondary" onPress={leave} />
+        <Button title="Cerrar" variant="secondary" onPress={leaveLinking} />
       ) : (
-        <Button title="Ya terminé" variant="ghost" onPress={leave} />
+        <Button title="Ya terminé" variant="ghost" onPress={leaveLinking} />
       )}
     </Screen>
   );

@@ -66,6 +66,8 @@ export const CHANGES = {
   planOrder: { touches: [], per: 'user' },
   /** The chat fetches what is new itself. */
   supportSend: { touches: [], per: 'user' },
+  /** Sent as a message to the staff; the phone signs out right after. */
+  deletionRequest: { touches: [], per: 'user' },
 } as const satisfies Record<string, ChangeRule>;
 
 export type Change = keyof typeof CHANGES;

@@ -18,6 +18,8 @@ export type AppConfig = {
   pushConfigured: boolean;
   /** The app's version from the build settings, or undefined. */
   version: string | undefined;
+  /** The service's WhatsApp number in international digits, or undefined when the build names none. */
+  whatsappNumber: string | undefined;
 };
 
 export const DEFAULT_API_BASE = 'https://api.brindova.mx';
@@ -29,6 +31,12 @@ const text = (value: unknown): string | undefined =>
 const origin = (value: unknown, fallback: string): string =>
   (text(value) ?? fallback).replace(/\/+$/, '');
 
+/** A phone number written with or without "+", blanks or dashes: its 8 to 15 digits. */
+const phoneDigits = (value: unknown): string | undefined => {
+  const digits = text(value)?.replace(/[\s+\-()]/g, '');
+  return digits && /^\d{8,15}$/.test(digits) ? digits : undefined;
+};
+
 export function readConfig(expoConfig: typeof Constants.expoConfig): AppConfig {
   const extra = (expoConfig?.extra ?? {}) as Record<string, unknown>;
   const eas = (extra.eas ?? {}) as Record<string, unknown>;
@@ -39,6 +47,7 @@ export function readConfig(expoConfig: typeof Constants.expoConfig): AppConfig {
     pushProjectId,
     pushConfigured: pushProjectId !== undefined && extra.pushServices === true,
     version: text(expoConfig?.version),
+    whatsappNumber: phoneDigits(extra.whatsappNumber),
   };
 }
 

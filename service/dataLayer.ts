@@ -1,9 +1,16 @@
-import { focusManager, hashKey, QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  focusManager,
+  hashKey,
+  onlineManager,
+  QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import type { SetStateAction } from 'react';
 import { AppState } from 'react-native';
 
 import { errorMessage, type CallContext } from './api';
 import { CHANGES, type Change, type LoaderName } from './changes';
+import { watchNetwork } from './network';
 import { sameData } from './sameData';
 import { getSession, subscribeSession, type Session } from './session';
 
@@ -39,9 +46,9 @@ function keepUnchanged(old: unknown, next: unknown): unknown {
 
 /**
  * The layer, made when a screen first asks for data. Loads are started by
- * the screens (focus, account change, pull) and by the return of the app to
- * the foreground; nothing is retried or refreshed on a timer. A new session
- * empties it.
+ * the screens (focus, account change, pull), by the return of the app to
+ * the foreground and by the return of the network; nothing is retried or
+ * refreshed on a timer. A new session empties it.
  */
 export function dataClient(): QueryClient {
   if (client) return client;
@@ -54,8 +61,9 @@ export function dataClient(): QueryClient {
         // A request that cannot go out fails with its own Spanish text instead of waiting.
         networkMode: 'always',
         refetchOnMount: false,
-        refetchOnReconnect: false,
-        // The screens in view (their loads are the only enabled ones) load once on return.
+        // The screens in view (their loads are the only enabled ones) load once when
+        // the app returns to the foreground and when the network comes back.
+        refetchOnReconnect: 'always',
         refetchOnWindowFocus: 'always',
         // A load that brings back the cached data (an unchanged answer gives the same
         // records) keeps the cached entry itself, so no screen renders again for it.
@@ -68,6 +76,7 @@ export function dataClient(): QueryClient {
     const watch = AppState.addEventListener('change', (state) => setFocused(state === 'active'));
     return () => watch?.remove();
   });
+  watchNetwork();
   made.mount();
   let seen = getSession().id;
   subscribeSession(() => {
@@ -78,6 +87,17 @@ export function dataClient(): QueryClient {
   });
   client = made;
   return made;
+}
+
+/**
+ * Calls `listener` each time the network comes back, for screens that load
+ * beside the layer (the support chat). Returns the unsubscribe.
+ */
+export function onBackOnline(listener: () => void): () => void {
+  dataClient();
+  return onlineManager.subscribe((online) => {
+    if (online) listener();
+  });
 }
 
 /**

@@ -29,6 +29,24 @@ export const TOKEN_FAILED = 'El servicio de avisos no entregó el registro de es
 /** The device push token obtained in this run, withdrawn at sign-out. */
 let devicePushToken: string | null = null;
 
+/** The system's permission dialog is shown at most once in a run of the app. */
+let askedThisRun = false;
+
+/** Where the notification permission stands, read without asking. */
+export type PushPermission =
+  /** Never decided: the system will show its dialog when asked. */
+  | 'undetermined'
+  | 'granted'
+  /** Refused; the system could still ask again, though not in this run. */
+  | 'denied'
+  /** Refused for good: only the system settings can turn it on. */
+  | 'blocked'
+  /** No phone, or a build that cannot receive push. */
+  | 'unavailable';
+
+/** Whether this build can receive push at all. */
+const pushInBuild = (): boolean => Boolean(config.pushProjectId) && config.pushConfigured;
+
 /** Shows notifications that arrive while the app is in the foreground. */
 export function setForegroundPolicy(): void {
   try {
@@ -45,7 +63,25 @@ export function setForegroundPolicy(): void {
   }
 }
 
-export async function enablePush(): Promise<PushResult> {
+export async function pushPermission(): Promise<PushPermission> {
+  if (!Device.isDevice || !pushInBuild()) return 'unavailable';
+  try {
+    const permission = await Notifications.getPermissionsAsync();
+    if (permission.granted) return 'granted';
+    if (!permission.canAskAgain) return 'blocked';
+    return permission.status === 'undetermined' && !askedThisRun ? 'undetermined' : 'denied';
+  } catch {
+    return 'unavailable';
+  }
+}
+
+/**
+ * Sets up the channel, settles the permission and registers the device's push token.
+ * The system's dialog is shown only when `ask` is set, the user has not decided for
+ * good, and it was not shown before in this run; otherwise a permission not yet
+ * given is reported as "denied".
+ */
+export async function enablePush(ask = true): Promise<PushResult> {
   if (!Device.isDevice) return { ok: false, reason: 'unsupported' };
 
   try {
@@ -56,7 +92,8 @@ export async function enablePush(): Promise<PushResult> {
       lightColor: '#22C55E',
     });
     let permission = await Notifications.getPermissionsAsync();
-    if (!permission.granted && permission.canAskAgain) {
+    if (!permission.granted && permission.canAskAgain && ask && !askedThisRun) {
+      askedThisRun = true;
       permission = await Notifications.requestPermissionsAsync();
     }
     if (!permission.granted) {
@@ -96,8 +133,12 @@ export async function enablePush(): Promise<PushResult> {
   return { ok: true, token };
 }
 
+/**
+ * Registers the device's push token when the permission is already given; never shows
+ * the system's dialog (the user is asked where the app can say what for).
+ */
 export async function registerPush(): Promise<string | null> {
-  const result = await enablePush();
+  const result = await enablePush(false);
   return result.ok ? result.token : null;
 }
 

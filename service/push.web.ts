@@ -1,14 +1,18 @@
 // The browser build has no push service: importing expo-notifications there
 // only warns. Registration reports "unsupported" and everything else is a no-op.
-import type { PushResult } from './push';
+import type { PushPermission, PushResult } from './push';
 
-export type { PushResult } from './push';
+export type { PushPermission, PushResult } from './push';
 
 export const NOTIFICATION_CHANNEL = 'default';
 
 export function setForegroundPolicy(): void {}
 
-export async function enablePush(): Promise<PushResult> {
+export async function pushPermission(): Promise<PushPermission> {
+  return 'unavailable';
+}
+
+export async function enablePush(_ask = true): Promise<PushResult> {
   return { ok: false, reason: 'unsupported' };
 }
 

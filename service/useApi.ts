@@ -52,9 +52,10 @@ export type Loader<T> = (ctx: CallContext) => Promise<T>;
  * Loads a screen's data on focus and whenever the viewed account changes, into
  * the data layer under `name`, the user and the account. Coming back to a
  * screen or an account already seen shows its cached data at once while it loads
- * again. Only a focused screen's load is live: a change elsewhere, or the app
- * coming back to the foreground, reloads it at once and leaves the others for
- * their next focus. Two loads of one key at once share one request.
+ * again. Only a focused screen's load is live: a change elsewhere, the app
+ * coming back to the foreground or the network coming back reloads it at once
+ * and leaves the others for their next focus. Two loads of one key at once
+ * share one request.
  */
 export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
   const session = useSession();

@@ -1,44 +1,18 @@
-import { router, Tabs } from 'expo-router';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Tabs } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { invalidateLoaders } from '../../service/dataLayer';
-import { routeForNotification, staleForNotification } from '../../service/notificationRoutes';
-import {
-  lastTapData,
-  onNotificationReceived,
-  onNotificationTap,
-} from '../../service/notificationTaps';
-import { getSession } from '../../service/session';
-import { registerPush } from '../../service/push';
-import { Icon, type IconName } from '../../ui/kit';
+import type { IconName } from '../../ui/kit';
+import { TabButton } from '../../ui/navigation/TabButton';
+import { TabIcon } from '../../ui/navigation/TabIcon';
+import { TabLabel } from '../../ui/navigation/TabLabel';
 import { usePreloadTabs } from '../../ui/navigation/usePreloadTabs';
+import { useNotificationRouting } from '../../ui/navigation/useNotificationRouting';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
 import { fonts, type Palette } from '../../ui/theme/theme';
 
 const TAB_BAR_HEIGHT = 66;
 const LATER_TABS = ['/productos', '/compras', '/cuenta'] as const;
-
-function openFromNotification(data: unknown) {
-  const route = routeForNotification(data);
-  if (route) router.push(route);
-}
-
-/** A notification seen in the foreground: the screen in view shows what it announces. */
-function refreshFromNotification(data: unknown) {
-  void invalidateLoaders(staleForNotification(data), getSession());
-}
-
-export function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {
-  const s = useStyles(makeStyles);
-  const c = useColors();
-  return (
-    <View style={[s.pill, focused && s.pillFocused]}>
-      <Icon name={icon} size={23} filled={focused} color={focused ? c.tint : c.textMuted} />
-    </View>
-  );
-}
 
 const tabIcon = (icon: IconName) =>
   function TabBarIcon({ focused }: { focused: boolean }) {
@@ -54,20 +28,9 @@ export default function TabsLayout() {
   const s = useStyles(makeStyles);
   const c = useColors();
   const insets = useSafeAreaInsets();
-  usePreloadTabs(LATER_TABS);
 
-  useEffect(() => {
-    void registerPush().catch(() => {});
-    lastTapData()
-      .then(openFromNotification)
-      .catch(() => {});
-    const taps = onNotificationTap(openFromNotification);
-    const received = onNotificationReceived(refreshFromNotification);
-    return () => {
-      taps();
-      received();
-    };
-  }, []);
+  useNotificationRouting();
+  usePreloadTabs(LATER_TABS);
 
   return (
     <Tabs
@@ -78,7 +41,8 @@ export default function TabsLayout() {
         headerShadowVisible: false,
         tabBarActiveTintColor: c.tint,
         tabBarInactiveTintColor: c.textMuted,
-        tabBarLabelStyle: s.tabLabel,
+        tabBarLabel: TabLabel,
+        tabBarButton: TabButton,
         tabBarStyle: [s.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
         sceneStyle: s.scene,
       }}
@@ -107,16 +71,7 @@ const makeStyles = (c: Palette) =>
       borderTopColor: c.hairline,
       paddingTop: 6,
     },
-    tabLabel: { fontFamily: fonts.semibold, fontSize: 11 },
     scene: { backgroundColor: c.bg },
-    pill: {
-      width: 56,
-      height: 30,
-      borderRadius: 15,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    pillFocused: { backgroundColor: c.tintSoft },
   });
 
 export { RouteError as ErrorBoundary } from '../../ui/navigation/RouteError';

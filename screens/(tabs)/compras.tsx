@@ -1,35 +1,26 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { errorMessage } from '../../service/api';
-import { useAuth } from '../../service/auth';
-import { clearOrders, hideOrders } from '../../service/apiCalls';
-import type { Order, RecordId } from '../../service/records';
-import { useApi } from '../../service/useApi';
-import { useChange } from '../../service/useChange';
-import { showAlert } from '../../ui/kit/alert';
-import { Background, Body, Busy, Button, Empty, ErrorBox, Loading, Segmented } from '../../ui/kit';
-import { OrderItem, orderRowHeight } from '../../ui/orders/OrderItem';
-import { useSelection } from '../../ui/orders/useSelection';
+import type { Order } from '../../service/records';
 import {
-  deleteMessage,
-  deleteTitle,
-  EMPTY_TEXT,
-  filterOrders,
-  loadOrders,
-  NO_SELECTION,
-  ORDER_FILTERS,
-  orderKey,
-  selectedIds,
-  toggleSelection,
-  type OrderFilter,
-} from '../../ui/orders/ordersView';
-import { useStyles } from '../../ui/theme/ThemeProvider';
+  Background,
+  Body,
+  Busy,
+  Button,
+  Empty,
+  ErrorBox,
+  ErrorPage,
+  Loading,
+  Segmented,
+} from '../../ui/kit';
 import { LIST_SCROLLER, LIST_WINDOW, useRowLayout } from '../../ui/kit/listLayout';
 import { useRefreshControl } from '../../ui/kit/useRefreshControl';
+import { OrderItem, orderRowHeight } from '../../ui/orders/OrderItem';
+import { deleteTitle, EMPTY_TEXT, ORDER_FILTERS, orderKey } from '../../ui/orders/ordersView';
+import { useOrderHistory } from '../../ui/orders/useOrderHistory';
+import { useStyles } from '../../ui/theme/ThemeProvider';
 import { space, type Palette } from '../../ui/theme/theme';
 
-const NO_ORDERS: Order[] = [];
 const BAR_ROOM = 96;
 const ROW_GAP = 12;
 const rowHeight = (o: Order): number => orderRowHeight(o);
@@ -39,59 +30,9 @@ const keyOf = (o: Order, index: number): string =>
 
 export default function Compras() {
   const s = useStyles(makeStyles);
-  const { accountId } = useAuth();
-  const { data, error, loading, switching, refreshing, reload } = useApi('orders', loadOrders);
-  const [filter, setFilter] = useState<OrderFilter>('all');
-  const [selection, setSelection] = useSelection(accountId);
-  const hiding = useChange('historyHide', (ids: RecordId[], ctx) => hideOrders(ids, ctx));
-  const clearing = useChange('historyClear', (_: void, ctx) => clearOrders(ctx));
-  const runHide = hiding.run;
-  const runClear = clearing.run;
-
-  const orders = data ?? NO_ORDERS;
-  // A segment tap only narrows what is already loaded.
-  const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
-  const selecting = selection.size > 0;
-  const hasHistory = orders.length > 0;
-
-  const toggle = useCallback(
-    (o: Order) => setSelection((sel) => toggleSelection(sel, o.id)),
-    [setSelection],
-  );
-  // Outside selection mode a plain tap does nothing.
-  const tap = useCallback(
-    (o: Order) => setSelection((sel) => (sel.size > 0 ? toggleSelection(sel, o.id) : sel)),
-    [setSelection],
-  );
-  const cancelSelection = useCallback(() => setSelection(NO_SELECTION), [setSelection]);
-
-  const confirmDelete = useCallback(() => {
-    const ids = selectedIds(selection);
-    showAlert('Borrar del historial', deleteMessage(ids.length), [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Borrar',
-        style: 'destructive',
-        onPress: () =>
-          void runHide(ids, {
-            onDone: () => setSelection(NO_SELECTION),
-            onFailed: (e) => showAlert('Error', errorMessage(e)),
-          }),
-      },
-    ]);
-  }, [selection, setSelection, runHide]);
-
-  const confirmClear = useCallback(() => {
-    showAlert('Vaciar historial', '¿Borrar todo tu historial de compras e intentos?', [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Vaciar',
-        style: 'destructive',
-        onPress: () =>
-          void runClear(undefined, { onFailed: (e) => showAlert('Error', errorMessage(e)) }),
-      },
-    ]);
-  }, [runClear]);
+  const history = useOrderHistory();
+  const { data, error, switching, refreshing, reload, filter, shown, selection } = history;
+  const { selecting, hasHistory, tap, toggle } = history;
 
   const renderItem = useCallback<ListRenderItem<Order>>(
     ({ item }) => (
@@ -99,11 +40,11 @@ export default function Compras() {
         order={item}
         selected={selection.has(orderKey(item))}
         // The rows rendered while switching are the other account's: none can be picked.
-        onPress={switching ? undefined : tap}
+        onPress={switching || !selecting ? undefined : tap}
         onLongPress={switching ? undefined : toggle}
       />
     ),
-    [selection, tap, toggle, switching],
+    [selection, selecting, tap, toggle, switching],
   );
 
   const refreshControl = useRefreshControl(refreshing, reload);
@@ -113,7 +54,7 @@ export default function Compras() {
     <View style={s.header}>
       {switching && !error ? <Busy /> : null}
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
-      <Segmented value={filter} options={ORDER_FILTERS} onChange={setFilter} />
+      <Segmented value={filter} options={ORDER_FILTERS} onChange={history.setFilter} />
       {hasHistory && !selecting && !switching ? (
         <Body dim style={s.hint}>
           Mantén presionado un registro para seleccionarlo y borrarlo.
@@ -129,13 +70,15 @@ export default function Compras() {
       title="Vaciar historial"
       variant="ghost"
       small
-      loading={clearing.busy}
+      loading={history.clearing}
       disabled={switching}
-      onPress={confirmClear}
+      onPress={history.confirmClear}
     />
   ) : null;
 
-  if (loading && !data) return <Loading />;
+  if (history.loading && !data) return <Loading />;
+  // Nothing loaded yet: no empty history beside the failure.
+  if (!data && error) return <ErrorPage message={error} onRetry={reload} />;
 
   return (
     <Background>
@@ -158,14 +101,14 @@ export default function Compras() {
           <Button
             title="Cancelar"
             variant="secondary"
-            onPress={cancelSelection}
+            onPress={history.cancelSelection}
             style={s.barButton}
           />
           <Button
             title={deleteTitle(selection.size)}
             variant="danger"
-            loading={hiding.busy}
-            onPress={confirmDelete}
+            loading={history.deleting}
+            onPress={history.confirmDelete}
             style={s.barButton}
           />
         </View>

@@ -164,6 +164,7 @@ describe('generated Android project', () => {
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.CAMERA',
+      'android.permission.ACCESS_WIFI_STATE',
     ]) {
       assert.ok(app.removed.has(blocked), `${blocked} is removed from the merged manifest`);
       assert.ok(!app.kept.has(blocked), `${blocked} is not asked for`);

@@ -73,7 +73,8 @@ export function remoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         frame_b64: await session.frame(),
         notice: session.notice,
         has_face_challenge: false,
-        message: session.status === 'SUCCESS' ? 'Cuenta vinculada.' : null,
+        // The error drawn on the page, also as text for whoever cannot see the picture.
+        message: session.status === 'SUCCESS' ? 'Cuenta vinculada.' : session.error,
       };
     });
 

@@ -14,3 +14,13 @@ test.each<[string, Record<string, unknown>, boolean]>([
 ])('push is configured for %s: %p', (_n, extra, configured) => {
   expect(readConfig(built(extra)).pushConfigured).toBe(configured);
 });
+
+test.each<[string, unknown, string | undefined]>([
+  ['international digits', '5215578901234', '5215578901234'],
+  ['written with + and blanks', '+52 1 55 7890-1234', '5215578901234'],
+  ['too short', '12345', undefined],
+  ['not a number', 'soporte', undefined],
+  ['absent', undefined, undefined],
+])("the service's WhatsApp number, %s", (_n, value, number) => {
+  expect(readConfig(built({ whatsappNumber: value })).whatsappNumber).toBe(number);
+});

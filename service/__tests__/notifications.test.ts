@@ -298,13 +298,82 @@ describe('push registration', () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  test('a blocked permission is not asked again; an undecided one is', async () => {
+  test('a blocked permission is not asked again; an undecided one is asked for once a run, and never by registerPush', async () => {
+    // A fresh run of the app: nothing asked yet.
+    let fresh!: typeof import('../push');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('../push');
+    });
     N.__state.permission = { granted: false, canAskAgain: false };
-    await enablePush();
+    await expect(fresh.enablePush()).resolves.toEqual({ ok: false, reason: 'blocked' });
     expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+
     N.__state.permission = { granted: false, canAskAgain: true };
-    await expect(registerPush()).resolves.toBe('ExponentPushToken[abc]');
+    await expect(fresh.registerPush()).resolves.toBeNull();
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+
+    N.__state.afterRequest = { granted: false, canAskAgain: true };
+    await expect(fresh.enablePush()).resolves.toEqual({ ok: false, reason: 'denied' });
     expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    // A second press in the same run does not bring the system's dialog back.
+    await expect(fresh.enablePush()).resolves.toEqual({ ok: false, reason: 'denied' });
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('registerPush registers a permission already given without asking', async () => {
+    setApiSession('tok', null);
+    await expect(registerPush()).resolves.toBe('ExponentPushToken[abc]');
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/user/push_token']);
+  });
+
+  test.each<[string, object, Partial<typeof config>, boolean, string]>([
+    [
+      'never decided',
+      { granted: false, canAskAgain: true, status: 'undetermined' },
+      {},
+      false,
+      'undetermined',
+    ],
+    [
+      'never decided, asked already in this run',
+      { granted: false, canAskAgain: true, status: 'undetermined' },
+      {},
+      true,
+      'denied',
+    ],
+    ['given', { granted: true, canAskAgain: true, status: 'granted' }, {}, false, 'granted'],
+    ['refused once', { granted: false, canAskAgain: true, status: 'denied' }, {}, false, 'denied'],
+    [
+      'refused for good',
+      { granted: false, canAskAgain: false, status: 'denied' },
+      {},
+      false,
+      'blocked',
+    ],
+    [
+      'never decided, a build without push',
+      { granted: false, canAskAgain: true, status: 'undetermined' },
+      { pushConfigured: false },
+      false,
+      'unavailable',
+    ],
+  ])('the permission read without asking: %s', async (_n, permission, build, askedBefore, read) => {
+    let fresh!: typeof import('../push');
+    let freshConfig!: typeof config;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('../push');
+      freshConfig = (jest.requireActual('../config') as typeof import('../config')).config;
+    });
+    if (askedBefore) {
+      N.__state.permission = permission as typeof N.__state.permission;
+      N.__state.afterRequest = permission as typeof N.__state.afterRequest;
+      await fresh.enablePush();
+    }
+    N.__state.permission = permission as typeof N.__state.permission;
+    Object.assign(freshConfig, build);
+    await expect(fresh.pushPermission()).resolves.toBe(read);
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(askedBefore ? 1 : 0);
   });
 
   test('a failed registration call is swallowed and the token still counts', async () => {

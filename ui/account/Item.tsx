@@ -51,6 +51,8 @@ export const Item = memo(function Item({
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     row: {
+      minHeight: 48,
+      minWidth: 48,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,

@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text } from 'react-native';
 
 import type { AmazonAccount } from '../../service/records';
 import { Row } from '../kit';
-import { WEB_SWITCH_THUMB } from '../kit/switchThumb';
+import { SWITCH_TARGET, WEB_SWITCH_THUMB } from '../kit/switchThumb';
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
 
@@ -40,6 +40,7 @@ export function ModeSwitch({
         trackColor={{ false: c.border, true: c.primaryDark }}
         thumbColor={c.text}
         {...WEB_SWITCH_THUMB}
+        style={SWITCH_TARGET}
         accessibilityLabel={`Copiar productos de la principal en ${account.label}`}
       />
     </Row>

@@ -1,11 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../kit/Card';
+import { fitText } from '../kit/fontScale';
 import { Icon } from '../kit/Icon';
 import { useStyles, useTheme } from '../theme/ThemeProvider';
 import { palettes, THEME_LABELS, THEMES, type Palette, type ThemeName } from '../theme/theme';
 
 const SWATCH = 44;
+// Three tiles to a row: with large text a long label shrinks to its tile.
+const LABEL_FITS = fitText({ shrinkTo: 0.5 });
 
 /** The six themes as tiles, three to a row; a tap switches the whole app. */
 export function ThemePicker() {
@@ -35,7 +38,7 @@ export function ThemePicker() {
                   </View>
                 ) : null}
               </View>
-              <Text style={selected ? s.labelOn : s.labelOff} numberOfLines={1}>
+              <Text style={selected ? s.labelOn : s.labelOff} {...LABEL_FITS}>
                 {label}
               </Text>
             </Pressable>
@@ -52,6 +55,8 @@ const makeStyles = (c: Palette) =>
     tile: {
       flexBasis: '30%',
       flexGrow: 1,
+      minHeight: 48,
+      minWidth: 48,
       alignItems: 'center',
       gap: 6,
       paddingVertical: 10,

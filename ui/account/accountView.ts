@@ -1,21 +1,7 @@
-import type { CallContext } from '../../service/api';
-import { getAccounts, getSubscription } from '../../service/apiCalls';
 import type { AmazonAccount, Subscription } from '../../service/records';
-import type { PushResult } from '../../service/push';
+import type { PushPermission, PushResult } from '../../service/push';
 
 export type AccountData = { sub: Subscription; multi: boolean; accounts: AmazonAccount[] };
-
-const NO_ACCOUNTS: AmazonAccount[] = [];
-
-/** The subscription and the Amazon accounts; the accounts call may fail without harm. */
-export async function loadAccount(ctx: CallContext = {}): Promise<AccountData> {
-  const [sub, info] = await Promise.all([getSubscription(ctx), getAccounts(ctx).catch(() => null)]);
-  return {
-    sub,
-    multi: info?.has_multiaccount ?? false,
-    accounts: info?.accounts ?? NO_ACCOUNTS,
-  };
-}
 
 export const storedName = (sub: Subscription | undefined): string => sub?.full_name ?? '';
 
@@ -61,7 +47,7 @@ export function pushAlert(result: PushResult): PushAlert {
       return {
         title: 'Falta el permiso',
         message:
-          'Android tiene bloqueados los avisos de Brindova. Toca «Abrir ajustes», entra a Notificaciones y actívalas; luego vuelve y toca de nuevo «Activar avisos».',
+          'Android tiene bloqueados los avisos de Brindova. Toca «Abrir ajustes», entra a Notificaciones y actívalas; luego vuelve y toca de nuevo «Activar notificaciones».',
         settings: true,
       };
     case 'service': {
@@ -90,5 +76,20 @@ export function pushAlert(result: PushResult): PushAlert {
         message: 'Los avisos solo funcionan en la app instalada en un celular.',
         settings: false,
       };
+  }
+}
+
+/** What the account tab's notification row says of the permission on this phone. */
+export function pushRowSubtitle(permission: PushPermission | null): string | undefined {
+  switch (permission) {
+    case 'granted':
+      return 'Activadas en este teléfono';
+    case 'denied':
+    case 'blocked':
+      return 'Sin permiso: toca aquí para activarlas en los ajustes';
+    case 'undetermined':
+      return 'Te avisamos cuando el bot compre por ti';
+    default:
+      return undefined;
   }
 }

@@ -1,8 +1,4 @@
-import type { CallContext } from '../../service/api';
-import { getAccounts } from '../../service/apiCalls';
 import type { AccountsInfo, AmazonAccount, TargetsMode } from '../../service/records';
-
-export const loadAccounts = (ctx: CallContext = {}): Promise<AccountsInfo> => getAccounts(ctx);
 
 export const accountList = (info: AccountsInfo | undefined): AmazonAccount[] =>
   Array.isArray(info?.accounts) ? info.accounts : [];

@@ -1,5 +1,4 @@
-import type { CallContext } from '../../service/api';
-import { getPaymentPrefs, getSubscription, hasMercadoLibre } from '../../service/apiCalls';
+import { hasMercadoLibre } from '../../service/apiCalls';
 import type { PaymentOption, PaymentPrefs, StoreCode, Subscription } from '../../service/records';
 import type { IconName } from '../kit/icons';
 
@@ -8,11 +7,6 @@ export type PrefsData = { prefs: PaymentPrefs; withMl: boolean };
 /** Mercado Libre is offered on the primary account only (an account without the flag counts as primary). */
 export const prefsWithMl = (sub: Subscription): boolean =>
   hasMercadoLibre(sub) && (!sub.account || sub.account.is_primary !== false);
-
-export async function loadPrefs(ctx: CallContext = {}): Promise<PrefsData> {
-  const [prefs, sub] = await Promise.all([getPaymentPrefs(ctx), getSubscription(ctx)]);
-  return { prefs, withMl: prefsWithMl(sub) };
-}
 
 const ICONS: Record<string, IconName> = {
   card: 'card',

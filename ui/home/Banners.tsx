@@ -17,6 +17,7 @@ export function AccountBanner({ data }: { data: HomeData }) {
       onPress={() => router.push('/cuentas')}
       accessibilityRole="button"
       accessibilityLabel={`Estás viendo: ${label}. Cambiar`}
+      style={s.target}
     >
       {({ pressed }) => (
         <Surface pressed={pressed} style={s.framedRow}>
@@ -46,6 +47,7 @@ export function ExpiryBanner({ data }: { data: HomeData }) {
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
+    target: { minHeight: 48, minWidth: 48 },
     framedRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 },
     framedText: { flex: 1, fontSize: 14, color: c.text },
     bold: { fontWeight: '700' },

@@ -46,5 +46,5 @@ const makeStyles = (c: Palette) =>
     framedRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 },
     connected: { fontSize: 15, fontWeight: '600', color: c.text },
     nickname: { fontSize: 13, color: c.textDim },
-    options: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    options: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   });

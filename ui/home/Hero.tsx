@@ -3,11 +3,16 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Row } from '../kit';
+import { fitText } from '../kit/fontScale';
 import { useStyles } from '../theme/ThemeProvider';
 import { fonts, tones, type Palette } from '../theme/theme';
 import { firstName, planPill, type HomeData } from './homeView';
 
 const LOGO = require('../../assets/logo_pixel.png');
+
+// One line each. A long name, or large text, first puts the pill below the name.
+const NAME_FITS = fitText({ shrinkTo: 0.6 });
+const PILL_FITS = fitText({ shrinkTo: 0.75 });
 
 /** The status-bar strip in the brand colour above the scrolling page. */
 export function TopFill() {
@@ -34,19 +39,21 @@ export function Hero({ data }: { data: HomeData }) {
       <View style={s.heroHeader}>
         <View style={s.hello}>
           <Text style={s.helloSmall}>Hola,</Text>
-          <Text style={s.helloName} numberOfLines={1}>
+          <Text style={s.helloName} {...NAME_FITS}>
             {firstName(data.sub)}
           </Text>
         </View>
         <Pressable
-          style={[s.pill, pillStyle]}
+          style={s.pillTarget}
           onPress={() => router.push('/planes')}
           accessibilityRole="button"
           accessibilityLabel={`${pill.text}. Ver planes`}
         >
-          <Text style={[s.pillText, pillText]} numberOfLines={1}>
-            {pill.text}
-          </Text>
+          <View style={[s.pill, pillStyle]}>
+            <Text style={[s.pillText, pillText]} {...PILL_FITS}>
+              {pill.text}
+            </Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -72,14 +79,18 @@ const makeStyles = (c: Palette) =>
     wordmarkGreen: { fontFamily: fonts.brand, color: '#4ADE80' },
     heroHeader: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'flex-end',
       justifyContent: 'space-between',
       gap: 12,
     },
-    hello: { flex: 1 },
+    hello: { flexGrow: 1, flexShrink: 1, maxWidth: '100%' },
     helloSmall: { fontSize: 15, color: 'rgba(255,255,255,0.72)' },
     helloName: { fontSize: 28, fontWeight: '800', color: '#FFFFFF', letterSpacing: -0.5 },
-    pill: { maxWidth: '58%', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
+    // The target is a finger's height; the pill rendered in it keeps its size, on the name's
+    // baseline. Beside a long name, or with large text, it wraps below the name.
+    pillTarget: { maxWidth: '100%', minHeight: 48, minWidth: 48, justifyContent: 'flex-end' },
+    pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
     pillAccent: { backgroundColor: c.accent },
     pillAccentText: { color: c.accentText },
     pillText: { fontSize: 13, fontWeight: '700' },

@@ -85,6 +85,8 @@ const makeStyles = (c: Palette) =>
     readyLine: { fontSize: 15, fontWeight: '600', color: c.text },
     strip: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
+      rowGap: 10,
       backgroundColor: c.cardAlt,
       borderRadius: 12,
       paddingVertical: 12,

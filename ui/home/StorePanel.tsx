@@ -5,7 +5,7 @@ import { needsReauth } from '../../service/apiCalls';
 import type { StoreCode } from '../../service/records';
 import { storeName } from '../format';
 import { Body, Button, Card, Row } from '../kit';
-import { WEB_SWITCH_THUMB } from '../kit/switchThumb';
+import { SWITCH_TARGET, WEB_SWITCH_THUMB } from '../kit/switchThumb';
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
 import { ConnectedAccount } from './ConnectedAccount';
@@ -57,6 +57,7 @@ export function StorePanel({
               trackColor={{ false: c.border, true: c.primary }}
               thumbColor="#FFFFFF"
               {...WEB_SWITCH_THUMB}
+              style={SWITCH_TARGET}
               accessibilityLabel={`Bot de compra en ${name}`}
             />
           ) : null}
@@ -116,5 +117,5 @@ const makeStyles = (c: Palette) =>
     stateLabel: { fontSize: 12, fontWeight: '600', color: c.textDim },
     stateValue: { fontSize: 18, fontWeight: '800' },
     divider: { height: 1, backgroundColor: c.border },
-    figures: { flexDirection: 'row' },
+    figures: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { onSessionEnd } from '../../service/session';
 import { alertQueue, cancelButton, type AlertButton, type AlertRequest } from './alert';
@@ -32,7 +32,8 @@ function AlertDialog({ alert }: { alert: AlertRequest }) {
     const timer = setTimeout(() => setArmed(true), ARMING_MS);
     return () => clearTimeout(timer);
   }, []);
-  // Without a cancel button the alert demands an answer: Escape and the backdrop do nothing.
+  // Without a cancel button the alert demands an answer: Escape, the system back and the
+  // backdrop do nothing.
   const dismiss = useCallback(() => {
     if (cancel) alertQueue.answer(alert.id, cancel);
   }, [alert.id, cancel]);
@@ -42,7 +43,7 @@ function AlertDialog({ alert }: { alert: AlertRequest }) {
   const stacked = alert.buttons.length > 2;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
       <View style={s.root}>
         <Pressable
           style={s.backdrop}
@@ -87,13 +88,13 @@ export function AlertDialogs() {
 }
 
 /**
- * Mount once near the root. On the phone alerts are native and this renders nothing.
- * Alerts still waiting when a session ends belong to the user who is gone: their
- * buttons would act for a session that no longer exists.
+ * Mount once near the root, inside the theme. Alerts still waiting when a session
+ * ends belong to the user who is gone: their buttons would act for a session that
+ * no longer exists.
  */
 export function AlertHost() {
   useEffect(() => onSessionEnd(() => alertQueue.clear()), []);
-  return Platform.OS === 'web' ? <AlertDialogs /> : null;
+  return <AlertDialogs />;
 }
 
 const makeStyles = (c: Palette) =>

@@ -2,16 +2,20 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { stripLeadingEmoji } from './emoji';
+import { fitText } from './fontScale';
 import { textFont, tones, type Tone } from '../theme/theme';
 
 export type BadgeProps = { text: string; tone?: Tone };
+
+// One line; large text shrinks a label that would not fit rather than cutting it.
+const ONE_LINE = fitText({ shrinkTo: 0.5 });
 
 /** A status pill. Labels that open with an emoji lose it: the dot already carries the tone. */
 export const Badge = memo(function Badge({ text, tone = 'muted' }: BadgeProps) {
   return (
     <View style={[styles.pill, toneStyles[`${tone}Bg`]]}>
       <View style={[styles.dot, toneStyles[`${tone}Dot`]]} />
-      <Text style={[styles.text, toneStyles[`${tone}Fg`]]} numberOfLines={1}>
+      <Text style={[styles.text, toneStyles[`${tone}Fg`]]} {...ONE_LINE}>
         {stripLeadingEmoji(text)}
       </Text>
     </View>

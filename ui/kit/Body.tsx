@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { useAnnounce, type Politeness } from './announce';
 import { useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
 
@@ -8,13 +9,21 @@ export function Body({
   children,
   dim = false,
   style,
+  announce,
 }: {
   children?: ReactNode;
   dim?: boolean;
   style?: StyleProp<TextStyle>;
+  /** The text appears after an action: the screen reader reads it out once. */
+  announce?: Politeness;
 }) {
   const s = useStyles(makeStyles);
-  return <Text style={[s.body, dim && s.dim, style]}>{children}</Text>;
+  const live = useAnnounce(announce && typeof children === 'string' ? children : null, announce);
+  return (
+    <Text style={[s.body, dim && s.dim, style]} {...(announce ? live : null)}>
+      {children}
+    </Text>
+  );
 }
 
 const makeStyles = (c: Palette) =>

@@ -43,8 +43,6 @@ export function buttonInk(c: Palette, variant: ButtonVariant): string {
   }
 }
 
-const GHOST_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
-
 export const Button = memo(function Button({
   title,
   onPress,
@@ -80,7 +78,6 @@ export const Button = memo(function Button({
     <Pressable
       onPress={onPress}
       disabled={inactive}
-      hitSlop={ghost ? GHOST_SLOP : undefined}
       role="button"
       aria-label={accessibilityLabel ?? title}
       aria-disabled={inactive}
@@ -114,21 +111,30 @@ export const Button = memo(function Button({
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
+    // Every kind is at least 48 × 48, the smallest target a finger hits reliably.
     filled: {
       minHeight: 52,
+      minWidth: 48,
       borderRadius: radiusSm,
       paddingHorizontal: 18,
       paddingVertical: 12,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    filledSmall: { minHeight: 42, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+    filledSmall: { minHeight: 48, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
     primary: { backgroundColor: c.primary, ...softShadow(c, 1) },
     secondary: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border },
     danger: { backgroundColor: c.danger, ...softShadow(c, 1) },
     accent: { backgroundColor: c.accent, ...softShadow(c, 1) },
     brand: { backgroundColor: c.brand, ...softShadow(c, 1) },
-    ghost: { alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+    ghost: {
+      minHeight: 48,
+      minWidth: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingVertical: 4,
+      paddingHorizontal: 4,
+    },
     content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
     title: {
       flexShrink: 1,

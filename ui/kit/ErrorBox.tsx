@@ -9,7 +9,9 @@ export function ErrorBox({ message, onRetry }: { message: string; onRetry?: () =
   const c = useColors();
   return (
     <Card title="Algo salió mal" icon="warn" headerColor={c.danger}>
-      <Body dim>{message}</Body>
+      <Body dim announce="assertive">
+        {message}
+      </Body>
       {onRetry ? (
         <Button
           title="Reintentar"

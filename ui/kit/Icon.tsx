@@ -2,6 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { memo } from 'react';
 
 import glyphMap from '../../assets/fonts/BrindovaIcons.json';
+import { fitText } from './fontScale';
 import { ICONS, type IconName } from './icons';
 import { useColors } from '../theme/ThemeProvider';
 
@@ -28,13 +29,27 @@ export type IconProps = {
   size?: number;
   color?: string;
   filled?: boolean;
+  /** For a box of fixed size: the glyph grows with the system's text size up to this many times. */
+  maxScale?: number;
 };
 
 /** A glyph from the icon map. Always decoration: the control around it carries the label. */
-export const Icon = memo(function Icon({ name, size = 22, color, filled = false }: IconProps) {
+export const Icon = memo(function Icon({
+  name,
+  size = 22,
+  color,
+  filled = false,
+  maxScale,
+}: IconProps) {
   const c = useColors();
   return (
-    <IconFont name={ICONS[name][filled ? 1 : 0]} size={size} color={color ?? c.tint} {...hidden} />
+    <IconFont
+      name={ICONS[name][filled ? 1 : 0]}
+      size={size}
+      color={color ?? c.tint}
+      {...hidden}
+      {...(maxScale ? fitText({ maxScale }) : null)}
+    />
   );
 });
 

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fitText } from './fontScale';
 import { useStyles } from '../theme/ThemeProvider';
 import { radiusSm, softShadow, type Palette } from '../theme/theme';
 
@@ -11,6 +12,9 @@ export type SegmentedProps<T extends string> = {
   options: readonly SegmentedOption<T>[];
   onChange: (value: T) => void;
 };
+
+// Large text shrinks a label that would not fit its segment rather than cutting it.
+const LABEL_FITS = fitText({ shrinkTo: 0.5 });
 
 /** A controlled switch: a tap only reports the value (even the selected one); the caller selects. */
 function SegmentedBase<T extends string>({ value, options, onChange }: SegmentedProps<T>) {
@@ -28,12 +32,7 @@ function SegmentedBase<T extends string>({ value, options, onChange }: Segmented
             aria-selected={selected}
             style={[s.segment, selected && s.selected]}
           >
-            <Text
-              style={[s.label, selected && s.labelSelected]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.8}
-            >
+            <Text style={[s.label, selected && s.labelSelected]} {...LABEL_FITS}>
               {o.label}
             </Text>
           </Pressable>
@@ -58,7 +57,8 @@ const makeStyles = (c: Palette) =>
     },
     segment: {
       flex: 1,
-      minHeight: 38,
+      minHeight: 48,
+      minWidth: 48,
       borderRadius: radiusSm - 3,
       alignItems: 'center',
       justifyContent: 'center',

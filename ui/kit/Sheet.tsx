@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alertQueue } from './alert';
+import { KeyboardFrame } from './KeyboardFrame';
 import { useBackCloses } from './useBackCloses';
 import { useStyles } from '../theme/ThemeProvider';
 import { softShadow, space, type Palette } from '../theme/theme';
@@ -45,8 +46,8 @@ export function Sheet({ children, onClose }: SheetProps) {
   useBackCloses(true, onClose);
 
   const requestClose = () => {
-    // Escape while an alert stands over the sheet belongs to the alert alone.
-    if (Platform.OS === 'web' && alertQueue.getSnapshot().length > 0) return;
+    // Escape or back while an alert stands over the sheet belongs to the alert alone.
+    if (alertQueue.getSnapshot().length > 0) return;
     onClose();
   };
 
@@ -64,26 +65,30 @@ export function Sheet({ children, onClose }: SheetProps) {
       onRequestClose={requestClose}
       statusBarTranslucent
     >
-      <View style={s.root}>
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, s.backdrop]}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-          />
-        </Animated.View>
-        <Animated.View style={[s.panel, { paddingBottom: insets.bottom }, slide]} testID="sheet">
-          <View style={s.grab} />
-          <ScrollView
-            contentContainerStyle={s.content}
-            keyboardShouldPersistTaps="handled"
-            bounces={false}
-          >
-            {children}
-          </ScrollView>
-        </Animated.View>
-      </View>
+      {/* The modal's window is edge to edge as well: the panel rises above the keyboard
+          and its content scrolls within what is left. */}
+      <KeyboardFrame>
+        <View style={s.root}>
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+            <Pressable
+              style={[StyleSheet.absoluteFill, s.backdrop]}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+            />
+          </Animated.View>
+          <Animated.View style={[s.panel, { paddingBottom: insets.bottom }, slide]} testID="sheet">
+            <View style={s.grab} />
+            <ScrollView
+              contentContainerStyle={s.content}
+              keyboardShouldPersistTaps="handled"
+              bounces={false}
+            >
+              {children}
+            </ScrollView>
+          </Animated.View>
+        </View>
+      </KeyboardFrame>
     </Modal>
   );
 }

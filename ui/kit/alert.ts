@@ -1,5 +1,3 @@
-import { Alert, Platform } from 'react-native';
-
 export type AlertButton = {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -15,14 +13,14 @@ export type AlertRequest = {
 
 const OK: readonly AlertButton[] = [{ text: 'OK' }];
 
-/** Android shows at most three buttons; the web dialog keeps the same limit. */
+/** Android's own dialogs show at most three buttons; the kit's dialog keeps the same limit. */
 const normalise = (buttons?: readonly AlertButton[]): readonly AlertButton[] =>
   buttons && buttons.length > 0 ? buttons.slice(0, 3) : OK;
 
 export const cancelButton = (a: AlertRequest): AlertButton | undefined =>
   a.buttons.find((b) => b.style === 'cancel');
 
-// The alerts waiting for the web dialog, oldest first. Module-level so that an
+// The alerts waiting for the dialog, oldest first. Module-level so that an
 // alert raised before the host mounts (or while another is open) waits its turn.
 let queue: readonly AlertRequest[] = [];
 let nextId = 1;
@@ -55,7 +53,7 @@ export const alertQueue = {
   },
 };
 
-/** Queues an alert for the web dialog (`AlertHost`). */
+/** Queues an alert for the kit's dialog (`AlertHost`). */
 export function queueAlert(
   title: string,
   message?: string,
@@ -68,19 +66,12 @@ export function queueAlert(
 }
 
 /**
- * The app's one way to raise an alert. react-native-web's Alert is a no-op,
- * so on the web the kit renders the dialog itself.
+ * The app's one way to raise an alert. The kit renders the dialog itself on every
+ * platform: react-native-web's Alert is a no-op, and Android's system dialog keeps
+ * the system's light look whatever theme the app is in.
  */
-export function showAlert(title: string, message?: string, buttons?: readonly AlertButton[]): void {
-  if (Platform.OS === 'web') {
-    queueAlert(title, message, buttons);
-    return;
-  }
-  const list = normalise(buttons);
-  const cancel = list.find((b) => b.style === 'cancel');
-  // Like the web dialog: tapping outside dismisses only an alert that has a way out.
-  Alert.alert(title, message, [...list], {
-    cancelable: cancel !== undefined,
-    onDismiss: cancel?.onPress,
-  });
-}
+export const showAlert: (
+  title: string,
+  message?: string,
+  buttons?: readonly AlertButton[],
+) => void = queueAlert;

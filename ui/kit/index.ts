@@ -1,3 +1,4 @@
+export { useAnnounce, type AnnouncedProps, type Politeness } from './announce';
 export { Background } from './Background';
 export { Badge, type BadgeProps } from './Badge';
 export { Body } from './Body';
@@ -7,6 +8,7 @@ export { Card, type CardProps } from './Card';
 export { stripLeadingEmoji } from './emoji';
 export { Empty } from './Empty';
 export { ErrorBox } from './ErrorBox';
+export { ErrorPage } from './ErrorPage';
 export { Field, type FieldProps } from './Field';
 export { Icon, IconGlyph, type Glyph, type IconGlyphProps, type IconProps } from './Icon';
 export { IconChip, type IconChipProps } from './IconChip';

@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
+import { fontScale } from './fontScale';
+
 /** How much of a long list is prerendered of the visible rows. */
 export const LIST_WINDOW = {
   initialNumToRender: 10,
@@ -19,16 +21,26 @@ export const LIST_SCROLLER: ViewStyle | undefined = Platform.select({
 type ItemLayout = { length: number; offset: number; index: number };
 
 /**
+ * Rows of a height fixed before rendering hold their texts at the text size they are
+ * laid out for. With the system's text larger, a row measures itself and its texts
+ * wrap instead of being cut; the list is windowed all the same.
+ */
+export const rowsOfFixedHeight = (): boolean => fontScale() <= 1;
+
+/**
  * `getItemLayout` for rows whose height is known before rendering, `gap` apart
  * (the content container's `gap`): the list knows its whole length at once and
- * never has to measure a row to place the next.
+ * never has to measure a row to place the next. None when the rows measure
+ * themselves (`rowsOfFixedHeight`).
  */
 export function useRowLayout<T>(
   items: readonly T[],
   heightOf: (item: T) => number,
   gap: number,
-): (data: ArrayLike<T> | null | undefined, index: number) => ItemLayout {
+): ((data: ArrayLike<T> | null | undefined, index: number) => ItemLayout) | undefined {
+  const fixed = rowsOfFixedHeight();
   return useMemo(() => {
+    if (!fixed) return undefined;
     const heights = new Float64Array(items.length);
     const offsets = new Float64Array(items.length);
     let offset = 0;
@@ -38,5 +50,5 @@ export function useRowLayout<T>(
       offset += heights[i] + gap;
     }
     return (_data, index) => ({ length: heights[index], offset: offsets[index], index });
-  }, [items, heightOf, gap]);
+  }, [items, heightOf, gap, fixed]);
 }

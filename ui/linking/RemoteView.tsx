@@ -13,6 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useAnnounce } from '../kit';
 import { useColors, useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
 import { boxHeight, tapPoint, type Size } from './remoteLink';
@@ -22,7 +23,9 @@ import type { RemoteBrowser } from './useRemoteBrowser';
 export function RemoteView({ remote }: { remote: RemoteBrowser }) {
   const s = useStyles(makeStyles);
   const c = useColors();
-  const { frame, frameSizeRef, failed, statusText, action, info } = remote;
+  const { frame, frameSizeRef, failed, statusText, report, action, info } = remote;
+  const statusLive = useAnnounce(frame ? null : statusText, failed ? 'assertive' : 'polite');
+  const reportLive = useAnnounce(frame ? report : null, 'assertive');
   const [box, setBox] = useState<Size>({ width: 0, height: 0 });
 
   const onBoxLayout = useCallback(
@@ -68,32 +71,41 @@ export function RemoteView({ remote }: { remote: RemoteBrowser }) {
   );
 
   return (
-    <View style={[s.box, { height: box.width ? box.height : 300 }]} onLayout={onBoxLayout}>
-      {frame ? (
-        <Pressable
-          ref={pressable}
-          onPress={onTap}
-          style={s.fill}
-          role="button"
-          accessibilityLabel={`Pantalla de ${info.label}: toca para presionar`}
-        >
-          <Image
-            source={{ uri: `data:image/jpeg;base64,${frame}`, cache: 'reload' }}
+    <>
+      <View style={[s.box, { height: box.width ? box.height : 300 }]} onLayout={onBoxLayout}>
+        {frame ? (
+          <Pressable
+            ref={pressable}
+            onPress={onTap}
             style={s.fill}
-            resizeMode="stretch"
-            fadeDuration={0}
-            onLoad={onFrameLoad}
-          />
-        </Pressable>
-      ) : (
-        <View style={s.waiting}>
-          {failed ? null : (
-            <ActivityIndicator size="large" color={c.primary} accessibilityLabel="Cargando" />
-          )}
-          <Text style={failed ? s.statusFailed : s.status}>{statusText}</Text>
-        </View>
-      )}
-    </View>
+            role="button"
+            accessibilityLabel={`Pantalla de ${info.label}: toca para presionar`}
+          >
+            <Image
+              source={{ uri: `data:image/jpeg;base64,${frame}`, cache: 'reload' }}
+              style={s.fill}
+              resizeMode="stretch"
+              fadeDuration={0}
+              onLoad={onFrameLoad}
+            />
+          </Pressable>
+        ) : (
+          <View style={s.waiting}>
+            {failed ? null : (
+              <ActivityIndicator size="large" color={c.primary} accessibilityLabel="Cargando" />
+            )}
+            <Text style={failed ? s.statusFailed : s.status} {...statusLive}>
+              {statusText}
+            </Text>
+          </View>
+        )}
+      </View>
+      {frame && report ? (
+        <Text style={s.report} {...reportLive}>
+          {report}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -107,7 +119,7 @@ const makeStyles = (c: Palette) =>
       borderWidth: 1,
       borderColor: c.border,
     },
-    fill: { width: '100%', height: '100%' },
+    fill: { width: '100%', height: '100%', minHeight: 48 },
     waiting: {
       flex: 1,
       backgroundColor: c.card,
@@ -118,4 +130,5 @@ const makeStyles = (c: Palette) =>
     },
     status: { fontSize: 15, color: c.textDim, textAlign: 'center' },
     statusFailed: { fontSize: 15, color: c.danger, textAlign: 'center' },
+    report: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: c.danger },
   });

@@ -30,6 +30,9 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: (openedWith: Sessi
   const [notice, setNotice] = useState('');
   const [statusText, setStatusText] = useState('Abriendo navegador seguro…');
   const [face, setFace] = useState(false);
+  // What the service says about the page once it is shown (a refused password, a wrong
+  // code): the picture alone shows it only to the eye.
+  const [report, setReport] = useState('');
   const [failed, setFailed] = useState(false);
   const alive = useRef(true);
   const done = useRef(false);
@@ -81,7 +84,8 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: (openedWith: Sessi
           return;
         }
         if (answer.frame_b64) showFrame(answer.frame_b64);
-        else if (answer.message && !hasFrame.current) setStatusText(answer.message);
+        if (hasFrame.current) setReport(answer.message ?? '');
+        else if (answer.message) setStatusText(answer.message);
       } catch {
         // A lost frame is retried on the next beat.
         if (!alive.current) return;
@@ -145,6 +149,7 @@ export function useRemoteBrowser(store: StoreCode, onSuccess: (openedWith: Sessi
     frameSizeRef: frameSize,
     notice,
     statusText,
+    report,
     face,
     failed,
     aliveRef: alive,

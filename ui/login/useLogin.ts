@@ -1,4 +1,6 @@
+import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
+import { Linking } from 'react-native';
 
 import { errorMessage } from '../../service/api';
 import { useAuth } from '../../service/auth';
@@ -8,7 +10,8 @@ import { useCodePolling } from './useCodePolling';
 
 /**
  * The login screen's flow: ask for a code, wait for its confirmation through WhatsApp,
- * sign in with the token it brings. The guards leave the screen once signed in.
+ * sign in with the token it brings; opening WhatsApp with the message written and
+ * copying it. The guards leave the screen once signed in.
  */
 export function useLogin() {
   const { signIn } = useAuth();
@@ -45,5 +48,22 @@ export function useLogin() {
     setRequest(null);
   }, [stop]);
 
-  return { request, busy, error, waiting: polling.waiting, askCode, anotherCode };
+  const openWhatsApp = useCallback(() => {
+    if (request?.wa_link) Linking.openURL(request.wa_link).catch(() => {});
+  }, [request]);
+
+  const copyCode = useCallback(() => {
+    if (request) Clipboard.setStringAsync(`VINCULAR ${request.code}`).catch(() => {});
+  }, [request]);
+
+  return {
+    request,
+    busy,
+    error,
+    waiting: polling.waiting,
+    askCode,
+    anotherCode,
+    openWhatsApp,
+    copyCode,
+  };
 }

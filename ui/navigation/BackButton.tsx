@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-navigation';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 /** The back control's spoken name. */
 export const BACK_LABEL = 'Atrás';
@@ -21,9 +21,13 @@ export function BackButton(props: object) {
   return (
     <HeaderBackButton
       {...header}
+      style={[header.style, styles.target]}
       onPress={header.canGoBack ? header.onPress : toStart}
       accessibilityLabel={BACK_LABEL}
       testID="header-back"
     />
   );
 }
+
+// The library's own button is as small as its arrow; a finger needs 48 × 48.
+const styles = StyleSheet.create({ target: { minWidth: 48, minHeight: 48 } });

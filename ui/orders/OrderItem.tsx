@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import {
-  PixelRatio,
+  type AccessibilityActionEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -13,6 +13,8 @@ import {
 import type { Order } from '../../service/records';
 import { money, shortDate, storeName } from '../format';
 import { Badge } from '../kit';
+import { fontScale as systemFontScale } from '../kit/fontScale';
+import { rowsOfFixedHeight } from '../kit/listLayout';
 import { isPlaced, orderStatus, paymentLabel } from './orderStatus';
 import { useStyles } from '../theme/ThemeProvider';
 import { cardFrame, literalText, type Palette } from '../theme/theme';
@@ -23,13 +25,19 @@ const SEP = ' · ';
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
-/** Date, then (full form) the store, then the price when there is one. */
-export function orderMeta(order: Order, compact: boolean): string {
+/** The price paid, when there is one. */
+export function orderPrice(order: Order): string | null {
+  return present(order.bought_price) && Number(order.bought_price) !== 0
+    ? money(order.bought_price)
+    : null;
+}
+
+/** Date, then (full form) the store, then (unless left for a line of its own) the price. */
+export function orderMeta(order: Order, compact: boolean, withPrice = true): string {
   const parts = [shortDate(order.bought_at)];
   if (!compact) parts.push(storeName(order.store));
-  if (present(order.bought_price) && Number(order.bought_price) !== 0) {
-    parts.push(money(order.bought_price));
-  }
+  const price = withPrice ? orderPrice(order) : null;
+  if (price) parts.push(price);
   return parts.join(SEP);
 }
 
@@ -110,9 +118,15 @@ const BORDER = 1;
 const DETAILS_GAP = 10;
 const THUMB = 56;
 
-const topHeight = (fontScale: number): number =>
+// The full row's price has a line of its own under the date and store: a
+// narrow phone has no room for all three on one line, and an amount is never cut.
+const topHeight = (fontScale: number, priced: boolean): number =>
   Math.ceil(
-    Math.max(THUMB, (TITLE_LINE * 2 + META_LINE + BADGE_ROOM) * fontScale + COLUMN_GAP * 2),
+    Math.max(
+      THUMB,
+      (TITLE_LINE * 2 + META_LINE * (priced ? 2 : 1) + BADGE_ROOM) * fontScale +
+        COLUMN_GAP * (priced ? 3 : 2),
+    ),
   );
 
 /**
@@ -121,8 +135,8 @@ const topHeight = (fontScale: number): number =>
  * placed order, one line each for pieces and order number. Texts grow with
  * the system font scale, so the row does too.
  */
-export function orderRowHeight(order: Order, fontScale = PixelRatio.getFontScale()): number {
-  let height = PAD * 2 + BORDER * 2 + topHeight(fontScale);
+export function orderRowHeight(order: Order, fontScale = systemFontScale()): number {
+  let height = PAD * 2 + BORDER * 2 + topHeight(fontScale, orderPrice(order) !== null);
   if (isPlaced(order)) {
     const lines = (piecesLine(order) ? 1 : 0) + (orderNumberLine(order) ? 1 : 0);
     if (lines > 0) {
@@ -134,6 +148,8 @@ export function orderRowHeight(order: Order, fontScale = PixelRatio.getFontScale
 }
 
 // Web readers know no selected button: a pressed toggle is the same state there.
+const HOLD_ACTIONS = [{ name: 'longpress', label: 'Seleccionar' }];
+
 const selectedProps = (selected: boolean) =>
   Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
 
@@ -162,39 +178,55 @@ export const OrderItem = memo(function OrderItem({
 
   const press = useCallback(() => onPress?.(order), [onPress, order]);
   const longPress = useCallback(() => onLongPress?.(order), [onLongPress, order]);
+  const holdAction = useCallback(
+    (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'longpress') longPress();
+    },
+    [longPress],
+  );
 
-  const height = compact ? null : { height: orderRowHeight(order) };
+  const fixed = !compact && rowsOfFixedHeight();
+  const height = fixed ? { height: orderRowHeight(order) } : null;
+  // Rows that measure themselves let every line wrap; the title keeps its two lines.
+  const oneLine = fixed ? 1 : undefined;
+  const price = compact ? null : orderPrice(order);
 
   return (
     <Pressable
-      onPress={press}
-      onLongPress={longPress}
-      role="button"
-      {...selectedProps(selected)}
+      onPress={onPress ? press : undefined}
+      onLongPress={onLongPress ? longPress : undefined}
+      // A row is a button only where a tap does something; one that is only held offers
+      // the hold to the reader by name instead.
+      role={onPress ? 'button' : undefined}
+      {...(onPress ? selectedProps(selected) : null)}
+      accessibilityActions={onLongPress && !onPress ? HOLD_ACTIONS : undefined}
+      onAccessibilityAction={onLongPress && !onPress ? holdAction : undefined}
       accessibilityHint={onLongPress ? 'Mantén presionado para seleccionarlo' : undefined}
       style={[s.card, height, selected && s.selected]}
+      testID="order-row"
     >
-      <View style={[s.top, !compact && s.topFull]}>
+      <View style={[s.top, fixed && (price ? s.topFullPriced : s.topFull)]}>
         <Thumb uri={order.image_url} size={compact ? 48 : THUMB} />
         <View style={s.column}>
           <Text style={s.title} numberOfLines={2}>
             {title}
           </Text>
-          <Text style={s.meta} numberOfLines={1}>
-            {orderMeta(order, compact)}
+          <Text style={s.meta} numberOfLines={oneLine}>
+            {orderMeta(order, compact, compact)}
           </Text>
+          {price ? <Text style={s.meta}>{price}</Text> : null}
           <Badge text={status.label} tone={status.tone} />
         </View>
       </View>
       {pieces || number ? (
         <View style={s.details}>
           {pieces ? (
-            <Text style={s.detail} numberOfLines={1}>
+            <Text style={s.detail} numberOfLines={oneLine}>
               {pieces}
             </Text>
           ) : null}
           {number ? (
-            <Text style={[s.detail, s.literal]} numberOfLines={1} selectable>
+            <Text style={[s.detail, s.literal]} numberOfLines={oneLine} selectable>
               {number}
             </Text>
           ) : null}
@@ -206,10 +238,18 @@ export const OrderItem = memo(function OrderItem({
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    card: { ...cardFrame(c), padding: PAD, gap: DETAILS_GAP, overflow: 'hidden' },
+    card: {
+      ...cardFrame(c),
+      minHeight: 48,
+      minWidth: 48,
+      padding: PAD,
+      gap: DETAILS_GAP,
+      overflow: 'hidden',
+    },
     selected: { borderColor: c.primary, backgroundColor: c.cardAlt },
     top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-    topFull: { height: topHeight(PixelRatio.getFontScale()) },
+    topFull: { height: topHeight(systemFontScale(), false) },
+    topFullPriced: { height: topHeight(systemFontScale(), true) },
     tile: {
       backgroundColor: '#FFFFFF',
       borderWidth: 1,

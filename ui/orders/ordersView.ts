@@ -1,6 +1,4 @@
-import type { CallContext } from '../../service/api';
-import { enrichOrders, getOrders, getTargets } from '../../service/apiCalls';
-import type { Order, RecordId, Target } from '../../service/records';
+import type { Order, RecordId } from '../../service/records';
 import { isPlaced, orderStatus } from './orderStatus';
 
 export type OrderFilter = 'all' | 'placed' | 'issues';
@@ -17,15 +15,6 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 /** The records of a list answer; anything else counts as an empty list. */
 export const recordsOf = <T>(value: unknown): T[] =>
   Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-
-/** The history: orders filled in from the watched products, which may fail alone. */
-export async function loadOrders(ctx: CallContext = {}): Promise<Order[]> {
-  const [orders, targets] = await Promise.all([
-    getOrders(ctx),
-    getTargets(ctx).catch(() => [] as Target[]),
-  ]);
-  return enrichOrders(orders, targets);
-}
 
 const needsReview = (o: Order): boolean => {
   const { tone } = orderStatus(o.status);

@@ -7,16 +7,10 @@ import { useColors, useStyles } from '../theme/ThemeProvider';
 import { radiusSm, type Palette } from '../theme/theme';
 import { DurationTile } from './DurationTile';
 import { PlanArt } from './PlanArt';
-import { monthsText } from './plansView';
+import { balanceCovers, isMultiAccount, monthsText, reservedBalanceNote } from './plansView';
 import { StepTitle } from './StepTitle';
 import { TransferPay } from './TransferPay';
-import {
-  balanceCovers,
-  reservedBalanceNote,
-  isMultiAccount,
-  type Checkout,
-  type PayWay,
-} from './useCheckout';
+import type { Checkout, PayWay } from './useCheckout';
 
 const WAYS = [
   { value: 'transfer', label: 'Transferencia / Binance' },
@@ -82,10 +76,11 @@ export function CheckoutSheet({
           onPress={checkout.close}
           accessibilityRole="button"
           accessibilityLabel="Cerrar"
-          hitSlop={10}
-          style={s.close}
+          style={s.closeTarget}
         >
-          <Icon name="close" size={22} color={c.textDim} />
+          <View style={s.close}>
+            <Icon name="close" size={22} color={c.textDim} />
+          </View>
         </Pressable>
       </View>
 
@@ -124,7 +119,7 @@ export function CheckoutSheet({
             >
               <IconGlyph name="minus" size={24} color={c.tint} />
             </Pressable>
-            <View style={s.count}>
+            <View style={s.count} aria-live="polite">
               <Text style={s.countNumber}>{extraAccounts}</Text>
               <Text style={s.small}>
                 {extraAccounts === 1 ? 'cuenta extra' : 'cuentas extra'} · {extraAccounts + 1} en
@@ -210,6 +205,7 @@ const makeStyles = (c: Palette) =>
     headTexts: { flex: 1, gap: 2 },
     title: { color: c.text, fontSize: 18, fontWeight: '800', letterSpacing: -0.3 },
     detail: { color: c.textDim, fontSize: 13, lineHeight: 18 },
+    closeTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
     close: {
       width: 36,
       height: 36,
@@ -232,9 +228,9 @@ const makeStyles = (c: Palette) =>
       padding: 10,
     },
     stepButton: {
-      width: 44,
-      height: 44,
-      borderRadius: 22,
+      width: 48,
+      height: 48,
+      borderRadius: 24,
       alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: c.tintSoft,

@@ -2,9 +2,16 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Plan } from '../../service/records';
+import { fitText, fontScale } from '../kit/fontScale';
 import { useStyles } from '../theme/ThemeProvider';
 import { radiusSm, type Palette } from '../theme/theme';
 import { durationTileLabel, durationTileLines } from './plansView';
+
+// The total on one line, never broken inside the amount.
+const TOTAL_FITS = fitText({ shrinkTo: 0.5 });
+// With large text the months start below the ribbon, which would cover them: its
+// padding and its line, as large as the system draws it, less the tile's own padding.
+const belowRibbon = (): number => Math.max(0, Math.ceil(6 + 14 * fontScale() - 10));
 
 export type DurationTileProps = {
   plan: Plan;
@@ -32,10 +39,14 @@ export const DurationTile = memo(function DurationTile({
       accessibilityLabel={durationTileLabel(plan, months, showTotal)}
       style={[s.tile, active ? s.on : s.off]}
     >
-      <Text style={[s.months, active && s.tinted]}>{lines.months}</Text>
+      <Text style={[s.months, active && s.tinted, lines.ribbon ? s.underRibbon : null]}>
+        {lines.months}
+      </Text>
       {lines.total ? (
         <>
-          <Text style={[s.total, active && s.tinted]}>{lines.total}</Text>
+          <Text style={[s.total, active && s.tinted]} {...TOTAL_FITS}>
+            {lines.total}
+          </Text>
           <Text style={s.small}>{lines.perMonth}</Text>
         </>
       ) : (
@@ -56,6 +67,8 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     tile: {
       flex: 1,
+      minHeight: 48,
+      minWidth: 48,
       borderWidth: 1.5,
       borderRadius: radiusSm,
       paddingHorizontal: 12,
@@ -76,6 +89,7 @@ const makeStyles = (c: Palette) =>
     },
     ribbonText: { color: c.accentText, fontSize: 11, fontWeight: '800' },
     months: { color: c.text, fontSize: 14, fontWeight: '700' },
+    underRibbon: { marginTop: fontScale() > 1 ? belowRibbon() : 0 },
     total: { color: c.text, fontSize: 22, fontWeight: '800', letterSpacing: -0.4 },
     tinted: { color: c.tint },
     small: { color: c.textDim, fontSize: 12 },

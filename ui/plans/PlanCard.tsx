@@ -71,7 +71,7 @@ export const PlanCard = memo(function PlanCard({ plan, current, onPress }: PlanC
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    card: { ...cardFrame(c), padding: 16, gap: 12 },
+    card: { ...cardFrame(c), minHeight: 48, minWidth: 48, padding: 16, gap: 12 },
     current: { borderColor: c.primary, borderWidth: 2 },
     pressed: { opacity: 0.85 },
     tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

@@ -7,7 +7,7 @@ import { attemptKey, idempotencyHeaders } from '../../service/idempotency';
 import { changedTotal, submitPaymentProof, type ProofUpload } from '../../service/plans';
 import type { PaymentAccount } from '../../service/records';
 import { useChange } from '../../service/useChange';
-import { Body, Button, Field, Icon, RadioMark } from '../kit';
+import { Body, Button, Field, Icon, RadioMark, useAnnounce } from '../kit';
 import { showAlert } from '../kit/alert';
 import { successHaptic } from '../kit/haptics';
 import { useColors, useStyles } from '../theme/ThemeProvider';
@@ -31,6 +31,15 @@ export type TransferPayProps = {
 /** How long a "Copiado" pill stays up. */
 export const COPIED_MS = 1800;
 export const NOTE_MAX = 120;
+
+/**
+ * What a reader says for an account's choice: its name and every detail shown inside it
+ * (CLABE, beneficiary…), which the choice's own name would otherwise hide.
+ */
+export const accountName = (account: PaymentAccount): string =>
+  [account.label, ...account.fields.map((f) => `${f.label}: ${f.value}`), account.hint]
+    .filter(Boolean)
+    .join('. ');
 
 export const NO_ACCOUNTS_TEXT =
   'No pudimos cargar los datos de pago. Desliza hacia abajo para recargar o pide tu plan por WhatsApp.';
@@ -66,6 +75,9 @@ export function TransferPay({
     },
     [],
   );
+
+  const copiedField = accounts.flatMap((a) => a.fields).find((f) => f.copy && f.value === copied);
+  const copiedLive = useAnnounce(copiedField ? `Copiado: ${copiedField.label}` : null);
 
   const only = accounts.length === 1 ? accounts[0].key : null;
   const chosen = accounts.find((a) => a.key === (chosenKey ?? only));
@@ -160,7 +172,7 @@ export function TransferPay({
               onPress={() => setChosenKey(account.key)}
               role="radio"
               aria-checked={on}
-              accessibilityLabel={account.label}
+              accessibilityLabel={accountName(account)}
               style={[s.account, on ? s.accountOn : s.accountOff]}
             >
               <View style={s.accountHead}>
@@ -180,17 +192,21 @@ export function TransferPay({
                       onPress={() => copy(field.value)}
                       accessibilityRole="button"
                       accessibilityLabel={`${copied === field.value ? 'Copiado' : 'Copiar'} ${field.label}`}
-                      hitSlop={8}
-                      style={[s.pill, copied === field.value && s.pillDone]}
+                      style={s.pillTarget}
                     >
-                      <Icon
-                        name={copied === field.value ? 'check' : 'copy'}
-                        size={14}
-                        color={copied === field.value ? c.onPrimary : c.tint}
-                      />
-                      <Text style={[s.pillText, copied === field.value && s.pillTextDone]}>
-                        {copied === field.value ? 'Copiado' : 'Copiar'}
-                      </Text>
+                      <View style={[s.pill, copied === field.value && s.pillDone]}>
+                        <Icon
+                          name={copied === field.value ? 'check' : 'copy'}
+                          size={14}
+                          color={copied === field.value ? c.onPrimary : c.tint}
+                        />
+                        <Text
+                          style={[s.pillText, copied === field.value && s.pillTextDone]}
+                          {...copiedLive}
+                        >
+                          {copied === field.value ? 'Copiado' : 'Copiar'}
+                        </Text>
+                      </View>
                     </Pressable>
                   ) : null}
                 </View>
@@ -221,12 +237,7 @@ export function TransferPay({
             <Text style={s.fileName} numberOfLines={2}>
               {file.name}
             </Text>
-            <Pressable
-              onPress={() => setFile(null)}
-              accessibilityRole="link"
-              hitSlop={8}
-              style={s.change}
-            >
+            <Pressable onPress={() => setFile(null)} accessibilityRole="link" style={s.change}>
               <Text style={s.changeText}>Cambiar archivo</Text>
             </Pressable>
           </View>
@@ -272,7 +283,7 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     panel: { gap: 12 },
     accounts: { gap: 10 },
-    account: { borderWidth: 1, borderRadius: radiusSm, padding: 14, gap: 10 },
+    account: { minHeight: 48, borderWidth: 1, borderRadius: radiusSm, padding: 14, gap: 10 },
     accountOn: { borderColor: c.tint, backgroundColor: c.tintSoft },
     accountOff: { borderColor: c.border, backgroundColor: c.card },
     accountHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -281,6 +292,8 @@ const makeStyles = (c: Palette) =>
     fieldTexts: { flex: 1, gap: 1 },
     fieldLabel: { color: c.textDim, fontSize: 12 },
     fieldValue: { ...literalText, color: c.text, fontSize: 15, fontWeight: '700' },
+    // The pill keeps its drawn size inside a target a finger's size.
+    pillTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
     pill: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -317,7 +330,7 @@ const makeStyles = (c: Palette) =>
     },
     fileTexts: { flex: 1, gap: 4 },
     fileName: { color: c.text, fontSize: 14, fontWeight: '600' },
-    change: { alignSelf: 'flex-start' },
+    change: { alignSelf: 'flex-start', minHeight: 48, minWidth: 48, justifyContent: 'center' },
     changeText: { color: c.tint, fontSize: 13, fontWeight: '600' },
     footnote: { color: c.textDim, fontSize: 12, lineHeight: 17, textAlign: 'center' },
   });

@@ -1,4 +1,4 @@
-import type { Plan, PlanOffer, ProofInfo, Subscription } from '../../service/records';
+import type { Plan, PlanOffer, PlanQuote, ProofInfo, Subscription } from '../../service/records';
 import { bareMoney, money, once } from '../format';
 import type { IconName } from '../kit/icons';
 
@@ -314,3 +314,20 @@ export function daysNotCarriedNote(
     ? 'Tu plan actual termina hoy; el día restante no se suma'
     : `Tu plan actual termina hoy; los ${days} días restantes no se suman`;
 }
+
+export const isMultiAccount = (plan: Plan | undefined): boolean =>
+  typeof plan?.max_extra_accounts === 'number' && plan.max_extra_accounts > 0;
+
+/** Single-account plans whose quote is 0 or less are paid by the balance alone. */
+export const balanceCovers = (plan: Plan | undefined, quote: PlanQuote | null): boolean =>
+  plan !== undefined && !isMultiAccount(plan) && quote !== null && quote.total <= 0;
+
+/** The balance a proof under review keeps for itself; quotes and the balance purchase leave it out. */
+export const reservedBalance = (proof: ProofInfo | null | undefined): number =>
+  proof?.status === 'pending' ? proof.balance_held : 0;
+
+/** The sheet's line about the reserved balance, or none while nothing is reserved. */
+export const reservedBalanceNote = (reserved: number): string | null =>
+  reserved > 0
+    ? `${money(reserved)} de tu saldo a favor están apartados para tu comprobante en revisión, así que este total no los usa.`
+    : null;

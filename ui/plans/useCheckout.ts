@@ -5,11 +5,11 @@ import { errorMessage } from '../../service/api';
 import { onInvalidated } from '../../service/dataLayer';
 import { attemptKey, idempotencyHeaders } from '../../service/idempotency';
 import { orderPlan, payPlanWithBalance, quotePlanIntent, quoteSingle } from '../../service/plans';
-import type { Plan, PlanQuote, ProofInfo } from '../../service/records';
+import type { Plan, PlanQuote } from '../../service/records';
 import { useChange } from '../../service/useChange';
-import { money } from '../format';
 import { showAlert } from '../kit/alert';
 import { selectionHaptic } from '../kit/haptics';
+import { isMultiAccount } from './plansView';
 
 export type PayWay = 'transfer' | 'whatsapp';
 
@@ -38,26 +38,9 @@ export type Checkout = {
   proofSent: (message: string) => void;
 };
 
-export const isMultiAccount = (plan: Plan | undefined): boolean =>
-  typeof plan?.max_extra_accounts === 'number' && plan.max_extra_accounts > 0;
-
-/** Single-account plans whose quote is 0 or less are paid by the balance alone. */
-export const balanceCovers = (plan: Plan | undefined, quote: PlanQuote | null): boolean =>
-  plan !== undefined && !isMultiAccount(plan) && quote !== null && quote.total <= 0;
-
-/** The balance a proof under review keeps for itself; quotes and the balance purchase leave it out. */
-export const reservedBalance = (proof: ProofInfo | null | undefined): number =>
-  proof?.status === 'pending' ? proof.balance_held : 0;
-
-/** The sheet's line about the reserved balance, or none while nothing is reserved. */
-export const reservedBalanceNote = (reserved: number): string | null =>
-  reserved > 0
-    ? `${money(reserved)} de tu saldo a favor están apartados para tu comprobante en revisión, así que este total no los usa.`
-    : null;
-
 // Only links a phone can hand to WhatsApp or the browser; anything else in the answer is not opened.
 const OPENABLE = /^(https?|whatsapp):/i;
-const WHATSAPP_FAILED = 'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.';
+export const WHATSAPP_FAILED = 'No pudimos abrir WhatsApp. Revisa que esté instalado e intenta de nuevo.';
 
 type Choice = { planKey: string | null; months: number; extraAccounts: number };
 type Order = { planKey: string; months: number; extraAccounts: number };

@@ -26,7 +26,12 @@ export function PiecesStepper({
           onPress={() => onChange(fewerPieces)}
           style={s.stepper}
         />
-        <Text style={s.pieces} accessibilityLabel={piecesText(pieces)}>
+        <Text
+          style={s.pieces}
+          accessibilityLabel={piecesText(pieces)}
+          // Text takes no aria-live; the region is the view's own prop on both platforms.
+          accessibilityLiveRegion="polite"
+        >
           {pieces}
         </Text>
         <Button

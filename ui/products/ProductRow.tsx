@@ -1,9 +1,12 @@
-import { memo, useCallback } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useId } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Target } from '../../service/records';
 import { showAlert } from '../kit/alert';
+import { hintProps } from '../kit/hint';
 import { Badge, IconGlyph } from '../kit';
+import { fontScale as systemFontScale } from '../kit/fontScale';
+import { rowsOfFixedHeight } from '../kit/listLayout';
 import { Thumb } from '../orders/OrderItem';
 import { productMeta, type ActivityBadge } from './productsView';
 import { useColors, useStyles } from '../theme/ThemeProvider';
@@ -18,8 +21,6 @@ export type ProductRowProps = {
   readOnly?: boolean;
 };
 
-const OPTIONS_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
-
 const THUMB = 64;
 // Two title lines, the meta line and the badge, as in the history's rows.
 const TEXT_LINES = 19 * 2 + 16 + 24;
@@ -30,7 +31,7 @@ const PAD = 12;
  * Every row has the same height, known before rendering, so the list never
  * measures one; it grows with the system font scale like the texts.
  */
-export function productRowHeight(fontScale = PixelRatio.getFontScale()): number {
+export function productRowHeight(fontScale = systemFontScale()): number {
   return PAD * 2 + 2 + Math.ceil(Math.max(THUMB, TEXT_LINES * fontScale + COLUMN_GAP * 2));
 }
 
@@ -44,8 +45,10 @@ export const ProductRow = memo(function ProductRow({
   const s = useStyles(makeStyles);
   const c = useColors();
 
+  const fixed = rowsOfFixedHeight();
   const title = target.title || target.asin;
   const meta = productMeta(target);
+  const titleId = useId();
 
   const edit = useCallback(() => onEdit?.(target), [onEdit, target]);
   const options = useCallback(() => {
@@ -58,9 +61,10 @@ export const ProductRow = memo(function ProductRow({
 
   // The options button sits beside the row's own button, never inside it. The row's
   // button is named by what it shows (title, cap, activity), so the name a reader hears
-  // and the words a voice user reads on screen are the same.
+  // and the words a voice user reads on screen are the same. Every row's options button
+  // has the same name, so its description says which product it is for.
   return (
-    <View style={s.card}>
+    <View style={[s.card, fixed && s.fixedHeight]}>
       <Pressable
         onPress={readOnly ? undefined : edit}
         onLongPress={readOnly ? undefined : options}
@@ -71,10 +75,10 @@ export const ProductRow = memo(function ProductRow({
       >
         <Thumb uri={target.image_url} size={THUMB} />
         <View style={s.column}>
-          <Text style={s.title} numberOfLines={2}>
+          <Text style={s.title} numberOfLines={2} nativeID={titleId}>
             {title}
           </Text>
-          <Text style={s.meta} numberOfLines={1}>
+          <Text style={s.meta} numberOfLines={fixed ? 1 : undefined}>
             {meta}
           </Text>
           <Badge text={badge.text} tone={badge.tone} />
@@ -83,9 +87,9 @@ export const ProductRow = memo(function ProductRow({
       {readOnly ? null : (
         <Pressable
           onPress={options}
-          hitSlop={OPTIONS_SLOP}
           role="button"
           aria-label="Opciones del producto"
+          {...hintProps(title, titleId)}
           style={s.options}
         >
           <IconGlyph name="dots-horizontal" size={22} color={c.textDim} />
@@ -99,16 +103,29 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     card: {
       ...cardFrame(c),
-      height: productRowHeight(),
       overflow: 'hidden',
       padding: PAD,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
     },
-    main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+    fixedHeight: { height: productRowHeight() },
+    main: {
+      flex: 1,
+      minHeight: 48,
+      minWidth: 48,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+    },
     column: { flex: 1, gap: COLUMN_GAP },
     title: { color: c.text, fontSize: 14, fontWeight: '600', lineHeight: 19 },
     meta: { color: c.textDim, fontSize: 12, lineHeight: 16 },
-    options: { padding: 4, borderRadius: 8 },
+    options: {
+      minWidth: 48,
+      minHeight: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 8,
+    },
   });

@@ -25,6 +25,20 @@ export const isEditMode = (params: EditorParams): boolean => Boolean(params.asin
 export const initialStore = (param: string | undefined): StoreCode =>
   param === 'mercadolibre' ? 'mercadolibre' : 'amazon';
 
+/** What the editor's form holds, as compared to decide whether anything was changed. */
+export type EditorValues = {
+  store: StoreCode;
+  query: string;
+  pickedAsin: string | null;
+  priceText: string;
+  pieces: number;
+  name: string;
+};
+
+/** Whether the form differs from what it opened with. */
+export const hasEdits = (opened: EditorValues, now: EditorValues): boolean =>
+  (Object.keys(opened) as (keyof EditorValues)[]).some((k) => opened[k] !== now[k]);
+
 /** Pieces from the route: 1 when absent, not a number or below 1; larger values kept. */
 export function initialPieces(param: string | undefined): number {
   const n = Number(param);

@@ -1,6 +1,4 @@
-import type { CallContext } from '../../service/api';
-import { readOnce } from '../../service/etagCache';
-import { getOrders, getSubscription, getTargets, hasMercadoLibre } from '../../service/apiCalls';
+import { hasMercadoLibre } from '../../service/apiCalls';
 import type { Order, StoreCode, Subscription, Target } from '../../service/records';
 import { bareMoney, storeName, timeAgo } from '../format';
 import { isPlaced } from '../orders/orderStatus';
@@ -39,23 +37,6 @@ export function latestByAsin(orders: readonly Order[]): Map<string, Order> {
     if (key && !last.has(key)) last.set(key, o);
   }
   return last;
-}
-
-/** `latestByAsin`, once per list, so an unchanged answer stays the same data. */
-const latestOnce = readOnce((orders) => latestByAsin(orders as readonly Order[]));
-
-/** Watched products, the plan and the latest activity; the orders alone may fail. */
-export async function loadProducts(ctx: CallContext = {}): Promise<ProductsData> {
-  const [targets, sub, orders] = await Promise.all([
-    getTargets(ctx),
-    getSubscription(ctx),
-    getOrders(ctx).catch(() => [] as Order[]),
-  ]);
-  return {
-    targets,
-    sub,
-    last: latestOnce(orders),
-  };
 }
 
 /** With Mercado Libre the list is split by store; without it every product shows. */

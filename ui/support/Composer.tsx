@@ -17,9 +17,9 @@ import { useColors, useStyles } from '../theme/ThemeProvider';
 import type { Palette } from '../theme/theme';
 import { MAX_MESSAGE_LENGTH, messageLength, TOO_LONG_TEXT } from './supportChat';
 
-const MIN_INPUT = 44;
+const MIN_INPUT = 48;
 const MAX_INPUT = 120;
-const BUTTON = 44;
+const BUTTON = 48;
 
 const clampHeight = (h: number) => Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(h)));
 
@@ -104,7 +104,6 @@ export function Composer({
           onPress={onAttach}
           role="button"
           aria-label="Adjuntar imagen"
-          hitSlop={6}
           style={({ pressed }) => [s.attach, pressed && s.pressed]}
         >
           <Icon name="image" size={24} color={c.tint} />
@@ -170,12 +169,13 @@ const makeStyles = (c: Palette) =>
     },
     input: {
       flex: 1,
+      minWidth: 48,
       minHeight: MIN_INPUT,
       maxHeight: MAX_INPUT,
       paddingHorizontal: 14,
-      paddingTop: 11,
-      paddingBottom: 11,
-      borderRadius: 22,
+      paddingTop: 13,
+      paddingBottom: 12,
+      borderRadius: 24,
       borderWidth: 1,
       borderColor: c.border,
       backgroundColor: c.bg,

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { errorMessage } from '../../service/api';
+import { onBackOnline } from '../../service/dataLayer';
 import { attemptKey, idempotencyHeaders } from '../../service/idempotency';
 import { useSessionState } from '../../service/sessionMemory';
 import type { SupportMessage } from '../../service/records';
@@ -45,8 +46,9 @@ export type SupportChat = {
 };
 
 /**
- * The support conversation: fetched at once and then every 6 s while the app
- * is in the foreground, and the composer's draft, picture and send.
+ * The support conversation: fetched at once, then every 6 s while the app is
+ * in the foreground and as soon as the network comes back, and the composer's
+ * draft, picture and send.
  */
 export function useSupportChat(): SupportChat {
   const [messages, setMessages] = useState<SupportMessage[] | null>(null);
@@ -111,10 +113,15 @@ export function useSupportChat(): SupportChat {
         stopBeat();
       }
     });
+    // The network's return loads at once instead of at the next beat.
+    const unwatchNetwork = onBackOnline(() => {
+      if (foreground) void fetchNew();
+    });
     return () => {
       alive.current = false;
       clearTimeout(first);
       stopBeat();
+      unwatchNetwork();
       // Undefined where the platform has no foreground state to watch.
       watch?.remove();
     };

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Modal, StyleSheet, Text } from 'react-native';
+import { Alert, Modal, Platform, StyleSheet, Text } from 'react-native';
 
 import { alertQueue, queueAlert, showAlert, type AlertButton } from '../alert';
 import { AlertDialogs, AlertHost, ARMING_MS } from '../AlertHost';
-import { ThemeProvider } from '../../theme/ThemeProvider';
+import { THEME_KEY, ThemeProvider } from '../../theme/ThemeProvider';
+import { palettes } from '../../theme/theme';
+import { secureStore } from '../../../jest/screenTests';
 import { endSession, startSession } from '../../../service/session';
 
 afterEach(() => {
@@ -43,35 +45,55 @@ describe('on the phone', () => {
       [{ text: 'A' }, { text: 'B' }, { text: 'C' }],
       false,
     ],
-  ])('%s', (_n, given, shown, cancelable) => {
+  ])("%s, in the kit's dialog rather than the system one", async (_n, given, shown, cancelable) => {
+    expect(Platform.OS).toBe('android');
     const native = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    showAlert('Título', 'Mensaje', given);
-    expect(native).toHaveBeenCalledTimes(1);
-    const [title, message, buttons, options] = native.mock.calls[0];
-    expect([title, message, buttons]).toEqual(['Título', 'Mensaje', shown]);
-    expect(options?.cancelable).toBe(cancelable);
-    expect(alertQueue.getSnapshot()).toEqual([]);
-  });
-
-  test('dismissing by tapping outside runs the cancel handler', () => {
-    const native = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const onCancel = jest.fn();
-    showAlert('¿Seguro?', undefined, [
-      { text: 'Cancelar', style: 'cancel', onPress: onCancel },
-      { text: 'Sí' },
-    ]);
-    native.mock.calls[0][3]?.onDismiss?.();
-    expect(onCancel).toHaveBeenCalledTimes(1);
-  });
-
-  test('the host renders nothing, even with alerts waiting', async () => {
-    queueAlert('En espera');
     await mount(<AlertHost />);
-    expect(screen.queryByText('En espera')).toBeNull();
+    act(() => showAlert('Título', 'Mensaje', given));
+    expect(native).not.toHaveBeenCalled();
+    const queued = alertQueue.getSnapshot();
+    expect(queued.map((a) => [a.title, a.message, a.buttons])).toEqual([
+      ['Título', 'Mensaje', shown],
+    ]);
+    expect(screen.getByText('Mensaje')).toBeTruthy();
+    expect(shown.map((b) => screen.getByRole('button', { name: b.text }))).toHaveLength(
+      shown.length,
+    );
+    // The system back (the modal's close request) dismisses only an alert with a way out.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(alertQueue.getSnapshot()).toHaveLength(cancelable ? 0 : 1);
+  });
+
+  test('under "Oscuro" the dialog is drawn in the dark palette', async () => {
+    const native = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    secureStore().set(THEME_KEY, 'dark');
+    try {
+      await mount(<AlertHost />);
+      act(() =>
+        showAlert('Pausar bot', 'No comprará nada.', [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Pausar' },
+        ]),
+      );
+      const dark = palettes.dark;
+      const dialog = screen.UNSAFE_root.find(
+        (n) => typeof n.type === 'string' && n.props.role === 'alertdialog',
+      );
+      const surface = dialog.findAll((n) => typeof n.type === 'string')[1];
+      expect(StyleSheet.flatten(surface.props.style).backgroundColor).toBe(dark.card);
+      expect(StyleSheet.flatten(screen.getByText('Pausar bot').props.style).color).toBe(dark.text);
+      expect(StyleSheet.flatten(screen.getByText('No comprará nada.').props.style).color).toBe(
+        dark.textDim,
+      );
+      expect(palettes.gold.card).not.toBe(dark.card);
+      expect(native).not.toHaveBeenCalled();
+    } finally {
+      secureStore().delete(THEME_KEY);
+    }
   });
 });
 
-describe('the web dialog', () => {
+describe('the dialog', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
   /** Lets the dialog on screen pass the moments in which it takes no tap. */
@@ -104,7 +126,7 @@ describe('the web dialog', () => {
   test('an alert raised before the host mounts waits for it', async () => {
     queueAlert('Guardado', 'Tu producto quedó guardado.');
     await mount();
-    // The role and label are for the web's screen readers; on the web they reach the DOM as is.
+    // The role and label are for screen readers; on the web they reach the DOM as is.
     const dialogs = screen.UNSAFE_root.findAll(
       (n) => typeof n.type === 'string' && n.props.role === 'alertdialog',
     );
@@ -212,8 +234,10 @@ describe('when a session ends', () => {
   ])('%s drops the alerts still waiting', async (_what, end) => {
     startSession('tok', null);
     await mount(<AlertHost />);
-    queueAlert('Pausar bot de Amazon', 'No comprará nada…', [{ text: 'Pausar' }]);
-    queueAlert('Error', 'No se pudo guardar');
+    act(() => {
+      queueAlert('Pausar bot de Amazon', 'No comprará nada…', [{ text: 'Pausar' }]);
+      queueAlert('Error', 'No se pudo guardar');
+    });
     act(() => {
       end();
     });
@@ -223,7 +247,7 @@ describe('when a session ends', () => {
   test('a start-up session read from the store keeps them', async () => {
     startSession(null, null);
     await mount(<AlertHost />);
-    queueAlert('Aviso');
+    act(() => void queueAlert('Aviso'));
     act(() => {
       startSession('tok', null);
     });

@@ -50,8 +50,8 @@ describe('Button', () => {
   test.each([
     ['loading', { loading: true }, 52],
     ['disabled', { disabled: true }, 52],
-    ['small and loading', { loading: true, small: true }, 42],
-    ['small and disabled', { disabled: true, small: true }, 42],
+    ['small and loading', { loading: true, small: true }, 48],
+    ['small and disabled', { disabled: true, small: true }, 48],
   ] as [string, { loading?: boolean; disabled?: boolean; small?: boolean }, number][])(
     '%s: ignores taps, fades and keeps its height',
     async (_name, props, minHeight) => {

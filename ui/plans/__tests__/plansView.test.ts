@@ -1,10 +1,14 @@
-import type { Plan, Subscription } from '../../../service/records';
+import type { Plan, PlanQuote, ProofInfo, Subscription } from '../../../service/records';
 import {
+  balanceCovers,
   currentPlan,
   currentPlanView,
   daysNotCarriedNote,
   durationTileLabel,
   durationTileLines,
+  reservedBalance,
+  reservedBalanceNote,
+  isMultiAccount,
   planGroup,
   planIcon,
   plansOfGroup,
@@ -458,5 +462,36 @@ describe('daysNotCarriedNote', () => {
     ['no current plan known', { valid: true, days_left: 23 }, undefined, ml, null],
   ])('%s', (_n, over, current, chosen, note) => {
     expect(daysNotCarriedNote(sub(over), current, chosen)).toBe(note);
+  });
+});
+
+describe('the checkout sheet and the balance a proof under review keeps', () => {
+  const quote = (total: number) => ({ total }) as PlanQuote;
+  const proof = (status: string, balance_held: number) => ({ status, balance_held }) as ProofInfo;
+
+  test.each<[string, Plan | undefined, PlanQuote | null, boolean, boolean]>([
+    ['a single-account plan quoted at 0', plan(), quote(0), false, true],
+    ['a single-account plan quoted below 0', plan(), quote(-10), false, true],
+    ['a single-account plan with something to pay', plan(), quote(1), false, false],
+    ['a single-account plan not quoted yet', plan(), null, false, false],
+    ['a multi-account plan quoted at 0', plan({ max_extra_accounts: 3 }), quote(0), true, false],
+    ['no plan', undefined, quote(0), false, false],
+  ])('%s', (_t, p, q, multi, covered) => {
+    expect(isMultiAccount(p)).toBe(multi);
+    expect(balanceCovers(p, q)).toBe(covered);
+  });
+
+  test.each<[string, ProofInfo | null | undefined, number]>([
+    ['a proof under review keeps its part', proof('pending', 150), 150],
+    ['an approved proof keeps nothing', proof('approved', 150), 0],
+    ['a refused proof keeps nothing', proof('rejected', 150), 0],
+    ['no proof keeps nothing', null, 0],
+  ])('%s', (_t, p, reserved) => {
+    expect(reservedBalance(p)).toBe(reserved);
+  });
+
+  test('the note names the kept amount, and is absent while nothing is kept', () => {
+    expect(reservedBalanceNote(150)).toMatch(/^\$150 MXN de tu saldo a favor están apartados/);
+    expect(reservedBalanceNote(0)).toBeNull();
   });
 });
