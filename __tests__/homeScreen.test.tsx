@@ -197,26 +197,3 @@ test('an account record without its primary flag shows no "Estás viendo" banner
   await open();
   expect(screen.queryByText(/Estás viendo/)).toBeNull();
 });
-
-test('every request but the Mercado Libre status goes out before the subscription answers, each once', async () => {
-  let answerSub!: () => void;
-  const subHeld = new Promise<void>((resolve) => (answerSub = resolve));
-  server.setHandler(async (req) => {
-    if (routeKey(req) === 'GET /api/user/subscription_info') await subHeld;
-    return routes[routeKey(req)]?.(req) ?? { status: 404, body: { error: 'no' } };
-  });
-  renderRouter('screens', { initialUrl: '/' });
-  const together = [
-    'GET /api/user/subscription_info',
-    'GET /api/user/amazon_session_status',
-    'GET /api/user/bot_pause',
-    'GET /api/user/orders',
-    'GET /api/user/targets',
-  ];
-  await eventually(() => together.forEach((key) => expect(calls(key)).toHaveLength(1)));
-  // Whether the user has the Mercado Libre side is in the subscription's answer.
-  expect(calls('GET /api/ml/session/status')).toHaveLength(0);
-  answerSub();
-  await eventually(() => screen.getByText('Todo listo'));
-  for (const key of [...together, 'GET /api/ml/session/status']) expect(calls(key)).toHaveLength(1);
-});

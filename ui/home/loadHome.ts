@@ -23,20 +23,15 @@ export async function loadHome(given: CallContext = {}): Promise<HomeData> {
   // The reminders belong to the session the load was made for, not to whichever holds
   // when the subscription arrives.
   const ctx: CallContext = { ...given, session: given.session ?? getSession() };
-  // Every request but the Mercado Libre status goes out with the subscription's:
-  // only that one waits to know whether the user has the Mercado Libre side.
-  const rest = Promise.all([
-    orNull(getAmazonStatus(ctx)),
-    orNull(getBotPause(ctx)),
-    getOrders(ctx).catch(() => [] as Order[]),
-    getTargets(ctx).catch(() => [] as Target[]),
-  ]);
   const sub = await getSubscription(ctx);
   void scheduleExpiryReminders(sub, ctx.session).catch(() => {});
   const withMl = hasMercadoLibre(sub);
-  const [ml, [amazon, pause, orders, targets]] = await Promise.all([
+  const [amazon, ml, pause, orders, targets] = await Promise.all([
+    orNull(getAmazonStatus(ctx)),
     withMl ? orNull(getMlStatus(ctx)) : Promise.resolve(null),
-    rest,
+    orNull(getBotPause(ctx)),
+    getOrders(ctx).catch(() => [] as Order[]),
+    getTargets(ctx).catch(() => [] as Target[]),
   ]);
   return {
     sub,
