@@ -178,9 +178,13 @@ export async function invalidateLoaders(
   );
 }
 
-/** Where this run of the app's code opened: the page's address in a browser, the dashboard on the phone. */
-function startPath(): string {
-  const path = typeof location !== 'undefined' && location.pathname ? location.pathname : '/';
+/**
+ * The page's address this run opened on, in a browser; none on the phone, whose
+ * start can be a notification's or a link's screen before the router says so.
+ */
+function startPath(): string | null {
+  if (typeof location === 'undefined' || !location.pathname) return null;
+  const path = location.pathname;
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
@@ -188,8 +192,8 @@ function startPath(): string {
 const loadedAhead = new Set<string>();
 
 /**
- * Starts a screen's load as soon as the session stored on this phone is read at
- * start, when the run opens on `path` signed in with the terms accepted: the
+ * Starts a screen's load as soon as the session stored in the browser is read at
+ * start, when the page opens on `path` signed in with the terms accepted: the
  * requests go out before the first render instead of after the navigator has
  * mounted. The screen's first focus joins the load (or takes its query data).
  */

@@ -1,6 +1,14 @@
 type Layer = typeof import('../dataLayer');
 type Sessions = typeof import('../session');
 
+// The page's address: loads go ahead of their screen in a browser only.
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'location', { value: { pathname: '/' }, configurable: true });
+});
+afterAll(() => {
+  delete (globalThis as { location?: unknown }).location;
+});
+
 const made: Layer[] = [];
 // Held queries keep timers for their clean-up; emptying each run's layer stops them.
 afterEach(() => made.splice(0).forEach((layer) => layer.dataClient().clear()));
@@ -61,4 +69,18 @@ describe('a load started ahead of its screen', () => {
     layer.loadAhead('/', 'home', loader);
     expect(loader).toHaveBeenCalledTimes(1);
   });
+});
+
+test('on the phone, with no page address to go by, nothing is loaded ahead', () => {
+  const { layer, sessions } = freshRun();
+  const page = globalThis.location;
+  delete (globalThis as { location?: unknown }).location;
+  try {
+    const loader = jest.fn(async () => 'held');
+    layer.loadAhead('/', 'home', loader);
+    signedIn(sessions);
+    expect(loader).not.toHaveBeenCalled();
+  } finally {
+    Object.defineProperty(globalThis, 'location', { value: page, configurable: true });
+  }
 });
