@@ -1,7 +1,9 @@
 /**
  * The web build in headless Chromium, side by side with a bare Expo Router app
  * (bench/bare) served by the same local service (same compression and caches):
- *  (a) start-up: navigation → first login text, median of 7 alternating runs;
+ *  (a) start-up as a person feels it: the first screen in sight with no cover over
+ *      it and the first answered tap, and a returning user's dashboard with its
+ *      data, each beside the bare app's first screen in alternated runs;
  *  (b) scrolling a 5,000-row purchase history to its end: long tasks, and no
  *      runaway (the page is as long as it will be, the footer only at the end);
  *  (c) JS and fonts fetched before the login's first text, against the bare
@@ -37,8 +39,10 @@ import {
 import { ACCEPTED_CONTRAST } from '../e2e/contrast';
 import { CATALOG } from '../server/catalog';
 import { productImagePath } from '../server/images';
+import { sequenceMs } from '../ui/intro/introTimeline';
 
 const RUNS = 7;
+const SLOW_RUNS = 5;
 const LIGHTHOUSE_RUNS = 3;
 const ROWS = 5000;
 const SWITCHES = 40;
@@ -46,9 +50,12 @@ const FIRST_TEXT = 'Entrar con WhatsApp';
 const FONT_BUDGET = 300 * 1024;
 const LONG_TASK_LIMIT = 200;
 const GOALS = {
-  startupRatio: 0.8,
+  coverRatio: 1.0,
+  tapRatio: 0.8,
+  returnRatio: 0.8,
   firstFrameJsRatio: 0.8,
-  bootupRatio: 2,
+  bootupRatio: 1,
+  tbtRatio: 0.5,
   loginPerformance: 95,
   tabPerformance: 85,
   historyBytesShare: 0.05,
@@ -152,44 +159,246 @@ async function coldLoad(browser: Browser, origin: string, slow = false): Promise
 
 type Startup = { app: Load; bare: Load; slowApp: Load };
 
+/** The loads that (c) reads: one on loopback each, and three of the app on the slow phone's network. */
 async function startup(stack: Stack, bare: Service): Promise<Startup> {
-  // One warm-up each, so neither pays for the disk cache of the other.
-  await coldLoad(stack.browser, bare.origin);
-  await coldLoad(stack.browser, stack.service.origin);
-  const app: Load[] = [];
-  const yardstick: Load[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    if (i % 2 === 0) {
-      app.push(await coldLoad(stack.browser, stack.service.origin));
-      yardstick.push(await coldLoad(stack.browser, bare.origin));
-    } else {
-      yardstick.push(await coldLoad(stack.browser, bare.origin));
-      app.push(await coldLoad(stack.browser, stack.service.origin));
-    }
-  }
-  const a = median(app.map((l) => l.ms));
-  const b = median(yardstick.map((l) => l.ms));
-  const ratio = a / b;
-  out(`(a) start-up, navigation → "${FIRST_TEXT}" drawn, median of ${RUNS}:`);
-  out(`    app  ${ms(a)} [${app.map((l) => l.ms.toFixed(0)).join(', ')}]`);
-  out(`    bare ${ms(b)} [${yardstick.map((l) => l.ms.toFixed(0)).join(', ')}]`);
-  out(
-    `    ratio ${ratio.toFixed(2)} × (goal ≤ ${GOALS.startupRatio} ×): ${miss(ratio <= GOALS.startupRatio, `start-up ratio ${ratio.toFixed(2)} ×`)}`,
-  );
+  const app = await coldLoad(stack.browser, stack.service.origin);
+  const yardstick = await coldLoad(stack.browser, bare.origin);
   // On this machine's loopback the whole bundle arrives within milliseconds, often before
   // the browser's first frame even when that frame needs none of it; on the slow phone's
   // network it is what the frame waited for. The median of three such loads by JS bytes.
   const slow: Load[] = [];
-  const slowBare: Load[] = [];
-  for (let i = 0; i < 3; i++) {
-    slow.push(await coldLoad(stack.browser, stack.service.origin, true));
-    slowBare.push(await coldLoad(stack.browser, bare.origin, true));
-  }
+  for (let i = 0; i < 3; i++) slow.push(await coldLoad(stack.browser, stack.service.origin, true));
   const slowApp = [...slow].sort((x, y) => x.js - y.js)[1];
+  return { app, bare: yardstick, slowApp };
+}
+
+/**
+ * A person's start-up, in one fresh context (or `context`, for a return with a
+ * warm cache): when the first screen is in sight (its text drawn with no splash
+ * and no intro cover over it) and when a tap on its button is first answered
+ * (the button drawn pressed or busy). The bare app has no cover, so its first
+ * screen is its first text.
+ */
+type Felt = { text: number; cover: number; tap: number | null; data: number | null };
+
+type Throttle = { latency: number; down: number; up: number; cpu: number } | null;
+
+/** The slow phone the start-up goals are read on: 150 ms round trips, 1.6 Mbit/s, CPU 4 × slower. */
+const PHONE = { latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (0.75 * 1024 * 1024) / 8, cpu: 4 };
+const CPU_ONLY = { latency: 0, down: -1, up: -1, cpu: 4 };
+
+const FELT_PROBE = `(() => {
+  const text = ${JSON.stringify(FIRST_TEXT)};
+  const t = (window.__felt = {});
+  const stamp = (k) => {
+    if (t[k] === undefined) { t[k] = null; requestAnimationFrame(() => (t[k] = performance.now())); }
+  };
+  const look = () => {
+    const body = document.body;
+    const shown = body ? body.innerText : '';
+    const cover = document.getElementById('splash') || document.querySelector('[data-testid="intro"]');
+    if (shown.includes(text) || (window.__feltWant && shown.includes(window.__feltWant))) {
+      stamp('text');
+      if (!cover) stamp('cover');
+    }
+    if (window.__feltWant && shown.includes(window.__feltWant) && !cover) stamp('data');
+    if (t.cover == null || (window.__feltWant && t.data == null)) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  // A tap has been made once a pointer went down anywhere (the splash takes the early ones).
+  let tapped = false;
+  addEventListener('pointerdown', () => (tapped = true), true);
+  new MutationObserver((records) => {
+    if (!tapped || t.tap !== undefined) return;
+    for (const r of records) {
+      const el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+      const button = el && el.closest('[role="button"]');
+      if (button && !button.closest('[inert]') && button.textContent.includes(text)) return stamp('tap');
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
+async function throttle(page: Page, how: Throttle): Promise<void> {
+  if (!how) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (how.down > 0) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: how.latency,
+      downloadThroughput: how.down,
+      uploadThroughput: how.up,
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: how.cpu });
+}
+
+/** Taps the first screen's button until the page answers one tap. */
+async function tapUntilAnswered(page: Page): Promise<void> {
+  const deadline = Date.now() + 120000;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('no tap was answered in two minutes');
+    const at = await page.evaluate((text) => {
+      const felt = (window as unknown as { __felt: { tap?: number | null } }).__felt;
+      if (typeof felt.tap === 'number') return 'answered';
+      for (const b of Array.from(document.querySelectorAll('[role="button"]'))) {
+        if (b.closest('[inert]') || !b.textContent?.includes(text)) continue;
+        const r = b.getBoundingClientRect();
+        if (r.width > 0) return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }
+      return null;
+    }, FIRST_TEXT);
+    if (at === 'answered') return;
+    if (at) {
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await page.mouse.up();
+    }
+    // The rate at which a person keeps tapping a screen that does not answer.
+    await page.waitForTimeout(40);
+  }
+}
+
+async function feltLoad(
+  browser: Browser,
+  origin: string,
+  how: Throttle,
+  opts: { tap?: boolean; storage?: Record<string, string>; want?: string } = {},
+): Promise<Felt> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    if (opts.storage) {
+      // A first visit fills the cache and signs in; the measured load is the return.
+      await context.addInitScript(
+        `(() => { for (const [k, v] of Object.entries(${JSON.stringify(opts.storage)})) localStorage.setItem(k, v); })()`,
+      );
+      await page.goto(origin);
+      await page.waitForLoadState('networkidle');
+    }
+    await context.addInitScript(
+      `window.__feltWant = ${JSON.stringify(opts.want ?? null)};${FELT_PROBE}`,
+    );
+    await throttle(page, how);
+    await page.goto(origin);
+    if (opts.tap) await tapUntilAnswered(page);
+    // A tap on the login's button replaces it with the code, so a tapped load ends at the answer.
+    const done = opts.tap ? 'tap' : opts.want ? 'data' : 'cover';
+    await page.waitForFunction(
+      (k) =>
+        typeof (window as unknown as { __felt: Record<string, unknown> }).__felt[k] === 'number',
+      done,
+      { timeout: 120000 },
+    );
+    const felt = (await page.evaluate(
+      () => (window as unknown as { __felt: Record<string, number | null> }).__felt,
+    )) as Record<string, number | null>;
+    return {
+      text: felt.text ?? NaN,
+      cover: felt.cover ?? NaN,
+      tap: typeof felt.tap === 'number' ? felt.tap : null,
+      data: typeof felt.data === 'number' ? felt.data : null,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** `runs` loads of each, alternating which goes first; the medians of `pick`. */
+async function sideBySide(
+  runs: number,
+  app: () => Promise<Felt>,
+  bare: () => Promise<Felt>,
+  pickApp: (f: Felt) => number,
+  pickBare: (f: Felt) => number,
+): Promise<{ app: number; bare: number; apps: number[]; bares: number[] }> {
+  const apps: number[] = [];
+  const bares: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      apps.push(pickApp(await app()));
+      bares.push(pickBare(await bare()));
+    } else {
+      bares.push(pickBare(await bare()));
+      apps.push(pickApp(await app()));
+    }
+  }
+  return { app: median(apps), bare: median(bares), apps, bares };
+}
+
+const INTRO_MS = sequenceMs();
+const list = (xs: number[]) => `[${xs.map((x) => x.toFixed(0)).join(', ')}]`;
+
+function ratioLine(
+  what: string,
+  r: { app: number; bare: number; apps: number[]; bares: number[] },
+  goal: number,
+): void {
+  const ratio = r.app / r.bare;
+  out(`    ${what}:`);
+  out(`      app  ${ms(r.app)} ${list(r.apps)}`);
+  out(`      bare ${ms(r.bare)} ${list(r.bares)}`);
   out(
-    `    on the slow phone: app ${ms(median(slow.map((l) => l.ms)))}, bare ${ms(median(slowBare.map((l) => l.ms)))}`,
+    `      ratio ${ratio.toFixed(2)} × (goal ≤ ${goal} ×): ${miss(ratio <= goal, `${what} ${ratio.toFixed(2)} ×`)}`,
   );
-  return { app: app[0], bare: yardstick[0], slowApp };
+}
+
+/** (a) The start-up as a person feels it, the app beside the bare app in the same run. */
+async function feltStartup(stack: Stack, bare: Service, token: string | null): Promise<void> {
+  const app = stack.service.origin;
+  const b = bare.origin;
+  out(
+    `(a) start-up as felt, medians of alternated runs (the intro's own ${INTRO_MS} ms taken off the cover):`,
+  );
+  const covered = (f: Felt) => f.cover - INTRO_MS;
+  const plain = (f: Felt) => f.cover;
+  const fast = await sideBySide(
+    RUNS,
+    () => feltLoad(stack.browser, app, null),
+    () => feltLoad(stack.browser, b, null),
+    covered,
+    plain,
+  );
+  ratioLine(
+    'cover gone minus the intro, no throttling / the bare first screen',
+    fast,
+    GOALS.coverRatio,
+  );
+  const slow = await sideBySide(
+    SLOW_RUNS,
+    () => feltLoad(stack.browser, app, PHONE),
+    () => feltLoad(stack.browser, b, PHONE),
+    covered,
+    plain,
+  );
+  ratioLine(
+    'cover gone minus the intro, slow phone / the bare first screen',
+    slow,
+    GOALS.coverRatio,
+  );
+  const tap = await sideBySide(
+    SLOW_RUNS,
+    () => feltLoad(stack.browser, app, CPU_ONLY, { tap: true }),
+    () => feltLoad(stack.browser, b, CPU_ONLY, { tap: true }),
+    (f) => f.tap ?? NaN,
+    (f) => f.tap ?? NaN,
+  );
+  ratioLine('first answered tap, CPU 4 × slower', tap, GOALS.tapRatio);
+  if (token) {
+    const back = await sideBySide(
+      SLOW_RUNS,
+      () =>
+        feltLoad(stack.browser, app, PHONE, { storage: sessionStorageFor(token), want: 'Hola,' }),
+      () => feltLoad(stack.browser, b, PHONE, { storage: {} }),
+      (f) => (f.data ?? NaN) - INTRO_MS,
+      plain,
+    );
+    ratioLine(
+      'returning user, slow phone, warm cache: dashboard with its data minus the intro / the bare first screen',
+      back,
+      GOALS.returnRatio,
+    );
+  }
 }
 
 function bytes({ app, bare, slowApp }: Startup): void {
@@ -345,12 +554,18 @@ async function lighthouseRuns(stack: Stack, bare: Service): Promise<void> {
   );
   out(row('login (app)', a));
   out(row('bare app', b));
-  const bootRatio = a.bootup / b.bootup;
+  /** Total blocking time and JS execution of a page against the bare app's, from the same run. */
+  const againstBare = (page: string, s: Summary) => {
+    const tbt = b.tbt > 0 ? s.tbt / b.tbt : s.tbt > 0 ? Infinity : 0;
+    const boot = s.bootup / b.bootup;
+    out(
+      `    ${page}: TBT ${ms(s.tbt)} = ${tbt.toFixed(2)} × the bare app's ${ms(b.tbt)} (goal ≤ ${GOALS.tbtRatio} ×): ${miss(tbt <= GOALS.tbtRatio, `${page} TBT ${tbt.toFixed(2)} ×`)}; ` +
+        `JS execution ${boot.toFixed(2)} × (goal ≤ ${GOALS.bootupRatio} ×): ${miss(boot <= GOALS.bootupRatio, `${page} JS execution ${boot.toFixed(2)} ×`)}`,
+    );
+  };
+  againstBare('login', a);
   out(
     `    login performance ${a.perf} (goal ≥ ${GOALS.loginPerformance}): ${miss(a.perf >= GOALS.loginPerformance, `login performance ${a.perf}`)}`,
-  );
-  out(
-    `    JS execution ${ms(a.bootup)} = ${bootRatio.toFixed(2)} × the bare app's (goal ≤ ${GOALS.bootupRatio} ×): ${miss(bootRatio <= GOALS.bootupRatio, `JS execution ${bootRatio.toFixed(2)} ×`)}`,
   );
 
   // A user with a plan, a linked store, a few products and some weeks of purchases.
@@ -384,6 +599,7 @@ async function lighthouseRuns(stack: Stack, bare: Service): Promise<void> {
     const s = summarise(runs);
     const landed = new URL(runs[0].finalUrl).pathname;
     out(row(`${t} (app)`, s));
+    againstBare(t, s);
     if (landed !== t) failures.push(`${t} landed on ${landed}`);
     if (s.perf < GOALS.tabPerformance) failures.push(`${t} performance ${s.perf}`);
   }
@@ -406,6 +622,15 @@ async function lighthouseRuns(stack: Stack, bare: Service): Promise<void> {
   const errors = all.filter((r) => r.runtimeError).map((r) => r.runtimeError);
   if (errors.length) failures.push(`lighthouse errors: ${errors.join('; ')}`);
 }
+/** A signed-in user with a plan and a linked store, whose dashboard has something to show. */
+async function returningUser(stack: Stack): Promise<string> {
+  const phone = '5215599990004';
+  const token = await sessionFor(stack.service.origin, phone);
+  await dev(stack, `/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await dev(stack, `/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  return token;
+}
+
 /** Writes `ROWS` attempts straight into the service's database for the user's account. */
 function fillHistory(stack: Stack, phone: string): void {
   const db = new Database(join(stack.service.dataDir, 'brindova.sqlite'));
@@ -646,6 +871,7 @@ async function main(): Promise<void> {
   exportBare(bareDir);
   const bare = await startService(await freePort(), bareDir);
   try {
+    await feltStartup(stack, bare, await returningUser(stack));
     bytes(await startup(stack, bare));
     if (!process.env.BENCH_STARTUP_ONLY) {
       if (!process.env.BENCH_NO_LIGHTHOUSE) await lighthouseRuns(stack, bare);

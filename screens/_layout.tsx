@@ -8,13 +8,15 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../service/auth';
+import { loadAhead } from '../service/dataLayer';
 import { setForegroundPolicy } from '../service/push';
 import { AlertHost } from '../ui/kit/AlertHost';
+import { loadHome } from '../ui/home/loadHome';
 import { Intro } from '../ui/intro/Intro';
 import { useIntroOnce } from '../ui/intro/introOnce';
 import { markPageTakenOver } from '../ui/intro/pageSplash';
 import { ThemeProvider, useColors } from '../ui/theme/ThemeProvider';
-import { FONTS, preloadFonts } from '../ui/theme/fontFiles';
+import { preloadFonts, ROOT_FONTS } from '../ui/theme/fontFiles';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
 import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigationOptions';
 
@@ -22,6 +24,8 @@ import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigation
 SplashScreen.preventAutoHideAsync().catch(() => {});
 setForegroundPolicy();
 preloadFonts();
+// A stored session opening on the dashboard sends its requests before the first render.
+loadAhead('/', 'home', loadHome);
 
 export function RootStack() {
   const { ready, token, termsAccepted } = useAuth();
@@ -67,7 +71,7 @@ export function RootStack() {
 }
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const [fontsLoaded, fontError] = useFonts(ROOT_FONTS);
   const [showIntro, onIntroDone] = useIntroOnce();
   // After the first commit: the web page prerendered is now the app's.
   useEffect(markPageTakenOver, []);

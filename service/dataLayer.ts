@@ -1,8 +1,14 @@
-import { focusManager, onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  focusManager,
+  hashKey,
+  onlineManager,
+  QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import type { SetStateAction } from 'react';
 import { AppState } from 'react-native';
 
-import { errorMessage } from './api';
+import { errorMessage, type CallContext } from './api';
 import { CHANGES, type Change, type LoaderName } from './changes';
 import { watchNetwork } from './network';
 import { sameData } from './sameData';
@@ -170,4 +176,55 @@ export async function invalidateLoaders(
       layer.invalidateQueries({ queryKey: ['data', session.id, loader], refetchType: 'active' }),
     ),
   );
+}
+
+/**
+ * The page's address this run opened on, in a browser; none on the phone, whose
+ * start can be a notification's or a link's screen before the router says so.
+ */
+function startPath(): string | null {
+  if (typeof location === 'undefined' || !location.pathname) return null;
+  const path = location.pathname;
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+/** Keys loaded ahead of their screen, whose first focus takes that load as its own. */
+const loadedAhead = new Set<string>();
+
+/**
+ * Starts a screen's load as soon as the session stored in the browser is read at
+ * start, when the page opens on `path` signed in with the terms accepted: the
+ * requests go out before the first render instead of after the navigator has
+ * mounted. The screen's first focus joins the load (or takes its query data).
+ */
+export function loadAhead<T>(
+  path: string,
+  name: DataName,
+  loader: (ctx: CallContext) => Promise<T>,
+): void {
+  const run = () => {
+    const session = getSession();
+    // Only the session read at start: a later sign-in lands wherever its flow leads.
+    if (session.id !== 1 || !session.token || !session.termsAccepted) return;
+    if (startPath() !== path) return;
+    const key = dataKey(session, name);
+    loadedAhead.add(hashKey(key));
+    void dataClient().prefetchQuery({
+      queryKey: key,
+      queryFn: () => fetchQueryData(key, () => loader({ session })),
+    });
+  };
+  if (getSession().id > 0) {
+    run();
+    return;
+  }
+  const stop = subscribeSession(() => {
+    stop();
+    run();
+  });
+}
+
+/** True once for a key loaded ahead of its screen: that screen's first load is already made. */
+export function takeLoadedAhead(key: QueryKey): boolean {
+  return loadedAhead.delete(hashKey(key));
 }

@@ -18,6 +18,7 @@ import {
   dataKey,
   fetchQueryData,
   setQueryData,
+  takeLoadedAhead,
   type DataName,
   type QueryData,
 } from './dataLayer';
@@ -113,8 +114,11 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
   );
 
   // One effect for focus and account: when both change in one render, one load.
+  // A first focus whose load was started ahead of the screen (loadAhead) has it already.
   useEffect(() => {
-    if (focused && signedIn) void fetchNow();
+    if (!focused || !signedIn) return;
+    if (takeLoadedAhead(keyRef.current)) return;
+    void fetchNow();
   }, [focused, signedIn, keyHash, fetchNow]);
 
   // What this screen last rendered, for the session's one user: an account switch

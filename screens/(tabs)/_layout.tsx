@@ -6,11 +6,13 @@ import type { IconName } from '../../ui/kit';
 import { TabButton } from '../../ui/navigation/TabButton';
 import { TabIcon } from '../../ui/navigation/TabIcon';
 import { TabLabel } from '../../ui/navigation/TabLabel';
+import { usePreloadTabs } from '../../ui/navigation/usePreloadTabs';
 import { useNotificationRouting } from '../../ui/navigation/useNotificationRouting';
 import { useColors, useStyles } from '../../ui/theme/ThemeProvider';
 import { fonts, type Palette } from '../../ui/theme/theme';
 
 const TAB_BAR_HEIGHT = 66;
+const LATER_TABS = ['/productos', '/compras', '/cuenta'] as const;
 
 const tabIcon = (icon: IconName) =>
   function TabBarIcon({ focused }: { focused: boolean }) {
@@ -28,6 +30,7 @@ export default function TabsLayout() {
   const insets = useSafeAreaInsets();
 
   useNotificationRouting();
+  usePreloadTabs(LATER_TABS);
 
   return (
     <Tabs

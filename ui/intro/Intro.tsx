@@ -1,9 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, StyleSheet, View } from 'react-native';
 
 import { MotionImage, MotionText, MotionView, motionStyle, playMotions } from './introMotion';
 import { hidePageSplash } from './pageSplash';
+import { INTRO_PICTURES } from './introPictures';
 import {
   BOX,
   FALLBACK_MS,
@@ -17,12 +18,8 @@ import {
 import { useColors } from '../theme/ThemeProvider';
 import { fonts } from '../theme/theme';
 
-const BOLT = require('../../assets/intro/bolt.png');
-const BOWL = require('../../assets/intro/bowl.png');
-const LEAF = require('../../assets/intro/leaf.png');
+const { bolt: BOLT, bowl: BOWL, leaf: LEAF } = INTRO_PICTURES;
 
-// The longest the pictures wait for an idle thread after the cover is drawn.
-const ART_WAIT_MS = 400;
 const LAYERS = Array.from({ length: TRAIL_LAYERS }, (_, k) => k);
 
 type Mode = 'full' | 'still';
@@ -64,24 +61,6 @@ function useMotionStyles() {
   );
 }
 
-/** Runs `task` after the next frame, once the thread is idle (at most ART_WAIT_MS later); returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      idle = requestIdleCallback(task, { timeout: ART_WAIT_MS });
-    } else {
-      timer = setTimeout(task, 0);
-    }
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (idle !== undefined) cancelIdleCallback(idle);
-    clearTimeout(timer);
-  };
-}
-
 /**
  * The start-up overlay: a bolt wiped in, a bowl and a leaf growing behind it,
  * the word springing up, then a fade. It takes over from the native splash,
@@ -100,11 +79,10 @@ export function Intro({ onDone }: { onDone: () => void }) {
   }, [onDone]);
 
   // The first frame is the plain cover, which is all the overlay shows at its
-  // start anyway. The pictures and letters come once the thread is free after it,
-  // so they never hold up the first render of the screen underneath, and the
-  // animation does not start while that screen is still being built.
+  // start anyway. The pictures and letters come with the reduce-motion setting,
+  // in the commit right after it: the platform plays the keyframes by itself, so
+  // the screen still being built underneath does not hold the animation up.
   const motion = useMotionStyles();
-  const [art, setArt] = useState(false);
   const [mode, setMode] = useState<Mode | null>(null);
   const ended = useRef(false);
   const end = useCallback(() => {
@@ -130,30 +108,28 @@ export function Intro({ onDone }: { onDone: () => void }) {
         if (live) setMode(reduce ? 'still' : 'full');
       });
     const fallback = setTimeout(end, FALLBACK_MS);
-    const cancelArt = whenIdle(() => startTransition(() => setArt(true)));
     return () => {
       live = false;
       ended.current = true;
       clearTimeout(fallback);
-      cancelArt();
     };
   }, [end]);
 
-  const playing = art ? mode : null;
-  useEffect(() => {
-    if (!playing) return;
-    const styles = playing === 'full' ? motion.full() : motion.still();
+  // Timed from the commit that draws the keyframes, not from a later pass of effects.
+  useLayoutEffect(() => {
+    if (!mode) return;
+    const styles = mode === 'full' ? motion.full() : motion.still();
     const stop = playMotions(styles);
     const timer = setTimeout(end, styles.end);
     return () => {
       clearTimeout(timer);
       stop();
     };
-  }, [playing, end, motion]);
+  }, [mode, end, motion]);
 
   const cover = useMemo(() => ({ backgroundColor: c.brand }), [c.brand]);
-  const f = playing === 'full' ? motion.full() : null;
-  const fade = f ? f.fade : playing === 'still' ? motion.still().fade : null;
+  const f = mode === 'full' ? motion.full() : null;
+  const fade = f ? f.fade : mode === 'still' ? motion.still().fade : null;
 
   return (
     <MotionView
@@ -163,7 +139,7 @@ export function Intro({ onDone }: { onDone: () => void }) {
       importantForAccessibility="no-hide-descendants"
       style={[StyleSheet.absoluteFill, styles.overlay, cover, fade]}
     >
-      {playing ? (
+      {mode ? (
         <MotionView style={[styles.column, f?.lift]}>
           <View style={styles.box}>
             <MotionImage source={BOWL} style={[styles.picture, f?.bowl]} resizeMode="contain" />

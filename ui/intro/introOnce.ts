@@ -8,6 +8,19 @@ import { useCallback, useState } from 'react';
  * the intro is not to play a second time for that.
  */
 let played = false;
+const waiting = new Set<() => void>();
+
+/** Calls `listener` once the intro has ended in this run (at once if it has); returns its cancel. */
+export function afterIntro(listener: () => void): () => void {
+  if (played) {
+    listener();
+    return () => {};
+  }
+  waiting.add(listener);
+  return () => {
+    waiting.delete(listener);
+  };
+}
 
 /** `[showing, onDone]`: true until the intro has ended once in this run. */
 export function useIntroOnce(): [boolean, () => void] {
@@ -15,6 +28,10 @@ export function useIntroOnce(): [boolean, () => void] {
   const onDone = useCallback(() => {
     played = true;
     setShowing(false);
+    for (const listener of [...waiting]) {
+      waiting.delete(listener);
+      listener();
+    }
   }, []);
   return [showing, onDone];
 }

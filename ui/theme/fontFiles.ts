@@ -1,7 +1,7 @@
 import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 
 import { IconFont } from '../kit/Icon';
-import type { FontFace } from './theme';
+import { fonts, type FontFace } from './theme';
 
 /*
  * One file for each face the theme registers, cut by `npm run fonts` to what the
@@ -33,3 +33,18 @@ export const FONTS: Record<string, FontSource> = {
 export function preloadFonts() {
   if (typeof window !== 'undefined') loadAsync(FONTS).catch(() => {});
 }
+
+/*
+ * The faces of the first frame the app draws: the intro's word and the icons (an
+ * icon is drawn only once its face is declared, so the page and the app must
+ * agree on it). The page the build renders declares and preloads these alone:
+ * the other files would share the slow network with the script that frame
+ * waits for; preloadFonts asks for them as the script starts, under the cover.
+ */
+const FIRST_FRAME_FONTS: Record<string, FontSource> = {
+  [fonts.brand]: FACES[fonts.brand],
+  ...Object.fromEntries(Object.keys(IconFont.font).map((name) => [name, FONTS[name]])),
+};
+
+/** The faces the root layout waits on: the first frame's alone while the build renders its pages. */
+export const ROOT_FONTS = typeof window === 'undefined' ? FIRST_FRAME_FONTS : FONTS;

@@ -257,11 +257,11 @@ test('the overlay lets touches through and is drawn in the brand colour', () => 
   expect(StyleSheet.flatten(overlay.props.style).backgroundColor).toBe('#1C687D');
 });
 
-test('the first frame is the plain cover; the pictures and letters come after it', async () => {
+test('the first frame is the plain cover; the pictures and letters come with the setting, at once', async () => {
   const view = render(<Intro onDone={() => {}} />);
-  await act(async () => answerReduce(false));
   expect(view.queryByText('B', hidden)).toBeNull();
   expect(view.UNSAFE_root.findAll((n) => n.props.source !== undefined)).toHaveLength(0);
-  expect(await untilArt(view)).toBeGreaterThan(0);
+  await act(async () => answerReduce(false));
+  expect(await untilArt(view)).toBe(0);
   expect(view.UNSAFE_root.findAll((n) => n.props.source !== undefined).length).toBeGreaterThan(0);
 });
