@@ -110,20 +110,16 @@ export async function startService(
   let output = '';
   child.stdout?.on('data', (c) => (output += c));
   child.stderr?.on('data', (c) => (output += c));
+  // Ready when this child says it listens: a probe of the port could be answered by another
+  // process that took the same free port first (the child then exits with EADDRINUSE).
   const deadline = Date.now() + 30000;
-  for (;;) {
+  while (!output.includes('listening on')) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
-    try {
-      const r = await fetch(`${origin}/api/legal/terms`);
-      if (r.ok) break;
-    } catch {
-      // not listening yet
-    }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
       throw new Error(`service did not start:\n${output}`);
     }
-    await new Promise((r) => setTimeout(r, 150));
+    await new Promise((r) => setTimeout(r, 50));
   }
   return {
     origin,

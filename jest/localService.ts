@@ -29,23 +29,23 @@ export async function startLocalService(env: Record<string, string> = {}): Promi
         DEV_TOOLS: '1',
         ...env,
       },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  let output = '';
+  child.stdout?.on('data', (c) => (output += c));
+  child.stderr?.on('data', (c) => (output += c));
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  // Ready when this child says it listens: a probe of the port could be answered by another
+  // process that took the same free port first (the child then exits with EADDRINUSE).
   const deadline = Date.now() + 30000;
-  for (;;) {
-    try {
-      const r = await fetch(`${testOrigin()}/api/legal/terms`);
-      if (r.ok) break;
-    } catch {
-      // still starting
-    }
+  while (!output.includes('listening on')) {
+    if (child.exitCode !== null) throw new Error(`the local service exited early:\n${output}`);
     if (Date.now() > deadline) {
       child.kill('SIGTERM');
-      throw new Error('the local service did not start');
+      throw new Error(`the local service did not start:\n${output}`);
     }
-    await wait(100);
+    await wait(50);
   }
   return {
     async stop() {
