@@ -34,11 +34,12 @@ export const Item = memo(function Item({
     >
       <IconChip name={icon} size={36} />
       <View style={s.texts}>
-        <Text style={s.title} numberOfLines={1}>
+        {/* Titles and subtitles wrap: with large text a cut title no longer says what the row opens. */}
+        <Text style={s.title}>
           {title}
         </Text>
         {subtitle ? (
-          <Text style={s.subtitle} numberOfLines={1}>
+          <Text style={s.subtitle}>
             {subtitle}
           </Text>
         ) : null}
