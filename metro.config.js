@@ -52,4 +52,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
+// A build that must not share transforms with another (the browser tests inline their
+// service's address through the app config, which Metro's cache keys do not cover) names
+// a cache folder of its own.
+if (process.env.BRINDOVA_METRO_CACHE_DIR) {
+  const { FileStore } = require('metro-cache');
+  config.cacheStores = [new FileStore({ root: process.env.BRINDOVA_METRO_CACHE_DIR })];
+}
+
 module.exports = config;

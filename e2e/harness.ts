@@ -35,8 +35,13 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Exports the web build with the service origin inlined; the cache is cleared since it keeps old values. */
+/**
+ * Exports the web build with the service origin inlined, through a transform cache of its
+ * own: a shared cache keeps the values another export inlined (another test run, another
+ * checkout exporting at the same time).
+ */
 export function exportWeb(origin: string, outDir: string): void {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'brindova-metro-'));
   const res = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
@@ -49,11 +54,13 @@ export function exportWeb(origin: string, outDir: string): void {
         EXPO_NO_TELEMETRY: '1',
         BRINDOVA_API_BASE: origin,
         BRINDOVA_IMAGE_BASE: origin,
+        BRINDOVA_METRO_CACHE_DIR: cacheDir,
       },
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     },
   );
+  rmSync(cacheDir, { recursive: true, force: true });
   if (res.status !== 0) throw new Error(`expo export failed:\n${res.stdout}\n${res.stderr}`);
 }
 
