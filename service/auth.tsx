@@ -34,7 +34,7 @@ import { storage } from './storage';
 export { ACCOUNT_KEY, TOKEN_KEY } from './session';
 export const TERMS_KEY = 'bdv_terms_ok';
 
-export type SignInUser = { terms_accepted?: boolean | null } | null | undefined;
+export type SignInUser = { terms_accepted?: unknown } | null | undefined;
 
 export type AuthState = {
   ready: boolean;
@@ -56,10 +56,10 @@ export function parseAccountId(stored: string | null | undefined): number | null
   return Number.isFinite(n) && n !== 0 ? n : null;
 }
 
+// A field the answer left out reads as undefined once normalised: that counts as
+// accepted, as a missing field does; any value sent counts by its truth.
 const termsFlag = (user: SignInUser): boolean =>
-  user && Object.prototype.hasOwnProperty.call(user, 'terms_accepted')
-    ? Boolean(user.terms_accepted)
-    : true;
+  user && user.terms_accepted !== undefined ? Boolean(user.terms_accepted) : true;
 
 type StoredSession = { token: string | null; accountId: number | null; termsAccepted: boolean };
 

@@ -327,7 +327,8 @@ export const OtpRequestSchema = v.object({
 export const VerificationStatusSchema = v.object({
   verified: or(v.boolean(), false),
   session_token: maybe(v.pipe(v.string(), v.minLength(1))),
-  user: maybe(v.object({ terms_accepted: maybe(v.boolean()) })),
+  // The terms flag is read by its truth; a missing field stays undefined (accepted).
+  user: maybe(v.object({ terms_accepted: v.unknown() })),
 });
 
 export const MessageAnswerSchema = v.object({ message: or(text, '') });

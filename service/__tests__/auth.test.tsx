@@ -6,6 +6,7 @@ import { restoreNodeFetch } from '../../jest/nodeFetch';
 import { startTestServer } from '../../jest/testServer';
 import { api } from '../api';
 import { AuthProvider, parseAccountId, useAuth } from '../auth';
+import { readVerificationStatus } from '../schemas';
 import { secureStore } from '../../jest/screenTests';
 
 const store = secureStore();
@@ -61,11 +62,14 @@ test.each<[string, object | undefined, string]>([
   ['no user record', undefined, '1'],
   ['a user without terms_accepted', {}, '1'],
   ['terms_accepted false', { terms_accepted: false }, '0'],
+  ['terms_accepted null', { terms_accepted: null }, '0'],
   ['terms_accepted true', { terms_accepted: true }, '1'],
-])('signIn with %s stores terms %p', async (_n, user, flag) => {
+])('signIn with %s (%p), as the check answer is read, stores terms %s', async (_n, user, flag) => {
   store.set('bdv_account_id', '4');
   const { result } = await mount();
-  await act(() => result.current.signIn('tok', user));
+  // The user record goes through the same reading as the service's check answer.
+  const answer = readVerificationStatus({ verified: true, session_token: 'tok', user });
+  await act(() => result.current.signIn('tok', answer.user));
   expect(store.get('bdv_terms_ok')).toBe(flag);
   expect(store.has('bdv_account_id')).toBe(false);
   expect(result.current.accountId).toBeNull();
