@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
@@ -16,7 +15,7 @@ import { Intro } from '../ui/intro/Intro';
 import { useIntroOnce } from '../ui/intro/introOnce';
 import { markPageTakenOver } from '../ui/intro/pageSplash';
 import { ThemeProvider, useColors } from '../ui/theme/ThemeProvider';
-import { preloadFonts, ROOT_FONTS } from '../ui/theme/fontFiles';
+import { preloadFonts, useRootFonts } from '../ui/theme/fontFiles';
 import { UpdateBanner } from '../ui/updates/UpdateBanner';
 import { NO_BACK_CONTROL, stackScreenOptions } from '../ui/navigation/navigationOptions';
 
@@ -71,7 +70,7 @@ export function RootStack() {
 }
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(ROOT_FONTS);
+  const [fontsLoaded, fontError] = useRootFonts();
   const [showIntro, onIntroDone] = useIntroOnce();
   // After the first commit: the web page prerendered is now the app's.
   useEffect(markPageTakenOver, []);

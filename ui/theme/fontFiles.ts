@@ -1,4 +1,6 @@
-import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { IconFont } from '../kit/Icon';
 import { fonts, type FontFace } from './theme';
@@ -25,13 +27,18 @@ export const FONTS: Record<string, FontSource> = {
   ...Object.fromEntries(Object.entries(IconFont.font).map(([name, file]) => [name, face(file)])),
 };
 
+const renderingPages = typeof window === 'undefined';
+const inBrowser = Platform.OS === 'web' && !renderingPages;
+
 /**
- * Asks for every face while the rest of the bundle still starts up rather than after
- * the first render; the root layout's useFonts waits on these same loads. Not while
- * the web build renders its pages in Node, where useFonts writes the faces into the page.
+ * On a phone, asks for every face while the rest of the bundle still starts up
+ * rather than after the first render; the root layout waits on these same loads.
+ * A browser asks for them once the app has taken the page over (useRootFonts):
+ * earlier, their loads would land in the middle of the first render and hold up
+ * the first screen's answer to a tap.
  */
 export function preloadFonts() {
-  if (typeof window !== 'undefined') loadAsync(FONTS).catch(() => {});
+  if (!renderingPages && !inBrowser) loadAsync(FONTS).catch(() => {});
 }
 
 /*
@@ -46,5 +53,29 @@ const FIRST_FRAME_FONTS: Record<string, FontSource> = {
   ...Object.fromEntries(Object.keys(IconFont.font).map((name) => [name, FONTS[name]])),
 };
 
-/** The faces the root layout waits on: the first frame's alone while the build renders its pages. */
-export const ROOT_FONTS = typeof window === 'undefined' ? FIRST_FRAME_FONTS : FONTS;
+function usePageFonts(): [boolean, Error | null] {
+  return useFonts(FIRST_FRAME_FONTS);
+}
+function useAllFonts(): [boolean, Error | null] {
+  return useFonts(FONTS);
+}
+const DRAWN_AT_ONCE: [boolean, Error | null] = [true, null];
+function useBrowserFonts(): [boolean, Error | null] {
+  useEffect(() => {
+    loadAsync(FONTS).catch(() => {});
+  }, []);
+  return DRAWN_AT_ONCE;
+}
+
+/**
+ * `[loaded, error]` of the faces the root layout waits on. The build's page render
+ * declares the first frame's alone; a phone waits on every face. A browser waits on
+ * none: its text is drawn in the fallback face until each file arrives
+ * (font-display: swap, under the intro's cover), and no state set as the last file
+ * lands renders the whole tree again.
+ */
+export const useRootFonts = renderingPages
+  ? usePageFonts
+  : inBrowser
+    ? useBrowserFonts
+    : useAllFonts;
