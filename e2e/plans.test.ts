@@ -386,7 +386,8 @@ test('the open sheet shows the total the staff changed once the page is seen aga
     document.querySelector('[data-testid="quote-total"]')?.textContent?.includes('$99 MXN'),
   );
   assert.equal(quotes.length, quoted + 1, 'asked once more');
-  assert.equal(await sheet(page).getByText(/están apartados/).count(), 0);
+  // The note follows the proof's own answer, which may land after the quote's.
+  await sheet(page).getByText(/están apartados/).waitFor({ state: 'detached' });
   await shot(page, 'plans-22-total-after-staff');
 
   assert.deepEqual(errors, []);
