@@ -46,7 +46,12 @@ export default function Home() {
 
   return (
     <View style={s.page}>
-      <Screen refreshing={home.refreshing} onRefresh={home.reload} busy={switching && !error}>
+      <Screen
+        refreshing={home.refreshing}
+        onRefresh={home.reload}
+        busy={switching && !error}
+        updating={home.updating}
+      >
         <Hero data={data} />
         <ReadyCard data={data} disabled={switching} onStep={home.runStep} />
         {error ? <ErrorBox message={error} onRetry={home.reload} /> : null}
