@@ -2,7 +2,6 @@ import * as FileSystem from 'expo-file-system';
 
 import { setApiSession } from '../../service/api';
 import { copyFiles } from '../../service/copyFiles';
-import { copyFiles as browserCopyFiles } from '../../service/copyFiles.web';
 import { clearCopies, copyOwner, readCopy, writeCopy } from '../../service/dataCopy';
 import { invalidateChanged } from '../../service/dataLayer';
 import type { Order, Subscription, Target } from '../../service/records';
@@ -23,6 +22,10 @@ import '../home/loadHome';
 import '../orders/loadOrders';
 import '../products/loadProducts';
 
+// The browser's twin, next to the phone's module that the preset resolves.
+const { copyFiles: browserCopyFiles } = jest.requireActual<
+  typeof import('../../service/copyFiles.web')
+>('../../service/copyFiles.web');
 const files = (FileSystem as unknown as { __files: Map<string, string> }).__files;
 const browser = browserStore();
 
