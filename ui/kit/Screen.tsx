@@ -5,7 +5,6 @@ import { Background } from './Background';
 import { Busy } from './Busy';
 import { KeyboardFrame } from './KeyboardFrame';
 import { space } from '../theme/theme';
-import { Updating } from './Updating';
 import { useRefreshControl } from './useRefreshControl';
 
 export type ScreenProps = {
@@ -21,7 +20,10 @@ export type ScreenProps = {
   avoidKeyboard?: boolean;
   /** The page stays rendered while what it shows loads again: a busy mark above it. */
   busy?: boolean;
-  /** The page shows what was loaded before (the device's copy) until its fresh data lands. */
+  /**
+   * The page shows what was loaded before (the device's copy) until its fresh data
+   * lands: the page says it is busy; the screen places the `Updating` mark itself.
+   */
   updating?: boolean;
 };
 
@@ -47,7 +49,7 @@ export function Screen({
         ? { focusable: true, tabIndex: 0, role: 'region', 'aria-label': readingLabel }
         : null)}
     >
-      {busy ? <Busy /> : updating ? <Updating /> : null}
+      {busy ? <Busy /> : null}
       {children}
     </ScrollView>
   );
