@@ -143,3 +143,16 @@ test('a 401 that ends the session while refreshing leaves no copy either', async
   await eventually(() => screen.getByText('Entrar con WhatsApp'));
   expect(files.size).toBe(0);
 });
+
+test("the history's stored first page shows at once on Compras, marked until its answer lands", async () => {
+  routes['GET /api/user/orders'] = holdBack({
+    body: [{ ...ORDER, product_title: 'Audífonos nuevos' }],
+  });
+  renderRouter('screens', { initialUrl: '/compras' });
+  await eventually(() => screen.getByText('Audífonos guardados'));
+  expect(screen.getByText('Actualizando…')).toBeTruthy();
+  release();
+  await eventually(() => screen.getByText('Audífonos nuevos'));
+  expect(screen.queryByText('Actualizando…')).toBeNull();
+  expect(readCopy<Order[]>(getSession(), 'orders')?.[0].product_title).toBe('Audífonos nuevos');
+});
