@@ -179,7 +179,13 @@ async function startup(stack: Stack, bare: Service): Promise<Startup> {
  * (the button drawn pressed or busy). The bare app has no cover, so its first
  * screen is its first text.
  */
-type Felt = { text: number; cover: number; tap: number | null; data: number | null };
+type Felt = {
+  text: number;
+  cover: number;
+  tap: number | null;
+  data: number | null;
+  drawn: number | null;
+};
 
 type Throttle = { latency: number; down: number; up: number; cpu: number } | null;
 
@@ -201,7 +207,11 @@ const FELT_PROBE = `(() => {
       stamp('text');
       if (!cover) stamp('cover');
     }
-    if (window.__feltWant && shown.includes(window.__feltWant) && !cover) stamp('data');
+    if (window.__feltWant && shown.includes(window.__feltWant)) {
+      // In the page, whether or not a cover is still over it (the data counts once none is).
+      stamp('drawn');
+      if (!cover) stamp('data');
+    }
     if (t.cover == null || (window.__feltWant && t.data == null)) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -298,6 +308,7 @@ async function feltLoad(
       cover: felt.cover ?? NaN,
       tap: typeof felt.tap === 'number' ? felt.tap : null,
       data: typeof felt.data === 'number' ? felt.data : null,
+      drawn: typeof felt.drawn === 'number' ? felt.drawn : null,
     };
   } finally {
     await context.close();
@@ -385,18 +396,25 @@ async function feltStartup(stack: Stack, bare: Service, token: string | null): P
   );
   ratioLine('first answered tap, CPU 4 × slower', tap, GOALS.tapRatio);
   if (token) {
+    const drawn: number[] = [];
     const back = await sideBySide(
       SLOW_RUNS,
       () =>
         feltLoad(stack.browser, app, PHONE, { storage: sessionStorageFor(token), want: 'Hola,' }),
       () => feltLoad(stack.browser, b, PHONE, { storage: {} }),
-      (f) => (f.data ?? NaN) - INTRO_MS,
+      (f) => {
+        drawn.push(f.drawn ?? NaN);
+        return (f.data ?? NaN) - INTRO_MS;
+      },
       plain,
     );
     ratioLine(
       'returning user, slow phone, warm cache: dashboard with its data minus the intro / the bare first screen',
       back,
       GOALS.returnRatio,
+    );
+    out(
+      `      (its data in the page, under the intro's cover or not: ${ms(median(drawn))} ${list(drawn)})`,
     );
   }
 }

@@ -13,6 +13,10 @@ export function browserStore() {
     },
     setItem: (key: string, value: string) => void values.set(key, String(value)),
     removeItem: (key: string) => void values.delete(key),
+    get length() {
+      return values.size;
+    },
+    key: (index: number) => [...values.keys()][index] ?? null,
   };
   beforeAll(() =>
     Object.defineProperty(globalThis, 'localStorage', { value: local, configurable: true }),

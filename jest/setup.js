@@ -110,3 +110,75 @@ jest.mock('expo-network', () => {
     },
   };
 });
+
+// The phone's file system, in memory: folders and files by path, enough of the
+// File / Directory API for the screen data copies. `__files` is the map of files.
+jest.mock('expo-file-system', () => {
+  const files = new Map();
+  const folders = new Set();
+  const join = (parts) =>
+    parts
+      .map((p) => (typeof p === 'string' ? p : p.uri))
+      .join('/')
+      .replace(/\/+/g, '/');
+  const parentOf = (uri) => uri.slice(0, uri.lastIndexOf('/'));
+  class File {
+    constructor(...parts) {
+      this.uri = join(parts);
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    create() {
+      if (!folders.has(parentOf(this.uri))) throw new Error(`no folder for ${this.uri}`);
+      if (files.has(this.uri)) throw new Error(`${this.uri} exists`);
+      files.set(this.uri, '');
+    }
+    write(text) {
+      if (!folders.has(parentOf(this.uri))) throw new Error(`no folder for ${this.uri}`);
+      files.set(this.uri, String(text));
+    }
+    textSync() {
+      if (!files.has(this.uri)) throw new Error(`${this.uri} missing`);
+      return files.get(this.uri);
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`${this.uri} missing`);
+    }
+  }
+  class Directory {
+    constructor(...parts) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return folders.has(this.uri);
+    }
+    create() {
+      folders.add(this.uri);
+    }
+    delete() {
+      if (!folders.delete(this.uri)) throw new Error(`${this.uri} missing`);
+      for (const uri of [...files.keys()]) if (uri.startsWith(`${this.uri}/`)) files.delete(uri);
+    }
+    list() {
+      return [...files.keys()]
+        .filter((uri) => parentOf(uri) === this.uri)
+        .map((uri) => new File(uri));
+    }
+  }
+  const root = (name) => {
+    const dir = new Directory(`/${name}`);
+    folders.add(dir.uri);
+    return dir;
+  };
+  return {
+    __esModule: true,
+    __files: files,
+    File,
+    Directory,
+    Paths: { cache: root('cache'), document: root('document') },
+  };
+});

@@ -10,6 +10,7 @@ import { AppState } from 'react-native';
 
 import { errorMessage, type CallContext } from './api';
 import { CHANGES, type Change, type LoaderName } from './changes';
+import { clearCopies, dropCopies, keptOnDevice, readCopy, writeCopy } from './dataCopy';
 import { watchNetwork } from './network';
 import { sameData } from './sameData';
 import { getSession, subscribeSession, type Session } from './session';
@@ -20,8 +21,15 @@ import { getSession, subscribeSession, type Session } from './session';
  * cache never keeps a failure without what was loaded before.
  * `local` counts the changes written here directly (a change's answer taken
  * as it is): a load that began before one of them cannot undo it.
+ * `fromDevice` marks data read back from the device's copy that no load has
+ * answered for yet: the screen shows it as being refreshed.
  */
-export type QueryData<T> = { data: T | undefined; error: string | null; local: number };
+export type QueryData<T> = {
+  data: T | undefined;
+  error: string | null;
+  local: number;
+  fromDevice?: true;
+};
 
 /** A loader and what else picks its data (a document's name), without user or account. */
 export type DataName = LoaderName | readonly [LoaderName, ...(string | number)[]];
@@ -39,9 +47,45 @@ const isQueryData = (value: unknown): value is QueryData<unknown> =>
 
 function keepUnchanged(old: unknown, next: unknown): unknown {
   if (!isQueryData(old) || !isQueryData(next)) return next;
-  const same =
-    old.error === next.error && old.local === next.local && sameData(old.data, next.data);
-  return same ? old : next;
+  const sameRecords = sameData(old.data, next.data);
+  const same = old.error === next.error && old.local === next.local && sameRecords;
+  if (same && old.fromDevice === next.fromDevice) return old;
+  // The answer that confirms the device's copy keeps its records, so rows do not render again.
+  return sameRecords ? { ...next, data: old.data } : next;
+}
+
+/** The parts of a key that a device copy is kept for: a kept loader alone, no document name. */
+function copyTarget(key: QueryKey): { session: Session; loader: LoaderName } | null {
+  const [root, id, loader, account, ...rest] = key;
+  const session = getSession();
+  if (root !== 'data' || id !== session.id || rest.length > 0) return null;
+  if (account !== session.accountId || !keptOnDevice(loader)) return null;
+  return { session, loader };
+}
+
+/**
+ * The query data a screen starts from when the layer holds none for `key`: the
+ * device's copy of the user's and account's last data, marked as being refreshed.
+ */
+export function deviceQueryData<T>(key: QueryKey): QueryData<T> | undefined {
+  const target = copyTarget(key);
+  if (!target) return undefined;
+  const data = readCopy<T>(target.session, target.loader);
+  return data === undefined ? undefined : { data, error: null, local: 0, fromDevice: true };
+}
+
+/**
+ * Writes through to the device every data a kept loader's entry takes (a load, a
+ * change's answer), so the copy is always the last data the layer held.
+ */
+function watchCopies(layer: QueryClient): void {
+  layer.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    const target = copyTarget(event.query.queryKey);
+    const entry = event.query.state.data as QueryData<unknown> | undefined;
+    if (!target || !entry || entry.fromDevice || entry.data === undefined) return;
+    writeCopy(target.session, target.loader, entry.data);
+  });
 }
 
 /**
@@ -77,6 +121,7 @@ export function dataClient(): QueryClient {
     return () => watch?.remove();
   });
   watchNetwork();
+  watchCopies(made);
   made.mount();
   let seen = getSession().id;
   subscribeSession(() => {
@@ -118,8 +163,12 @@ export function onInvalidated(loader: LoaderName, listener: () => void): () => v
     });
 }
 
-/** Drops all cached data; screens load again as if opened for the first time. */
+/**
+ * Drops all cached data, the device's copies with it (one may be what failed to
+ * render); screens load again as if opened for the first time.
+ */
 export function removeAllQueryData(): void {
+  clearCopies();
   client?.removeQueries({ queryKey: ['data'] });
 }
 
@@ -170,6 +219,9 @@ export async function invalidateLoaders(
   session: Session,
 ): Promise<void> {
   if (getSession().id !== session.id) return;
+  // The device's copies go at once, loaded this run or not: none outlives a change that
+  // made it wrong. A load that lands writes the loader's copy again.
+  for (const loader of loaders) dropCopies(loader);
   const layer = dataClient();
   await Promise.all(
     loaders.map((loader) =>
@@ -209,9 +261,14 @@ export function loadAhead<T>(
     if (startPath() !== path) return;
     const key = dataKey(session, name);
     loadedAhead.add(hashKey(key));
-    void dataClient().prefetchQuery({
+    const layer = dataClient();
+    // The device's copy is drawn by the first render; the load runs all the same.
+    const copy = deviceQueryData<T>(key);
+    if (copy && layer.getQueryData(key) === undefined) layer.setQueryData(key, copy);
+    void layer.prefetchQuery({
       queryKey: key,
       queryFn: () => fetchQueryData(key, () => loader({ session })),
+      staleTime: 0,
     });
   };
   if (getSession().id > 0) {

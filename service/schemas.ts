@@ -65,7 +65,7 @@ const or = <const TSchema extends v.GenericSchema, const TDefault extends v.Infe
 const maybe = <const TSchema extends v.GenericSchema>(schema: TSchema) =>
   v.fallback(v.nullish(schema), undefined);
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A list of which only the elements that read as `item` are kept; anything else is an empty list. */

@@ -16,6 +16,7 @@ import { OPEN_LOADERS } from './changes';
 import {
   dataClient,
   dataKey,
+  deviceQueryData,
   fetchQueryData,
   setQueryData,
   takeLoadedAhead,
@@ -37,6 +38,11 @@ export type ApiState<T> = {
    */
   switching: boolean;
   refreshing: boolean;
+  /**
+   * `data` is the device's copy of the last data this user saw here, drawn at once on
+   * a start; the screen marks it as being refreshed until its first load ends.
+   */
+  updating: boolean;
   setData: Dispatch<SetStateAction<T | undefined>>;
   reload: () => Promise<void>;
   refetch: () => Promise<void>;
@@ -80,6 +86,8 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
     {
       queryKey,
       queryFn: () => fetchQueryData(queryKey, () => loaderRef.current({ session })),
+      // Nothing in the layer yet for this key: the device's copy, if it keeps one.
+      initialData: () => deviceQueryData<T>(queryKey),
       enabled: focused && signedIn,
       // The hook reads only the query data: a fetch's start and end alone render nothing.
       notifyOnChangeProps: ['data'],
@@ -147,6 +155,7 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
     loading: cached === undefined && mine === null,
     switching,
     refreshing: spinners > 0,
+    updating: !switching && cached?.fromDevice === true,
     setData,
     reload,
     refetch: fetchNow,

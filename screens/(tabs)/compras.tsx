@@ -12,6 +12,7 @@ import {
   ErrorPage,
   Loading,
   Segmented,
+  Updating,
 } from '../../ui/kit';
 import { LIST_SCROLLER, LIST_WINDOW, useRowLayout } from '../../ui/kit/listLayout';
 import { useRefreshControl } from '../../ui/kit/useRefreshControl';
@@ -52,7 +53,7 @@ export default function Compras() {
 
   const header = (
     <View style={s.header}>
-      {switching && !error ? <Busy /> : null}
+      {switching && !error ? <Busy /> : history.updating ? <Updating /> : null}
       {error ? <ErrorBox message={error} onRetry={reload} /> : null}
       <Segmented value={filter} options={ORDER_FILTERS} onChange={history.setFilter} />
       {hasHistory && !selecting && !switching ? (
@@ -95,6 +96,7 @@ export default function Compras() {
         getItemLayout={getItemLayout}
         {...LIST_WINDOW}
         refreshControl={refreshControl}
+        aria-busy={history.updating}
       />
       {selecting ? (
         <View style={s.bar}>

@@ -9,7 +9,16 @@ import { PushAskCard } from '../../ui/home/PushAskCard';
 import { ReadyCard } from '../../ui/home/ReadyCard';
 import { StorePanel } from '../../ui/home/StorePanel';
 import { useHome } from '../../ui/home/useHome';
-import { Button, ErrorBox, Loading, Row, Screen, SectionTitle, Segmented } from '../../ui/kit';
+import {
+  Button,
+  ErrorBox,
+  Loading,
+  Row,
+  Screen,
+  SectionTitle,
+  Segmented,
+  Updating,
+} from '../../ui/kit';
 import { useRefreshControl } from '../../ui/kit/useRefreshControl';
 import { useStyles } from '../../ui/theme/ThemeProvider';
 import type { Palette } from '../../ui/theme/theme';
@@ -46,9 +55,15 @@ export default function Home() {
 
   return (
     <View style={s.page}>
-      <Screen refreshing={home.refreshing} onRefresh={home.reload} busy={switching && !error}>
+      <Screen
+        refreshing={home.refreshing}
+        onRefresh={home.reload}
+        busy={switching && !error}
+        updating={home.updating}
+      >
         <Hero data={data} />
         <ReadyCard data={data} disabled={switching} onStep={home.runStep} />
+        {home.updating ? <Updating /> : null}
         {error ? <ErrorBox message={error} onRetry={home.reload} /> : null}
         <AccountBanner data={data} />
         <ExpiryBanner data={data} />

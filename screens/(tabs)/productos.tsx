@@ -12,6 +12,7 @@ import {
   ErrorPage,
   Loading,
   Segmented,
+  Updating,
 } from '../../ui/kit';
 import { LIST_SCROLLER, LIST_WINDOW, useRowLayout } from '../../ui/kit/listLayout';
 import { useRefreshControl } from '../../ui/kit/useRefreshControl';
@@ -65,7 +66,7 @@ export default function Productos() {
 
   const header = (
     <View style={s.header}>
-      {switching && !error ? <Busy /> : null}
+      {switching && !error ? <Busy /> : list.updating ? <Updating /> : null}
       {error ? <ErrorBox message={error} onRetry={list.reload} /> : null}
       {list.withMl ? (
         <Segmented value={store} options={STORE_OPTIONS} onChange={list.setChosen} />
@@ -113,6 +114,7 @@ export default function Productos() {
         getItemLayout={getItemLayout}
         {...LIST_WINDOW}
         refreshControl={refreshControl}
+        aria-busy={list.updating}
       />
       {showFab ? <AddProductButton disabled={quota.full || switching} onPress={list.add} /> : null}
     </Background>

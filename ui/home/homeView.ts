@@ -12,7 +12,25 @@ export type HomeData = {
   withMl: boolean;
   paused: PauseMap;
   orders: Order[];
+  /**
+   * The panel's figures per store, counted over every order when `orders` holds only
+   * the first few (the device's copy of the dashboard); absent, they are counted here.
+   */
+  tally?: StoreTallies;
 };
+
+export type StoreTally = { purchases: number; attempts: number };
+export type StoreTallies = Readonly<Record<StoreCode, StoreTally>>;
+
+/** Purchases and attempts per store, over all of the dashboard's orders. */
+export function storeTallies(d: Pick<HomeData, 'orders' | 'tally'>): StoreTallies {
+  if (d.tally) return d.tally;
+  const count = (ml: boolean): StoreTally => {
+    const orders = d.orders.filter((o) => isMlStore(o.store) === ml);
+    return { purchases: orders.filter(isPlaced).length, attempts: orders.length };
+  };
+  return { amazon: count(false), mercadolibre: count(true) };
+}
 
 export const hadPlan = (sub: Subscription): boolean =>
   Boolean(sub.plan_name) && sub.plan_name !== 'Sin Plan';
@@ -148,13 +166,14 @@ export function panelFigures(d: HomeData, store: StoreCode): PanelFigures {
   const q = sub.quotas;
   const ml = store === 'mercadolibre';
   const orders = d.orders.filter((o) => isMlStore(o.store) === ml);
+  const counted = d.tally?.[store];
   return {
     used: q ? (ml ? q.used_mercadolibre : q.used_amazon) : sub.targets_count,
     allowed: q ? (ml ? q.mercadolibre_max_possible : q.amazon_max_possible) : sub.max_asins,
     mayAdd:
       sub.valid && (q ? (ml ? q.can_add_mercadolibre : q.can_add_amazon) : sub.can_add_target),
-    purchases: orders.filter(isPlaced).length,
-    attempts: orders.length,
+    purchases: counted ? counted.purchases : orders.filter(isPlaced).length,
+    attempts: counted ? counted.attempts : orders.length,
     orders,
   };
 }

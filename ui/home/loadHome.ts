@@ -1,4 +1,5 @@
 import type { CallContext } from '../../service/api';
+import { keepOnDevice } from '../../service/dataCopy';
 import {
   enrichOrders,
   getAmazonStatus,
@@ -13,6 +14,10 @@ import type { Order, Target } from '../../service/records';
 import { scheduleExpiryReminders } from '../../service/reminders';
 import { getSession } from '../../service/session';
 import type { HomeData, PauseMap } from './homeView';
+import { homeCopy } from './homeCopy';
+
+// The last data loaded here is drawn at once on the next start, while it loads again.
+keepOnDevice('home', homeCopy);
 
 const orNull = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
 /** One empty map for every load, so an unchanged answer stays the same data. */

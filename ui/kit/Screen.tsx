@@ -20,6 +20,11 @@ export type ScreenProps = {
   avoidKeyboard?: boolean;
   /** The page stays rendered while what it shows loads again: a busy mark above it. */
   busy?: boolean;
+  /**
+   * The page shows what was loaded before (the device's copy) until its fresh data
+   * lands: the page says it is busy; the screen places the `Updating` mark itself.
+   */
+  updating?: boolean;
 };
 
 /** The standard scrolling page. Pull-to-refresh exists only for screens that can reload. */
@@ -30,6 +35,7 @@ export function Screen({
   readingLabel,
   avoidKeyboard = false,
   busy = false,
+  updating = false,
 }: ScreenProps) {
   const refreshControl = useRefreshControl(refreshing, onRefresh);
   const page = (
@@ -38,6 +44,7 @@ export function Screen({
       // A tap on a button while the keyboard is up acts at once; elsewhere it closes the keyboard.
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl}
+      aria-busy={updating}
       {...(readingLabel
         ? { focusable: true, tabIndex: 0, role: 'region', 'aria-label': readingLabel }
         : null)}

@@ -26,4 +26,5 @@ export { Sheet, type SheetProps } from './Sheet';
 export { useBackCloses } from './useBackCloses';
 export { Surface, type SurfaceProps } from './Surface';
 export { Title } from './Title';
+export { Updating } from './Updating';
 export { withAlpha } from '../theme/withAlpha';

@@ -1,8 +1,13 @@
 import type { CallContext } from '../../service/api';
+import { keepOnDevice } from '../../service/dataCopy';
 import { getOrders, getSubscription, getTargets } from '../../service/apiCalls';
 import { readOnce } from '../../service/etagCache';
 import type { Order } from '../../service/records';
 import { latestByAsin, type ProductsData } from './productsView';
+import { productsCopy } from './productsCopy';
+
+// The last data loaded here is drawn at once on the next start, while it loads again.
+keepOnDevice('products', productsCopy);
 
 /** `latestByAsin`, once per list, so an unchanged answer stays the same data. */
 const latestOnce = readOnce((orders) => latestByAsin(orders as readonly Order[]));
