@@ -17,6 +17,9 @@
  *      and behind another tab.
  * Prints the figures and exits non-zero when a goal is missed.
  * BENCH_STARTUP_ONLY=1 runs (a) and (c) alone; BENCH_NO_LIGHTHOUSE=1 skips (d).
+ * BENCH_PARTS names the parts to run, comma-separated, and only those: felt (a), tap (the
+ * first answered tap of (a) alone), bytes (c), lighthouse (d), switches (e and f), scroll (b);
+ * for example BENCH_PARTS=tap,lighthouse.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -64,6 +67,25 @@ const GOALS = {
 };
 
 const failures: string[] = [];
+
+const PART_NAMES = ['felt', 'tap', 'bytes', 'lighthouse', 'switches', 'scroll'] as const;
+type Part = (typeof PART_NAMES)[number];
+const named = process.env.BENCH_PARTS?.split(',')
+  .map((p) => p.trim())
+  .filter(Boolean);
+for (const p of named ?? []) {
+  if (!(PART_NAMES as readonly string[]).includes(p)) {
+    throw new Error(`BENCH_PARTS: no part "${p}" (parts: ${PART_NAMES.join(', ')})`);
+  }
+}
+/** Whether a part runs: the ones BENCH_PARTS names, or else as the older switches say. */
+function runs(part: Part): boolean {
+  if (named) return named.includes(part);
+  if (part === 'tap') return false;
+  if (part === 'felt' || part === 'bytes') return true;
+  if (process.env.BENCH_STARTUP_ONLY) return false;
+  return part !== 'lighthouse' || !process.env.BENCH_NO_LIGHTHOUSE;
+}
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
@@ -354,6 +376,18 @@ function ratioLine(
   );
 }
 
+/** The first tap on the login that the page answers, with the CPU 4 × slower. */
+async function firstTap(stack: Stack, bare: Service): Promise<void> {
+  const tap = await sideBySide(
+    SLOW_RUNS,
+    () => feltLoad(stack.browser, stack.service.origin, CPU_ONLY, { tap: true }),
+    () => feltLoad(stack.browser, bare.origin, CPU_ONLY, { tap: true }),
+    (f) => f.tap ?? NaN,
+    (f) => f.tap ?? NaN,
+  );
+  ratioLine('first answered tap, CPU 4 × slower', tap, GOALS.tapRatio);
+}
+
 /** (a) The start-up as a person feels it, the app beside the bare app in the same run. */
 async function feltStartup(stack: Stack, bare: Service, token: string | null): Promise<void> {
   const app = stack.service.origin;
@@ -363,6 +397,10 @@ async function feltStartup(stack: Stack, bare: Service, token: string | null): P
   );
   const covered = (f: Felt) => f.cover - INTRO_MS;
   const plain = (f: Felt) => f.cover;
+  if (!runs('felt')) {
+    await firstTap(stack, bare);
+    return;
+  }
   const fast = await sideBySide(
     RUNS,
     () => feltLoad(stack.browser, app, null),
@@ -387,14 +425,7 @@ async function feltStartup(stack: Stack, bare: Service, token: string | null): P
     slow,
     GOALS.coverRatio,
   );
-  const tap = await sideBySide(
-    SLOW_RUNS,
-    () => feltLoad(stack.browser, app, CPU_ONLY, { tap: true }),
-    () => feltLoad(stack.browser, b, CPU_ONLY, { tap: true }),
-    (f) => f.tap ?? NaN,
-    (f) => f.tap ?? NaN,
-  );
-  ratioLine('first answered tap, CPU 4 × slower', tap, GOALS.tapRatio);
+  await firstTap(stack, bare);
   if (token) {
     const drawn: number[] = [];
     const back = await sideBySide(
@@ -889,13 +920,11 @@ async function main(): Promise<void> {
   exportBare(bareDir);
   const bare = await startService(await freePort(), bareDir);
   try {
-    await feltStartup(stack, bare, await returningUser(stack));
-    bytes(await startup(stack, bare));
-    if (!process.env.BENCH_STARTUP_ONLY) {
-      if (!process.env.BENCH_NO_LIGHTHOUSE) await lighthouseRuns(stack, bare);
-      await tabSwitches(stack);
-      await scrolling(stack);
-    }
+    if (runs('felt') || runs('tap')) await feltStartup(stack, bare, await returningUser(stack));
+    if (runs('bytes')) bytes(await startup(stack, bare));
+    if (runs('lighthouse')) await lighthouseRuns(stack, bare);
+    if (runs('switches')) await tabSwitches(stack);
+    if (runs('scroll')) await scrolling(stack);
   } finally {
     await bare.stop();
     rmSync(bareDir, { recursive: true, force: true });
