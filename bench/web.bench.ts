@@ -14,11 +14,16 @@
  *  (e) forty tab switches with 5,000 purchases: history bytes on the wire
  *      against what sending every answer whole would take, and history parses;
  *  (f) the purchase list with 5,000 purchases: page elements and heap, in view
- *      and behind another tab.
+ *      and behind another tab;
+ *  (g) tab visits on the slow phone, from the tap on a tab's button to the tab's
+ *      own content drawn: the first visit to each tab after start and the returns,
+ *      beside the same visits in a bare Expo Router app with expo-router's tabs
+ *      (bench/bare/tabs), in alternated runs.
  * Prints the figures and exits non-zero when a goal is missed.
- * BENCH_STARTUP_ONLY=1 runs (a) and (c) alone; BENCH_NO_LIGHTHOUSE=1 skips (d).
+ * BENCH_STARTUP_ONLY=1 runs (a) and (c) alone; BENCH_TABS_ONLY=1 runs (g) alone;
+ * BENCH_NO_LIGHTHOUSE=1 skips (d).
  * BENCH_PARTS names the parts to run, comma-separated, and only those: felt (a), tap (the
- * first answered tap of (a) alone), bytes (c), lighthouse (d), switches (e and f), scroll (b);
+ * first answered tap of (a) alone), bytes (c), lighthouse (d), switches (e and f), scroll (b), tabs (g);
  * for example BENCH_PARTS=tap,lighthouse.
  */
 import { spawnSync } from 'node:child_process';
@@ -64,15 +69,21 @@ const GOALS = {
   historyBytesShare: 0.05,
   listElements: 3000,
   listHeapBytes: 30 * 1024 * 1024,
+  firstVisitRatio: 1.5,
+  returnVisitRatio: 1.2,
 };
 
 const failures: string[] = [];
 
-const PART_NAMES = ['felt', 'tap', 'bytes', 'lighthouse', 'switches', 'scroll'] as const;
+const PART_NAMES = ['felt', 'tap', 'bytes', 'lighthouse', 'switches', 'scroll', 'tabs'] as const;
 type Part = (typeof PART_NAMES)[number];
-const named = process.env.BENCH_PARTS?.split(',')
-  .map((p) => p.trim())
-  .filter(Boolean);
+const named = process.env.BENCH_PARTS
+  ? process.env.BENCH_PARTS.split(',')
+      .map((p) => p.trim())
+      .filter(Boolean)
+  : process.env.BENCH_TABS_ONLY
+    ? ['tabs']
+    : undefined;
 for (const p of named ?? []) {
   if (!(PART_NAMES as readonly string[]).includes(p)) {
     throw new Error(`BENCH_PARTS: no part "${p}" (parts: ${PART_NAMES.join(', ')})`);
@@ -96,16 +107,29 @@ const miss = (ok: boolean, what: string) => {
   return ok ? 'met' : 'MISSED';
 };
 
-function exportBare(outDir: string): void {
+/**
+ * Exports the bare app: `app` is its one screen with one button, `tabs` its tab
+ * navigator. Each export transforms through a cache folder of its own.
+ */
+function exportBare(outDir: string, routes: 'app' | 'tabs' = 'app'): void {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'brindova-bench-metro-'));
   const res = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: join(ROOT, 'bench', 'bare'),
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        BARE_ROUTES: routes,
+        BRINDOVA_METRO_CACHE_DIR: cacheDir,
+      },
       encoding: 'utf8',
     },
   );
+  rmSync(cacheDir, { recursive: true, force: true });
   if (res.status !== 0) throw new Error(`bare export failed:\n${res.stdout}\n${res.stderr}`);
 }
 
@@ -617,26 +641,7 @@ async function lighthouseRuns(stack: Stack, bare: Service): Promise<void> {
     `    login performance ${a.perf} (goal ≥ ${GOALS.loginPerformance}): ${miss(a.perf >= GOALS.loginPerformance, `login performance ${a.perf}`)}`,
   );
 
-  // A user with a plan, a linked store, a few products and some weeks of purchases.
-  const phone = '5215599990002';
-  const token = await sessionFor(stack.service.origin, phone);
-  await dev(stack, `/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
-  await dev(stack, `/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
-  for (const p of CATALOG.slice(0, 6)) {
-    await fetchAgain(`${stack.service.origin}/api/user/targets`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        asin: p.asin,
-        max_price: (p.price ?? 500) * 2,
-        max_quantity: 1,
-        keywords: '',
-        store: 'amazon',
-      }),
-    });
-  }
-  for (let i = 0; i < 12; i++) await dev(stack, '/dev/bot/tick');
-  const storage = sessionStorageFor(token);
+  const storage = sessionStorageFor(await userWithData(stack, '5215599990002'));
   const tabs = ['/', '/productos', '/compras', '/cuenta'];
   const tabRuns = lighthouse(
     Array.from({ length: LIGHTHOUSE_RUNS }, () =>
@@ -671,6 +676,28 @@ async function lighthouseRuns(stack: Stack, bare: Service): Promise<void> {
   const errors = all.filter((r) => r.runtimeError).map((r) => r.runtimeError);
   if (errors.length) failures.push(`lighthouse errors: ${errors.join('; ')}`);
 }
+/** A user with a plan, a linked store, a few products and some weeks of purchases; its session. */
+async function userWithData(stack: Stack, phone: string): Promise<string> {
+  const token = await sessionFor(stack.service.origin, phone);
+  await dev(stack, `/dev/users/${phone}/plan`, { plan_key: 'buyer_amazon', months: 1 });
+  await dev(stack, `/dev/users/${phone}/store`, { store: 'amazon', state: 'connected' });
+  for (const p of CATALOG.slice(0, 6)) {
+    await fetchAgain(`${stack.service.origin}/api/user/targets`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        asin: p.asin,
+        max_price: (p.price ?? 500) * 2,
+        max_quantity: 1,
+        keywords: '',
+        store: 'amazon',
+      }),
+    });
+  }
+  for (let i = 0; i < 12; i++) await dev(stack, '/dev/bot/tick');
+  return token;
+}
+
 /** A signed-in user with a plan and a linked store, whose dashboard has something to show. */
 async function returningUser(stack: Stack): Promise<string> {
   const phone = '5215599990004';
@@ -826,6 +853,215 @@ async function tabSwitches(stack: Stack): Promise<void> {
   }
   await context.close();
 }
+/** What shows a tab's own content drawn: one of its texts, or a selector of one of its elements. */
+type Marker = { text?: string; css?: string };
+
+const TAB_NAMES = ['Inicio', 'Productos', 'Compras', 'Cuenta'] as const;
+type TabName = (typeof TAB_NAMES)[number];
+
+/** The app's, each drawn only once the tab's data has loaded. */
+const APP_MARKERS: Record<TabName, Marker> = {
+  Inicio: { text: 'Hola,' },
+  // The quota bar heads the product list ("Cupo usado" alone is also a dashboard figure).
+  Productos: { css: '[role="progressbar"][aria-label="Cupo usado"]' },
+  Compras: { text: 'Mantén presionado un registro' },
+  Cuenta: { text: 'Guardar nombre' },
+};
+/** The bare app's tabs (bench/bare/tabs) are called as the app's and draw "Lista de <tab>". */
+const BARE_MARKERS = Object.fromEntries(
+  TAB_NAMES.map((t) => [t, { text: `Lista de ${t}` }]),
+) as Record<TabName, Marker>;
+
+/** Each start lands on Inicio; then one first visit to each other tab, then returns. */
+const FIRST_VISITS: readonly TabName[] = ['Productos', 'Compras', 'Cuenta'];
+const RETURNS: readonly TabName[] = [
+  'Inicio',
+  'Productos',
+  'Compras',
+  'Cuenta',
+  'Inicio',
+  'Productos',
+  'Compras',
+];
+const TAB_RUNS = 7;
+/**
+ * How long a person looks at a screen before tapping the next tab: the first tap
+ * comes this long after the dashboard (or the bare app's first tab) is drawn,
+ * each later one this long after the tab before was.
+ */
+const LOOK_MS = 1500;
+
+/**
+ * The page's side of a visit: `__arm(marker)` starts one; the pointer going down
+ * on the page stamps the tap (the event's own time, so a busy thread counts);
+ * the frame after the marker is found in sight is the one that paints it. The
+ * marker is looked for once per frame, and only when the page changed.
+ */
+const TAB_PROBE = `(() => {
+  const visit = (window.__visit = { want: null, tap: null, shown: null });
+  let dirty = true;
+  // Drawn on top: a tab out of view stays in the page behind the one in view.
+  const inSight = (el) => {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    if (el.closest('[aria-hidden="true"]')) return false;
+    const b = el.getBoundingClientRect();
+    if (!(b.width > 0 && b.height > 0 && b.bottom > 0 && b.top < innerHeight && b.right > 0 && b.left < innerWidth)) return false;
+    const x = (Math.max(b.left, 0) + Math.min(b.right, innerWidth)) / 2;
+    const y = (Math.max(b.top, 0) + Math.min(b.bottom, innerHeight)) / 2;
+    const top = document.elementFromPoint(x, y);
+    return !!top && el.contains(top);
+  };
+  const seen = (window.__seen = (m) => {
+    if (m.css) return Array.from(document.querySelectorAll(m.css)).some(inSight);
+    const hits = document.evaluate('//*[text()[contains(., ' + JSON.stringify(m.text) + ')]]', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+    for (let i = 0; i < hits.snapshotLength; i++) if (inSight(hits.snapshotItem(i))) return true;
+    return false;
+  });
+  window.__arm = (m) => {
+    visit.want = m;
+    visit.tap = null;
+    visit.shown = null;
+    dirty = true;
+  };
+  addEventListener('pointerdown', (e) => {
+    if (visit.want && visit.tap === null) visit.tap = e.timeStamp;
+  }, true);
+  new MutationObserver(() => (dirty = true)).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const look = () => {
+    if (visit.want && visit.tap !== null && visit.shown === null && dirty) {
+      dirty = false;
+      if (seen(visit.want)) {
+        visit.shown = -1;
+        requestAnimationFrame(() => (visit.shown = performance.now()));
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+type Probe = {
+  __seen: (m: Marker) => boolean;
+  __arm: (m: Marker) => void;
+  __visit: { tap: number | null; shown: number | null };
+};
+
+/** One tap on a tab's button: milliseconds from the tap to the tab's marker drawn. */
+async function visitTab(page: Page, at: { x: number; y: number }, marker: Marker): Promise<number> {
+  if (await page.evaluate((m) => (window as unknown as Probe).__seen(m), marker)) {
+    throw new Error(`${JSON.stringify(marker)} was in sight before its tab was tapped`);
+  }
+  await page.evaluate((m) => (window as unknown as Probe).__arm(m), marker);
+  await page.mouse.click(at.x, at.y);
+  await page.waitForFunction(
+    () => ((window as unknown as Probe).__visit.shown ?? 0) > 0,
+    undefined,
+    {
+      timeout: 60000,
+      polling: 50,
+    },
+  );
+  const v = await page.evaluate(() => (window as unknown as Probe).__visit);
+  if (v.tap === null || v.shown === null) throw new Error('a visit ended without its tap');
+  return v.shown - v.tap;
+}
+
+type TabSession = { first: Record<TabName, number>; returns: number[] };
+
+/**
+ * One start on the slow phone in a fresh context, its code cached as on a phone
+ * (a first load fills the cache), then a person's visits: each first visit, then
+ * RETURNS, LOOK_MS apart.
+ */
+async function tabSession(
+  browser: Browser,
+  origin: string,
+  markers: Record<TabName, Marker>,
+  storage?: Record<string, string>,
+): Promise<TabSession> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    if (storage) {
+      await context.addInitScript(
+        `(() => { for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v); })()`,
+      );
+    }
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.waitForLoadState('networkidle');
+    await context.addInitScript(TAB_PROBE);
+    await throttle(page, PHONE);
+    await page.goto(origin);
+    // Functions, not strings: the app's page allows no eval.
+    await page.waitForFunction(
+      (m) =>
+        (window as unknown as Probe).__seen(m) &&
+        !document.getElementById('splash') &&
+        !document.querySelector('[data-testid="intro"]'),
+      markers.Inicio,
+      { timeout: 120000, polling: 100 },
+    );
+    const at = {} as Record<TabName, { x: number; y: number }>;
+    for (const t of TAB_NAMES) {
+      const box = await page.getByRole('tab', { name: new RegExp(t) }).boundingBox();
+      if (!box) throw new Error(`no ${t} tab at ${origin}`);
+      at[t] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    const first = {} as Record<TabName, number>;
+    const returns: number[] = [];
+    for (const t of FIRST_VISITS) {
+      // A person's pace between taps, not a wait for the page.
+      await page.waitForTimeout(LOOK_MS);
+      first[t] = await visitTab(page, at[t], markers[t]);
+    }
+    for (const t of RETURNS) {
+      await page.waitForTimeout(LOOK_MS);
+      returns.push(await visitTab(page, at[t], markers[t]));
+    }
+    return { first, returns };
+  } finally {
+    await context.close();
+  }
+}
+
+/** (g) Tab visits on the slow phone: the app beside the bare app's tabs, in alternated starts. */
+async function tabVisits(stack: Stack, bare: Service): Promise<void> {
+  const storage = sessionStorageFor(await userWithData(stack, '5215599990005'));
+  const apps: TabSession[] = [];
+  const bares: TabSession[] = [];
+  const app = () => tabSession(stack.browser, stack.service.origin, APP_MARKERS, storage);
+  const yardstick = () => tabSession(stack.browser, bare.origin, BARE_MARKERS);
+  for (let i = 0; i < TAB_RUNS; i++) {
+    if (i % 2 === 0) {
+      apps.push(await app());
+      bares.push(await yardstick());
+    } else {
+      bares.push(await yardstick());
+      apps.push(await app());
+    }
+  }
+  out(
+    `(g) tab visits on the slow phone, from the tap to the tab's own content drawn (the app's with its data), ` +
+      `each tap ${LOOK_MS} ms after the screen before was drawn; ${TAB_RUNS} alternated starts:`,
+  );
+  for (const t of FIRST_VISITS) {
+    const a = apps.map((s) => s.first[t]);
+    const b = bares.map((s) => s.first[t]);
+    ratioLine(
+      `first visit to ${t} / the bare app's first visit to ${t}`,
+      { app: median(a), bare: median(b), apps: a, bares: b },
+      GOALS.firstVisitRatio,
+    );
+  }
+  const a = apps.flatMap((s) => s.returns);
+  const b = bares.flatMap((s) => s.returns);
+  ratioLine(
+    `return to a tab, median of ${a.length} / the bare app's`,
+    { app: median(a), bare: median(b), apps: a, bares: b },
+    GOALS.returnVisitRatio,
+  );
+}
+
 type Step = { top: number; height: number; client: number; footer: boolean };
 
 /** The tallest scroller on the page: the history's list. */
@@ -916,19 +1152,28 @@ async function scrolling(stack: Stack): Promise<void> {
 
 async function main(): Promise<void> {
   const stack = await startStack();
-  const bareDir = mkdtempSync(join(tmpdir(), 'brindova-bench-bare-'));
-  exportBare(bareDir);
-  const bare = await startService(await freePort(), bareDir);
+  // Run last first: each bare app's service, then its folder, then the stack.
+  const stops: (() => Promise<void>)[] = [() => stack.close()];
+  const serveBare = async (routes: 'app' | 'tabs'): Promise<Service> => {
+    const dir = mkdtempSync(join(tmpdir(), `brindova-bench-bare-${routes}-`));
+    stops.unshift(async () => rmSync(dir, { recursive: true, force: true }));
+    exportBare(dir, routes);
+    const service = await startService(await freePort(), dir);
+    stops.unshift(service.stop);
+    return service;
+  };
   try {
-    if (runs('felt') || runs('tap')) await feltStartup(stack, bare, await returningUser(stack));
-    if (runs('bytes')) bytes(await startup(stack, bare));
-    if (runs('lighthouse')) await lighthouseRuns(stack, bare);
+    if (runs('felt') || runs('tap') || runs('bytes') || runs('lighthouse')) {
+      const bare = await serveBare('app');
+      if (runs('felt') || runs('tap')) await feltStartup(stack, bare, await returningUser(stack));
+      if (runs('bytes')) bytes(await startup(stack, bare));
+      if (runs('lighthouse')) await lighthouseRuns(stack, bare);
+    }
     if (runs('switches')) await tabSwitches(stack);
     if (runs('scroll')) await scrolling(stack);
+    if (runs('tabs')) await tabVisits(stack, await serveBare('tabs'));
   } finally {
-    await bare.stop();
-    rmSync(bareDir, { recursive: true, force: true });
-    await stack.close();
+    for (const stop of stops) await stop();
   }
   if (failures.length) {
     out(`missed: ${failures.join('; ')}`);

@@ -1,0 +1,5 @@
+import { TabScreen } from '../TabScreen';
+
+export default function Compras() {
+  return <TabScreen name="Compras" />;
+}

@@ -1,0 +1,5 @@
+import { TabScreen } from '../TabScreen';
+
+export default function Cuenta() {
+  return <TabScreen name="Cuenta" />;
+}

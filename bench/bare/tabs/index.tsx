@@ -1,0 +1,5 @@
+import { TabScreen } from '../TabScreen';
+
+export default function Inicio() {
+  return <TabScreen name="Inicio" />;
+}
