@@ -145,6 +145,8 @@ test('the login is in the page itself; only a start that renders the same takes 
   const notice = still.locator('#noscript');
   assert.equal(await notice.innerText(), 'Activa JavaScript para usar Brindova.');
   assert.ok(await notice.isVisible());
+  // The intro is the page's own: it plays with no script at all and stays on its last frame.
+  await still.locator('#splash .pi-l7').waitFor();
   await shot(still, 'web-10-no-script');
   assert.match(
     (await still.locator('meta[name="description"]').getAttribute('content')) ?? '',
@@ -170,15 +172,41 @@ test('the login is in the page itself; only a start that renders the same takes 
   assert.ok(box, 'the rendered login has no button box');
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   assert.equal(
-    await early.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('#splash') !== null, at),
+    await early.evaluate(
+      (p) => document.elementFromPoint(p.x, p.y)?.closest('#splash') !== null,
+      at,
+    ),
     true,
     'the splash is not what a tap on the rendered button reaches',
   );
+  // The intro plays from the page's first paint, while the script has not even arrived.
+  const playing = () =>
+    early.evaluate(() =>
+      (document.getElementById('splash')?.getAnimations({ subtree: true }) ?? []).map((a) => ({
+        name: (a as CSSAnimation).animationName,
+        started: a.startTime,
+      })),
+    );
+  const before = await playing();
+  assert.ok(
+    before.some((a) => a.name === 'pi-letter'),
+    'the page plays no intro of its own',
+  );
+  assert.ok(before.every((a) => typeof a.started === 'number'));
   await early.mouse.click(at.x, at.y);
   assert.equal(await early.locator('html[data-app]').count(), 0);
   release();
   await appInCharge(early);
-  assert.equal(await early.locator('#splash').count(), 0, 'the splash outlives the takeover');
+  // The app takes that intro over instead of starting one of its own; taps now reach the screen.
+  assert.equal(await early.getByTestId('intro').count(), 1);
+  assert.equal(
+    await early.evaluate(
+      (p) => document.elementFromPoint(p.x, p.y)?.closest('#splash') !== null,
+      at,
+    ),
+    false,
+    'the intro still takes taps once the app answers them',
+  );
   // The tap made before is gone, not answered late; a tap now is answered.
   await early.getByTestId('intro').waitFor({ state: 'detached', timeout: 20000 });
   assert.equal(await early.getByText('Tu código').count(), 0);
@@ -226,7 +254,11 @@ test('the login is in the page itself; only a start that renders the same takes 
     await page.getByText(text).first().waitFor();
     assert.equal(await shut(), true, `${why}: the screen prerendered is out of reach`);
     // The app's own render takes the stale screen's place and is not inert.
-    assert.equal(await page.locator('#root > [inert]').count(), 0, `${why}: the stale screen stays`);
+    assert.equal(
+      await page.locator('#root > [inert]').count(),
+      0,
+      `${why}: the stale screen stays`,
+    );
     await page.waitForFunction(
       () => (document.querySelector('#root > *') as HTMLElement | null)?.inert === false,
     );

@@ -1,6 +1,7 @@
 import type { PropsWithChildren } from 'react';
 
 import { TOKEN_KEY } from '../service/session';
+import { PageIntro, pageIntroCss, pageIntroThemeScript } from '../ui/intro/pageIntro';
 import { THEME_KEY } from '../ui/theme/ThemeProvider';
 import { DEFAULT_THEME, palettes } from '../ui/theme/theme';
 
@@ -31,9 +32,10 @@ const HYDRATE_CHOICE = `(function(){var h=false;try{var s=window.localStorage;va
 const SHUT_STALE = `(function(){if(globalThis.__EXPO_ROUTER_HYDRATE__)return;var r=document.getElementById('root');r=r&&r.firstElementChild;if(r){r.inert=true;r.setAttribute('aria-hidden','true')}})();`;
 
 const RESET = `html,body{height:100%}body{overflow:hidden;margin:0}#root{display:flex;height:100%;flex:1}
-#splash{position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;background:#1c687d}
-#splash img{width:200px;height:200px;image-rendering:pixelated}
+${pageIntroCss()}
 #noscript{position:fixed;z-index:2001;left:16px;right:16px;bottom:64px;margin:0;text-align:center;color:#fff;font:16px/1.4 system-ui,sans-serif}`;
+
+const INTRO_THEME = pageIntroThemeScript(THEME_KEY);
 
 export default function Root({ children }: PropsWithChildren) {
   return (
@@ -43,21 +45,20 @@ export default function Root({ children }: PropsWithChildren) {
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <meta name="description" content={DESCRIPTION} />
         <meta name="theme-color" content="#1C687D" />
-        {/* The react-native-web reset (a full-height page that does not scroll) and the page's own splash. */}
+        {/* The react-native-web reset (a full-height page that does not scroll) and the page's intro. */}
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: RESET }} />
         <script dangerouslySetInnerHTML={{ __html: HYDRATE_CHOICE }} />
+        <script dangerouslySetInnerHTML={{ __html: INTRO_THEME }} />
       </head>
       <body>
-        {/* Above the splash, which stays up without scripts. */}
+        {/* Above the intro, whose last frame stays up without scripts. */}
         <noscript>
           <p id="noscript">Activa JavaScript para usar Brindova.</p>
         </noscript>
         {children}
         <script dangerouslySetInnerHTML={{ __html: SHUT_STALE }} />
-        {/* Rendered before any script runs and taking every tap until the app removes it with its first render. */}
-        <div id="splash" aria-hidden="true">
-          <img src="/splash-logo.png" alt="" width={200} height={200} fetchPriority="high" />
-        </div>
+        {/* Played from the first paint and taking every tap until the app answers them; the app fades it out. */}
+        <PageIntro />
       </body>
     </html>
   );

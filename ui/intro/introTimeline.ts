@@ -6,6 +6,8 @@ export const TRAIL_LEAD = 70;
 export const WORD = 'BRINDOVA';
 export const LIFT = -40;
 export const FALLBACK_MS = 5000;
+/** The id of the intro the web build's page plays before the app's script runs. */
+export const PAGE_INTRO_ID = 'splash';
 
 export const TIMING = {
   startPause: 60,
