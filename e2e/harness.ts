@@ -250,6 +250,18 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
+/** The CSS colour the browser computes for a palette value. */
+export async function cssColour(page: Page, colour: string): Promise<string> {
+  return page.evaluate((c) => {
+    const probe = document.createElement('div');
+    probe.style.color = c;
+    document.body.appendChild(probe);
+    const out = getComputedStyle(probe).color;
+    probe.remove();
+    return out;
+  }, colour);
+}
+
 /**
  * Waits until the app has taken the page over. Every page of the web build is in
  * the browser before its script: until then a button can be found but not

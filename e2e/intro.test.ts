@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { appInCharge, fileStack, openApp, shot, watchErrors } from './harness';
+import { appInCharge, cssColour, fileStack, openApp, shot, watchErrors } from './harness';
 import { palettes } from '../ui/theme/theme';
 import { sequenceMs, TIMING } from '../ui/intro/introTimeline';
 
@@ -60,17 +60,6 @@ async function watchIntro(context: BrowserContext): Promise<void> {
 const introSeen = (context: BrowserContext) =>
   context.pages()[0].evaluate(() => (window as unknown as { introSeen: Seen }).introSeen);
 
-async function cssColour(context: BrowserContext, colour: string): Promise<string> {
-  return context.pages()[0].evaluate((c) => {
-    const probe = document.createElement('div');
-    probe.style.color = c;
-    document.body.append(probe);
-    const out = getComputedStyle(probe).color;
-    probe.remove();
-    return out;
-  }, colour);
-}
-
 test('the intro plays from the first paint, in the stored theme, and leaves once after its whole length', async () => {
   const context = await stack().newContext();
   await context.addInitScript(([key]) => window.localStorage.setItem(key, 'purple'), [
@@ -83,7 +72,7 @@ test('the intro plays from the first paint, in the stored theme, and leaves once
   await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 20000 });
   const seen = await introSeen(context);
   assert.ok(seen.cssAnimations > 0, 'the page played no intro');
-  assert.equal(seen.cover, await cssColour(context, palettes.purple.brand));
+  assert.equal(seen.cover, await cssColour(page, palettes.purple.brand));
   assert.ok(seen.started !== null && seen.removed !== null);
   // Never cut short: the cover stays its whole length from the moment it began to play.
   assert.ok(

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { palettes } from '../ui/theme/theme';
 import {
   appInCharge,
+  cssColour,
   openApp,
   shot,
   signInThroughWhatsApp,
@@ -23,18 +24,6 @@ after(async () => {
 });
 
 const LONG_NAME = 'Cuenta de la tienda de mamá en Zapopan';
-
-/** The CSS colour the browser computes for a palette value. */
-async function cssColour(page: Page, colour: string): Promise<string> {
-  return page.evaluate((c) => {
-    const probe = document.createElement('div');
-    probe.style.color = c;
-    document.body.appendChild(probe);
-    const out = getComputedStyle(probe).color;
-    probe.remove();
-    return out;
-  }, colour);
-}
 
 /** Whether the whole of `inner` lies inside `outer` on screen. */
 async function inside(inner: Locator, outer: Locator): Promise<boolean> {

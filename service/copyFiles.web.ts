@@ -3,15 +3,9 @@
  * so a copy is in the data layer before the first render. Each copy is one item
  * under a prefix of its own, so all of them go together.
  */
-const PREFIX = 'bdv_copy_';
+import { area } from './storage.web';
 
-const area = (): Storage | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
+const PREFIX = 'bdv_copy_';
 
 export const copyFiles = {
   read(name: string): string | null {

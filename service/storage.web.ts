@@ -5,7 +5,8 @@
  * token); it is accepted only because the web build serves the demo and the
  * browser tests. The phone build uses storage.ts over the Keystore.
  */
-const area = (): Storage | null => {
+/** The page's localStorage, or null where the browser refuses it (a private window, a policy). */
+export const area = (): Storage | null => {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
