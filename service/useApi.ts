@@ -73,7 +73,9 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
   const open = OPEN_LOADERS.includes(typeof name === 'string' ? name : name[0]);
   // Signed out, a screen asks for nothing: the guards are about to leave it.
   const signedIn = open || session.token !== null;
-  const [focused, setFocused] = useState(false);
+  // Whether the screen is in view, kept out of state: gaining or losing focus renders
+  // nothing by itself, so a return to a tab shows its cached data without a pass.
+  const focused = useRef(false);
   const [spinners, setSpinners] = useState(0);
 
   const loaderRef = useRef(loader);
@@ -88,7 +90,8 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
       queryFn: () => fetchQueryData(queryKey, () => loaderRef.current({ session })),
       // Nothing in the layer yet for this key: the device's copy, if it keeps one.
       initialData: () => deviceQueryData<T>(queryKey),
-      enabled: focused && signedIn,
+      // Read when the app returns to the foreground or the network comes back.
+      enabled: () => focused.current && signedIn,
       // The hook reads only the query data: a fetch's start and end alone render nothing.
       notifyOnChangeProps: ['data'],
     },
@@ -114,20 +117,34 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
     }
   }, [fetchNow]);
 
+  // Each focus loads; so does a new account or session while in view. Two of them at
+  // once share one request. A first focus whose load was started ahead of the screen
+  // (loadAhead) has it already.
+  const loadInView = useRef(() => {});
+  useLayoutEffect(() => {
+    loadInView.current = () => {
+      if (!focused.current || !signedIn) return;
+      if (takeLoadedAhead(keyRef.current)) return;
+      void fetchNow();
+    };
+  });
   useFocusEffect(
     useCallback(() => {
-      setFocused(true);
-      return () => setFocused(false);
+      focused.current = true;
+      loadInView.current();
+      return () => {
+        focused.current = false;
+      };
     }, []),
   );
-
-  // One effect for focus and account: when both change in one render, one load.
-  // A first focus whose load was started ahead of the screen (loadAhead) has it already.
+  const loadedFor = useRef(`${signedIn} ${keyHash}`);
   useEffect(() => {
-    if (!focused || !signedIn) return;
-    if (takeLoadedAhead(keyRef.current)) return;
-    void fetchNow();
-  }, [focused, signedIn, keyHash, fetchNow]);
+    // The first focus loads what the screen mounted with; this is for a later change.
+    const now = `${signedIn} ${keyHash}`;
+    if (loadedFor.current === now) return;
+    loadedFor.current = now;
+    loadInView.current();
+  }, [signedIn, keyHash]);
 
   // What this screen last rendered, for the session's one user: an account switch
   // keeps it on screen until the new account's own entry arrives. Taken while
