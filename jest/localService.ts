@@ -27,6 +27,11 @@ export async function startLocalService(env: Record<string, string> = {}): Promi
         BOT_INTERVAL_MS: '0',
         BOT_SEED: '7',
         DEV_TOOLS: '1',
+        // Node's fetch keeps an idle connection until a second before the service's own
+        // timeout; on a loaded machine a request can go out on one the service is closing
+        // and fail as if the network had. Phones and browsers send such a request again;
+        // Node's fetch does not, so here idle connections are kept far longer than a test's pauses.
+        KEEP_ALIVE_TIMEOUT_MS: '120000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -92,7 +92,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     remoteReadyMs: whole(env.REMOTE_READY_MS, 1500),
     headersTimeoutMs: HEADERS_TIMEOUT_MS,
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
-    keepAliveTimeoutMs: KEEP_ALIVE_TIMEOUT_MS,
+    keepAliveTimeoutMs: whole(env.KEEP_ALIVE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, 1),
     maxConnections: MAX_CONNECTIONS,
     maxConnectionsPerClient: whole(env.CONNECTIONS_PER_CLIENT, MAX_CONNECTIONS_PER_CLIENT, 1),
     uploadsPerHour: whole(env.UPLOADS_PER_HOUR, 20, 1),
