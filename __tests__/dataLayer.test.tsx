@@ -8,7 +8,9 @@ import { Alert, AppState, type AppStateStatus } from 'react-native';
 import { restoreNodeFetch } from '../jest/nodeFetch';
 import { answer, eventually, lastAlert, routeKey, secureStore } from '../jest/screenTests';
 import { startTestServer, type Reply, type Seen } from '../jest/testServer';
-import { dataClient } from '../service/dataLayer';
+import { onlineManager } from '@tanstack/react-query';
+
+import { dataClient, dataKey } from '../service/dataLayer';
 import { getSession } from '../service/session';
 
 jest.mock('../service/push', () => ({
@@ -340,6 +342,46 @@ test('coming back to the app reloads the screen in view once, and no screen behi
   await moveApp('active');
   await advance(500);
   expect(calls('GET /api/user/bot_pause')).toHaveLength(3);
+});
+
+describe('the tabs made ready behind the dashboard', () => {
+  const held = (name: 'products' | 'orders' | 'account') =>
+    dataClient().getQueryData<{ data?: unknown }>(dataKey(getSession(), name))?.data;
+  afterEach(() => onlineManager.setOnline(true));
+
+  test('load once ahead, so a first visit draws its data at once and loads it again', async () => {
+    renderRouter('screens', { initialUrl: '/' });
+    await eventually(() => screen.getByText('Comprando'));
+    await advance(3000);
+    await eventually(() => {
+      expect(held('products')).toBeDefined();
+      expect(held('orders')).toBeDefined();
+      expect(held('account')).toBeDefined();
+    });
+    // Waiting longer loads nothing more: the tabs behind load once.
+    const seen = server.seen.length;
+    await advance(3000);
+    expect(server.seen.length).toBe(seen);
+
+    act(() => router.navigate('/productos'));
+    // Drawn from what was loaded ahead, before any answer to the visit's own load.
+    expect(screen.getByText('No tienes productos de Amazon. Agrega uno para que el bot lo vigile.')).toBeTruthy();
+    await eventually(() =>
+      expect(calls('GET /api/user/targets').length).toBeGreaterThan(
+        server.seen.slice(0, seen).filter((r) => routeKey(r) === 'GET /api/user/targets').length,
+      ),
+    );
+  });
+
+  test('offline, wait for their visit', async () => {
+    onlineManager.setOnline(false);
+    renderRouter('screens', { initialUrl: '/' });
+    await eventually(() => screen.getByText('Comprando'));
+    await advance(3000);
+    expect(held('products')).toBeUndefined();
+    expect(held('orders')).toBeUndefined();
+    expect(held('account')).toBeUndefined();
+  });
 });
 
 describe('a second press while a change runs does nothing', () => {

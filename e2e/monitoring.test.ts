@@ -224,6 +224,11 @@ test('Amazon is linked through the remote browser: e-mail, password, code', asyn
 test('each focus loads its screen once, leaving loads nothing, and the page seen again reloads only the screen in view', async () => {
   const { page, errors, close } = await userWithPlan('5215511110005');
   await page.getByText('Comprando', { exact: true }).waitFor();
+  // The other tabs are made ready behind the dashboard and load once on their own:
+  // each holds its data, out of sight, before it is first visited.
+  await page.locator('[role="progressbar"][aria-label="Cupo usado"]').waitFor({ state: 'attached' });
+  await page.getByRole('tab', { name: 'Compradas', exact: true, includeHidden: true }).waitFor({ state: 'attached' });
+  await page.getByText('Guardar nombre', { exact: true }).waitFor({ state: 'attached' });
   const log: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());

@@ -1,4 +1,4 @@
-import { hashKey, useQuery } from '@tanstack/react-query';
+import { hashKey, onlineManager, useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import {
   useCallback,
@@ -23,6 +23,7 @@ import {
   type DataName,
   type QueryData,
 } from './dataLayer';
+import { whenIdle } from './idle';
 import { getSession, useSession } from './session';
 
 export type ApiState<T> = {
@@ -128,15 +129,31 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
       void fetchNow();
     };
   });
+  const everFocused = useRef(false);
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
+      everFocused.current = true;
       loadInView.current();
       return () => {
         focused.current = false;
       };
     }, []),
   );
+  // A screen mounted out of view (a tab made ready in idle time) loads once, in idle
+  // time too, unless the network is down: its first visit then draws its data at once
+  // and loads again, as a return does.
+  useEffect(() => {
+    if (!signedIn) return;
+    return whenIdle(() => {
+      if (everFocused.current || !onlineManager.isOnline()) return;
+      const held = layer.getQueryData<QueryData<T>>(keyRef.current);
+      if (held !== undefined && !held.fromDevice) return;
+      void fetchNow();
+    });
+    // Once per mount: a later account or session is loaded by the next focus.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const loadedFor = useRef(`${signedIn} ${keyHash}`);
   useEffect(() => {
     // The first focus loads what the screen mounted with; this is for a later change.

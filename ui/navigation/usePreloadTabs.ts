@@ -1,25 +1,15 @@
 import { router, type Href } from 'expo-router';
 import { useEffect } from 'react';
 
+import { whenIdle, type Cancel } from '../../service/idle';
 import { afterIntro } from '../intro/introOnce';
-
-type Cancel = () => void;
-
-/** Runs `task` when the thread is next idle; returns its cancel. */
-function whenIdle(task: () => void): Cancel {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task);
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
 
 /**
  * Mounts the other tabs once the first screen shows (the intro has ended), one
  * per idle moment of the thread, so that a first visit costs what a return
- * does. A mounted tab out of view asks for nothing: its data loads on focus, as
- * on every return.
+ * does. A mounted tab out of view loads its data once, in idle time as well
+ * (`useApi`), so the first visit draws it at once; the visit loads again, as every
+ * return does.
  */
 export function usePreloadTabs(hrefs: readonly Href[]): void {
   useEffect(() => {

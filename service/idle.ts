@@ -1,0 +1,11 @@
+export type Cancel = () => void;
+
+/** Runs `task` when the thread is next idle (at once after the current task where there is no idle callback); returns its cancel. */
+export function whenIdle(task: () => void): Cancel {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task);
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
