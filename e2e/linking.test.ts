@@ -134,7 +134,7 @@ test("a tap on the linking picture presses the page's button; the steps lead to 
   );
   await page.getByRole('button', { name: '⏎ Enter' }).click();
   await page.getByText(CODE_NOTICE).waitFor();
-  await page.getByText('Aviso').scrollIntoViewIfNeeded();
+  await page.getByText('Aviso', { exact: true }).scrollIntoViewIfNeeded();
   await shot(page, 'linking-03-code-step');
 
   await page.getByLabel('Código de verificación (si te lo piden)').fill('123456');
@@ -173,7 +173,7 @@ test('one "Enviar" with user and password: the page shows the e-mail alone and t
     drawn({ step: 'code', email: 'luis@correo.mx', focus: 'code' }),
     'the code step',
   );
-  await page.getByText('Aviso').scrollIntoViewIfNeeded();
+  await page.getByText('Aviso', { exact: true }).scrollIntoViewIfNeeded();
   await shot(page, 'linking-06-code-step');
 
   assert.deepEqual(seen.clicks, []);
