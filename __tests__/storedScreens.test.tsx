@@ -55,6 +55,8 @@ let held: (() => void)[] = [];
 const release = () => {
   for (const go of held.splice(0)) go();
 };
+/** Once the screen's request has reached the service and is being held there. */
+const askedFor = () => eventually(() => expect(held.length).toBeGreaterThan(0));
 const holdBack = (reply: Reply) => () =>
   new Promise<Reply>((resolve) => held.push(() => resolve(reply)));
 
@@ -94,9 +96,9 @@ test("the stored dashboard shows at once, marked as refreshed, and the service's
   expect(screen.getByText('Mariana')).toBeTruthy();
   expect(screen.getByText('Audífonos guardados')).toBeTruthy();
   expect(screen.getByText('Actualizando…')).toBeTruthy();
-  // The subscription is still held back: what shows is the stored copy alone.
-  expect(held.length).toBeGreaterThan(0);
-
+  // The subscription is held back: what shows is the stored copy alone.
+  await askedFor();
+  expect(screen.getByText('Vigilando 3 productos')).toBeTruthy();
   release();
   await eventually(() => screen.getByText('Vigilando 5 productos'));
   expect(screen.queryByText('Actualizando…')).toBeNull();
@@ -112,6 +114,7 @@ test('a failed refresh keeps the stored data and shows the failure as after any 
   });
   renderRouter('screens', { initialUrl: '/' });
   await eventually(() => screen.getByText('Actualizando…'));
+  await askedFor();
   release();
   await eventually(() => screen.getByText('El servicio no responde'));
   expect(screen.getByText('Vigilando 3 productos')).toBeTruthy();
@@ -139,6 +142,7 @@ test('a 401 that ends the session while refreshing leaves no copy either', async
   });
   renderRouter('screens', { initialUrl: '/' });
   await eventually(() => screen.getByText('Actualizando…'));
+  await askedFor();
   release();
   await eventually(() => screen.getByText('Entrar con WhatsApp'));
   expect(files.size).toBe(0);
@@ -151,6 +155,7 @@ test("the history's stored first page shows at once on Compras, marked until its
   renderRouter('screens', { initialUrl: '/compras' });
   await eventually(() => screen.getByText('Audífonos guardados'));
   expect(screen.getByText('Actualizando…')).toBeTruthy();
+  await askedFor();
   release();
   await eventually(() => screen.getByText('Audífonos nuevos'));
   expect(screen.queryByText('Actualizando…')).toBeNull();

@@ -23,7 +23,7 @@ import {
   type DataName,
   type QueryData,
 } from './dataLayer';
-import { whenIdle } from './idle';
+import { afterNextFrame, whenIdle } from './idle';
 import { getSession, useSession } from './session';
 
 export type ApiState<T> = {
@@ -134,8 +134,11 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
     useCallback(() => {
       focused.current = true;
       everFocused.current = true;
-      loadInView.current();
+      // The load leaves once the screen is drawn: sending requests costs the thread
+      // time, and a return draws its cached data first.
+      const cancel = afterNextFrame(() => loadInView.current());
       return () => {
+        cancel();
         focused.current = false;
       };
     }, []),
