@@ -4,7 +4,7 @@ import {
   FALLBACK_MS,
   PAGE_INTRO_ID,
   TIMING,
-  fullMotions,
+  fullFade,
   sequenceMs,
   stillFade,
   type Motion,
@@ -41,7 +41,7 @@ export function Intro({ onDone }: { onDone: () => void }) {
       return;
     }
     const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    const fade = reduce ? stillFade() : fullMotions().fade;
+    const fade = reduce ? stillFade() : fullFade();
     // Where the sequence stands: its motions all began with the page's first paint
     // (one not begun yet, because no frame has been drawn, stands at 0).
     const elapsed = cover

@@ -192,10 +192,15 @@ export function fullMotions() {
       frames: letterFrames,
       timing: { delay: middle + t.lettersDelay + i * t.letterStagger, duration: t.letter },
     })),
-    fade: {
-      frames: sampled(t.fade, EASE.inQuad, (e) => ({ opacity: round(1 - e) })),
-      timing: { delay: sequenceMs() - t.fade, duration: t.fade },
-    } as Motion,
+    fade: fullFade(),
+  };
+}
+
+/** The overlay's fade at the end of the full sequence, alone (what a browser's start needs). */
+export function fullFade(): Motion {
+  return {
+    frames: sampled(TIMING.fade, EASE.inQuad, (e) => ({ opacity: round(1 - e) })),
+    timing: { delay: sequenceMs() - TIMING.fade, duration: TIMING.fade },
   };
 }
 
