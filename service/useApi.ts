@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  startTransition,
   type Dispatch,
   type SetStateAction,
 } from 'react';
@@ -77,6 +78,10 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
   // Whether the screen is in view, kept out of state: gaining or losing focus renders
   // nothing by itself, so a return to a tab shows its cached data without a pass.
   const focused = useRef(false);
+  // Whether the screen was ever in view: one made ready out of view renders its data
+  // in a transition (sliced, never one long task) until its first focus.
+  const everFocused = useRef(false);
+  const [, setRevealed] = useState(0);
   const [spinners, setSpinners] = useState(0);
 
   const loaderRef = useRef(loader);
@@ -94,7 +99,8 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
       // Read when the app returns to the foreground or the network comes back.
       enabled: () => focused.current && signedIn,
       // The hook reads only the query data: a fetch's start and end alone render nothing.
-      notifyOnChangeProps: ['data'],
+      // Out of view since its mount, the screen is not told at all (see below).
+      notifyOnChangeProps: () => (everFocused.current ? ['data'] : []),
     },
     layer,
   );
@@ -129,11 +135,18 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
       void fetchNow();
     };
   });
-  const everFocused = useRef(false);
+  const renderedEntry = useRef(result.data);
+  useLayoutEffect(() => {
+    renderedEntry.current = result.data;
+  });
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
+      // Data that landed while the screen was out of view and was not rendered yet.
+      const stale =
+        !everFocused.current && layer.getQueryData(keyRef.current) !== renderedEntry.current;
       everFocused.current = true;
+      if (stale) setRevealed((n) => n + 1);
       // The load leaves once the screen is drawn: sending requests costs the thread
       // time, and a return draws its cached data first.
       const cancel = afterNextFrame(() => loadInView.current());
@@ -141,7 +154,7 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
         cancel();
         focused.current = false;
       };
-    }, []),
+    }, [layer]),
   );
   // A screen mounted out of view (a tab made ready in idle time) loads once, in idle
   // time too, unless the network is down: its first visit then draws its data at once
@@ -152,7 +165,9 @@ export function useApi<T>(name: DataName, loader: Loader<T>): ApiState<T> {
       if (everFocused.current || !onlineManager.isOnline()) return;
       const held = layer.getQueryData<QueryData<T>>(keyRef.current);
       if (held !== undefined && !held.fromDevice) return;
-      void fetchNow();
+      void fetchNow().then(() => {
+        if (!everFocused.current) startTransition(() => setRevealed((n) => n + 1));
+      });
     });
     // Once per mount: a later account or session is loaded by the next focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
