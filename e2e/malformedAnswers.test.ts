@@ -83,6 +83,9 @@ async function alterAnswers(
     inFlight.count += 1;
     try {
       await answer(route);
+    } catch (e) {
+      // The page went away with an answer still in flight (a tab's load ahead, say).
+      if (!/has been (disposed|closed)/.test(String(e))) throw e;
     } finally {
       inFlight.count -= 1;
       inFlight.lastSettled = Date.now();
